@@ -1,0 +1,34 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The service origin is fixed when the app is built. A preview build for this machine
+// points at the local service; everything else talks to the real service over HTTPS.
+const DEFAULT_ORIGIN = 'https://quorvel.ru';
+const serviceOrigin = process.env.QUORVEL_SERVICE_ORIGIN ?? DEFAULT_ORIGIN;
+
+const config: ExpoConfig = {
+  name: 'QUORVEL',
+  slug: 'quorvel',
+  version: '0.2.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0B0B0C',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'ru.quorvel',
+    versionCode: 2,
+  },
+  locales: {},
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'ru',
+    name: 'QUORVEL',
+  },
+  plugins: ['expo-secure-store', 'expo-font'],
+  extra: {
+    serviceOrigin,
+    supportedLocales: ['ru'],
+  },
+};
+
+export default config;

@@ -1,0 +1,40 @@
+// Core logic and the local service run in plain Node against real servers and files;
+// views run under the Expo preset with the native modules mocked in one setup file.
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@gorhom/.*',
+  '@shopify/.*',
+  'react-native-paper-dates',
+  'react-native-paper',
+  'react-native-svg',
+  'color',
+  'color-string',
+  'color-name',
+  'color-convert',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/core/**/*.test.ts', '<rootDir>/service/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
+    },
+    {
+      displayName: 'views',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/tests/views/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
+      globals: { __QUORVEL_VIEWS__: true },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join("|")}))`],
+    },
+  ],
+};

@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { QuorvelApp } from './app';
+
+export function main(): void {
+  registerRootComponent(QuorvelApp);
+}
