@@ -1,0 +1,569 @@
+// The checked records built from the service's JSON. Everything the app shows or opens passes
+// through here first: a malformed answer becomes one FormatError, never a half-filled record,
+// and never any other kind of exception, whatever JSON arrives.
+import { parseIsoDateTime } from './iso_date';
+
+/** Malformed data from the service. Its text form is what the screens show. */
+export class FormatError extends Error {
+  constructor(message?: string) {
+    super(message ?? '');
+    this.name = 'FormatError';
+    // Transpiled classes that extend Error can lose their prototype; keep `instanceof` honest.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  override toString(): string {
+    return this.message === '' ? 'FormatException' : `FormatException: ${this.message}`;
+  }
+}
+
+type JsonObject = { readonly [key: string]: unknown };
+
+const _hasOwn = Object.prototype.hasOwnProperty;
+
+function _isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Only own members count: a key such as "constructor" or "toString" must read as absent, not as
+// something inherited from Object.prototype.
+function _own(object: JsonObject, key: string): unknown {
+  return _hasOwn.call(object, key) ? object[key] : undefined;
+}
+
+function _member(value: unknown, key: string): unknown {
+  return _isObject(value) ? _own(value, key) : undefined;
+}
+
+/** A required text: a string, not blank, at most `limit` code units as received; kept trimmed. */
+export function _required(value: unknown, limit: number): string {
+  // The length is checked before trimming so a huge string is never copied.
+  if (typeof value !== 'string' || value.length > limit) throw new FormatError('Invalid response field');
+  const trimmed = value.trim();
+  if (trimmed === '') throw new FormatError('Invalid response field');
+  return trimmed;
+}
+
+function _freezeList<T>(list: readonly T[]): readonly T[] {
+  return Object.freeze(list.slice());
+}
+
+// ---------------------------------------------------------------------------------------------
+// Publisher links
+
+const _LINK_HEAD = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/\\?#]*)/;
+const _TAB_OR_NEWLINE = /[\t\n\r]/g;
+const _NUMERIC_HOST = /^(?:0x[0-9a-f]+|\d+)(?:\.(?:0x[0-9a-f]+|\d+)){0,3}$/;
+const _DOTTED_QUAD = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+const _FOUR_NUMBERS = /^\d+(?:\.\d+){3}$/;
+const _PERCENT_ESCAPE = /%([0-9a-fA-F]{2})/g;
+const _UNRESERVED = /^[A-Za-z0-9._~-]$/;
+
+/**
+ * The publisher's link when it is safe to open in a browser, else null.
+ *
+ * The URL parser rewrites hosts (0x7f.1, 2130706433 and full-width digits all become 127.0.0.1,
+ * names are case-folded and IDNA-mapped), so the host rules are applied twice: to the host as it
+ * is written in the link and to the host the parser produced, which is the one a browser would
+ * connect to. Failing either refuses the link.
+ */
+export function safeOriginalLink(value: unknown): URL | null {
+  if (typeof value !== 'string' || value.length > 4096) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return null;
+  const port = url.port;
+  if (port !== '' && port !== '80' && port !== '443') return null;
+  if (_refusedHost(url.hostname)) return null;
+  const written = _writtenHost(value);
+  if (written === null || _refusedHost(written)) return null;
+  return url;
+}
+
+// The host exactly as the link spells it, or null when the link has no authority of its own
+// ("https:host", "https:\\host", "https:///host") or carries user information, even empty.
+// Blanks at the ends and tabs or line breaks inside are dropped first, as the URL parser does,
+// so both checks look at the same characters.
+function _writtenHost(link: string): string | null {
+  let start = 0;
+  let end = link.length;
+  while (start < end && link.charCodeAt(start) <= 0x20) start++;
+  while (end > start && link.charCodeAt(end - 1) <= 0x20) end--;
+  let text = start === 0 && end === link.length ? link : link.slice(start, end);
+  if (text.includes('\t') || text.includes('\n') || text.includes('\r')) {
+    text = text.replace(_TAB_OR_NEWLINE, '');
+  }
+  const head = _LINK_HEAD.exec(text);
+  if (head === null) return null;
+  const authority = head[2];
+  if (authority.includes('@')) return null;
+  let host: string;
+  if (authority.startsWith('[')) {
+    const close = authority.indexOf(']');
+    host = close < 0 ? authority : authority.slice(0, close + 1);
+  } else {
+    const colon = authority.indexOf(':');
+    host = colon < 0 ? authority : authority.slice(0, colon);
+  }
+  if (host.includes('%')) host = host.replace(_PERCENT_ESCAPE, _decodeUnreserved);
+  return host === '' ? null : host;
+}
+
+// "0x7f%2e1" spells the same host as "0x7f.1": an escaped unreserved character is that character.
+function _decodeUnreserved(escape: string, hex: string): string {
+  const char = String.fromCharCode(parseInt(hex, 16));
+  return _UNRESERVED.test(char) ? char : escape;
+}
+
+function _refusedHost(host: string): boolean {
+  let end = host.length;
+  while (end > 0 && host.charCodeAt(end - 1) === 0x2e) end--;
+  const h = (end === host.length ? host : host.slice(0, end)).toLowerCase();
+  if (
+    h === 'localhost' ||
+    h.endsWith('.localhost') ||
+    h.endsWith('.local') ||
+    h.endsWith('.internal') ||
+    h.endsWith('.invalid') ||
+    h.includes(':')
+  ) {
+    return true;
+  }
+  // Hexadecimal, octal-looking and shortened IPv4 forms are refused outright: only a plain
+  // dotted quad is read as an address.
+  if (_NUMERIC_HOST.test(h) && !_DOTTED_QUAD.test(h)) return true;
+  if (_FOUR_NUMBERS.test(h)) {
+    const parts = h.split('.');
+    const a = Number(parts[0]);
+    const b = Number(parts[1]);
+    if (a > 255 || b > 255 || Number(parts[2]) > 255 || Number(parts[3]) > 255) return true;
+    if (a === 0 || a === 10 || a === 127 || a >= 224) return true;
+    if (a === 169 && b === 254) return true;
+    if (a === 172 && b >= 16 && b <= 31) return true;
+    if (a === 192 && b === 168) return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// News records
+
+const _UUID = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
+const _IMAGE_PATH = '/api/news/images/';
+const _MAX_ARTICLES = 200;
+
+export interface ArticleFields {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly source: string;
+  readonly link: URL;
+  readonly imageUrl: string | null;
+  readonly publishedAt: Date | null;
+  readonly collectedAt: Date | null;
+  readonly topics: readonly string[];
+}
+
+export class Article {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly source: string;
+  readonly link: URL;
+  /** Absolute address of the service's picture for this article, or null. */
+  readonly imageUrl: string | null;
+  readonly publishedAt: Date | null;
+  readonly collectedAt: Date | null;
+  readonly topics: readonly string[];
+
+  constructor(fields: ArticleFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.source = fields.source;
+    this.link = fields.link;
+    this.imageUrl = fields.imageUrl;
+    this.publishedAt = fields.publishedAt;
+    this.collectedAt = fields.collectedAt;
+    this.topics = _freezeList(fields.topics);
+    Object.freeze(this);
+  }
+
+  /** `origin` is the service origin; picture paths are resolved against it. */
+  static fromJson(json: unknown, origin: URL): Article {
+    return _article(json, _imagePrefix(origin));
+  }
+}
+
+// One resolution per page instead of one per article: every picture address shares this prefix.
+function _imagePrefix(origin: URL): string {
+  return new URL(_IMAGE_PATH, origin).href;
+}
+
+function _article(json: unknown, imagePrefix: string): Article {
+  const object: JsonObject = _isObject(json) ? json : {};
+
+  const id = _required(_own(object, 'id'), 36);
+  if (!_UUID.test(id)) throw new FormatError('Invalid article id');
+
+  const link = safeOriginalLink(_own(object, 'link'));
+  if (link === null) throw new FormatError('Invalid original link');
+
+  // Only the article's own picture, spelled exactly: another id, a full URL or the id in other
+  // letter case could point the image loader anywhere.
+  const imageUrl = _own(object, 'imageUrl') === _IMAGE_PATH + id ? imagePrefix + id : null;
+
+  const title = _required(_own(object, 'title'), 1000);
+
+  const description = _own(object, 'description');
+  const source = _own(object, 'source');
+  return new Article({
+    id,
+    title,
+    description: typeof description === 'string' ? _take(description, 4000) : '',
+    source: typeof source === 'string' ? _take(source, 200) : 'Источник',
+    link,
+    imageUrl,
+    publishedAt: _moment(_own(object, 'publishedAt')),
+    collectedAt: _moment(_own(object, 'collectedAt')),
+    topics: _topics(_own(object, 'topics')),
+  });
+}
+
+function _take(text: string, count: number): string {
+  return text.length > count ? text.slice(0, count) : text;
+}
+
+function _moment(value: unknown): Date | null {
+  return typeof value === 'string' ? parseIsoDateTime(value) : null;
+}
+
+function _topics(value: unknown): string[] {
+  const topics: string[] = [];
+  if (!Array.isArray(value)) return topics;
+  for (const entry of value) {
+    if (typeof entry === 'string' && entry.length <= 160) {
+      topics.push(entry);
+      if (topics.length === 20) break;
+    }
+  }
+  return topics;
+}
+
+function _integer(value: number): number {
+  // `+ 0` turns a truncated -0.5 into 0 rather than -0.
+  return Math.trunc(value) + 0;
+}
+
+function _isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export interface NewsPageFields {
+  readonly items: readonly Article[];
+  readonly total: number;
+  readonly page: number;
+  readonly hasNext: boolean;
+  readonly asOf: string | null;
+}
+
+export class NewsPage {
+  /** The articles in the service's order, no two with the same id. */
+  readonly items: readonly Article[];
+  readonly total: number;
+  readonly page: number;
+  readonly hasNext: boolean;
+  /** Opaque snapshot mark, sent back unchanged with the request for the next page. */
+  readonly asOf: string | null;
+
+  constructor(fields: NewsPageFields) {
+    this.items = _freezeList(fields.items);
+    this.total = fields.total;
+    this.page = fields.page;
+    this.hasNext = fields.hasNext;
+    this.asOf = fields.asOf;
+    Object.freeze(this);
+  }
+
+  /**
+   * `includeReligion`: merge the service's religion block after the main articles; only the
+   * latest and personal feeds ask for it.
+   */
+  static fromJson(json: unknown, origin: URL, includeReligion = false): NewsPage {
+    const items = _member(json, 'items');
+    const total = _member(json, 'total');
+    const page = _member(json, 'page');
+    const hasNext = _member(json, 'hasNext');
+    if (!Array.isArray(items) || !_isNumber(total) || !_isNumber(page) || typeof hasNext !== 'boolean') {
+      throw new FormatError('Invalid article list');
+    }
+
+    let entries: readonly unknown[] = items;
+    let sum = _integer(total);
+    if (includeReligion) {
+      const religion = _member(json, 'religion');
+      if (_isObject(religion) && _own(religion, 'enabled') === true) {
+        const extra = _own(religion, 'items');
+        if (Array.isArray(extra)) entries = items.concat(extra);
+        const extraTotal = _own(religion, 'total');
+        if (_isNumber(extraTotal)) sum += _integer(extraTotal);
+      }
+    }
+    // Counted before any article is parsed, so an oversized answer costs nothing more.
+    if (entries.length > _MAX_ARTICLES) throw new FormatError('Too many articles');
+
+    const prefix = _imagePrefix(origin);
+    const seen = new Set<string>();
+    const articles: Article[] = [];
+    for (const entry of entries) {
+      if (!_isObject(entry)) throw new FormatError('Invalid article');
+      const article = _article(entry, prefix);
+      if (seen.has(article.id)) continue;
+      seen.add(article.id);
+      articles.push(article);
+    }
+
+    const asOf = _member(json, 'asOf');
+    return new NewsPage({
+      items: articles,
+      total: sum,
+      page: _integer(page),
+      hasNext,
+      asOf: typeof asOf === 'string' ? asOf : null,
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Interests
+
+export interface InterestFields {
+  readonly id: string;
+  readonly title: string;
+  readonly category: string;
+  /** Defaults to "". */
+  readonly special?: string;
+  readonly keywords: readonly string[];
+  readonly isCustom: boolean;
+}
+
+/** What the service receives for one interest; `special` is the service's own and never sent. */
+export interface InterestJson {
+  id: string;
+  title: string;
+  category: string;
+  keywords: string[];
+  isCustom: boolean;
+}
+
+/** One interest; two interests are the same interest when their ids are equal. */
+export class Interest {
+  readonly id: string;
+  readonly title: string;
+  readonly category: string;
+  /** Marker set by the service on special catalog entries ("religion"), else "". */
+  readonly special: string;
+  readonly keywords: readonly string[];
+  readonly isCustom: boolean;
+
+  constructor(fields: InterestFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.category = fields.category;
+    this.special = fields.special ?? '';
+    this.keywords = _freezeList(fields.keywords);
+    this.isCustom = fields.isCustom;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Interest {
+    const object: JsonObject = _isObject(json) ? json : {};
+    const id = _required(_own(object, 'id'), 160);
+    const title = _required(_own(object, 'title'), 80);
+    const category = _required(_own(object, 'category'), 80);
+
+    const keywords: string[] = [];
+    const rawKeywords = _own(object, 'keywords');
+    if (Array.isArray(rawKeywords)) {
+      for (const entry of rawKeywords) {
+        if (typeof entry !== 'string') continue;
+        keywords.push(entry);
+        if (keywords.length === 5) break;
+      }
+    }
+
+    const special = _own(object, 'special');
+    return new Interest({
+      id,
+      title,
+      category,
+      keywords,
+      isCustom: _own(object, 'isCustom') === true,
+      special: typeof special === 'string' ? special : '',
+    });
+  }
+
+  toJson(): InterestJson {
+    return {
+      id: this.id,
+      title: this.title,
+      category: this.category,
+      keywords: this.keywords.slice(),
+      isCustom: this.isCustom,
+    };
+  }
+}
+
+/** The service's list answer {"items": [...]}, in the order received, nothing merged or dropped. */
+export function interestsFromJson(json: unknown): Interest[] {
+  const items = _member(json, 'items');
+  if (!Array.isArray(items)) throw new FormatError('Invalid interests');
+  const interests: Interest[] = [];
+  for (const entry of items) {
+    if (!_isObject(entry)) throw new FormatError('Invalid interest');
+    interests.push(Interest.fromJson(entry));
+  }
+  return interests;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Religion preferences
+
+export interface ReligionOptionFields {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** One choice offered by the religion catalog. */
+export class ReligionOption {
+  readonly id: string;
+  readonly title: string;
+
+  constructor(fields: ReligionOptionFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    Object.freeze(this);
+  }
+}
+
+export interface ReligionSettingsFields {
+  readonly enabled: boolean;
+  readonly groups: readonly string[];
+  readonly denominations: readonly string[];
+  readonly groupOptions: readonly ReligionOption[];
+  readonly denominationOptions: readonly ReligionOption[];
+}
+
+export interface ReligionChanges {
+  readonly enabled?: boolean;
+  readonly groups?: readonly string[];
+  readonly denominations?: readonly string[];
+}
+
+/**
+ * The reader's religion preferences with the catalog's options. Chosen ids are kept even when no
+ * option carries them: they go back to the service unchanged.
+ */
+export class ReligionSettings {
+  readonly enabled: boolean;
+  readonly groups: readonly string[];
+  readonly denominations: readonly string[];
+  readonly groupOptions: readonly ReligionOption[];
+  readonly denominationOptions: readonly ReligionOption[];
+
+  constructor(fields: ReligionSettingsFields) {
+    this.enabled = fields.enabled;
+    this.groups = _freezeList(fields.groups);
+    this.denominations = _freezeList(fields.denominations);
+    this.groupOptions = _freezeList(fields.groupOptions);
+    this.denominationOptions = _freezeList(fields.denominationOptions);
+    Object.freeze(this);
+  }
+
+  static fromJson(preferences: unknown, catalog: unknown): ReligionSettings {
+    const enabled = _member(preferences, 'enabled');
+    if (typeof enabled !== 'boolean') throw new FormatError('Invalid religion preferences');
+    const groups = ReligionSettings._ids(_member(preferences, 'groups'));
+    const denominations = ReligionSettings._ids(_member(preferences, 'denominations'));
+    const groupOptions = ReligionSettings._options(_member(catalog, 'groups'));
+    const denominationOptions = ReligionSettings._options(_member(catalog, 'denominations'));
+    return new ReligionSettings({ enabled, groups, denominations, groupOptions, denominationOptions });
+  }
+
+  /** A copy with the given fields replaced; the option lists always stay. */
+  copyWith(changes: ReligionChanges): ReligionSettings {
+    return new ReligionSettings({
+      enabled: changes.enabled ?? this.enabled,
+      groups: changes.groups ?? this.groups,
+      denominations: changes.denominations ?? this.denominations,
+      groupOptions: this.groupOptions,
+      denominationOptions: this.denominationOptions,
+    });
+  }
+
+  // Chosen ids: strings of at most 80 code units, untrimmed; anything else is dropped silently.
+  private static _ids(value: unknown): string[] {
+    if (!Array.isArray(value)) throw new FormatError('Invalid religion preferences');
+    const ids: string[] = [];
+    for (const entry of value) {
+      if (typeof entry === 'string' && entry.length <= 80) ids.push(entry);
+    }
+    return ids;
+  }
+
+  // Inactive options are skipped before their fields are read, so a broken inactive option
+  // never fails the catalog.
+  private static _options(value: unknown): ReligionOption[] {
+    if (!Array.isArray(value)) throw new FormatError('Invalid religion catalog');
+    const options: ReligionOption[] = [];
+    for (const entry of value) {
+      if (!_isObject(entry) || _own(entry, 'active') === false) continue;
+      const id = _required(_own(entry, 'id'), 80);
+      const title = _required(_own(entry, 'title'), 120);
+      options.push(new ReligionOption({ id, title }));
+    }
+    return options;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The signed-in reader
+
+export interface UserProfileFields {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly needsReligionChoice: boolean;
+}
+
+export class UserProfile {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  /** The service still waits for the reader's religion choice. */
+  readonly needsReligionChoice: boolean;
+
+  constructor(fields: UserProfileFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.email = fields.email;
+    this.needsReligionChoice = fields.needsReligionChoice;
+    Object.freeze(this);
+  }
+
+  /** `json` is the object under the answer's "user". */
+  static fromJson(json: unknown): UserProfile {
+    const object: JsonObject = _isObject(json) ? json : {};
+    return new UserProfile({
+      id: _required(_own(object, 'id'), 160),
+      name: _required(_own(object, 'name'), 80),
+      email: _required(_own(object, 'email'), 254),
+      needsReligionChoice: _own(object, 'needsReligionChoice') === true,
+    });
+  }
+}
