@@ -8,8 +8,8 @@ import { onestFace } from './fonts';
 import { LOGO_ASPECT, LOGO_SVG } from './pictures';
 
 export { BirdEmblem } from './pictures';
-export { MessageHost, failureText, showMessage, useViewContext } from './message_bar';
-export type { ViewContext } from './message_bar';
+export { MessageHost, failureText, showMessage, useMessageContext } from './message_bar';
+export type { MessageContext } from './message_bar';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 

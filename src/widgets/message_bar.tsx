@@ -61,16 +61,16 @@ export function MessageHost({ children, bottomOffset = 0 }: MessageHostProps) {
 
 /**
  * What a view hands to `showMessage`: whether the view is still shown, and where its messages
- * go. Obtain it with `useViewContext()` at the top of the view and keep it across awaits.
+ * go. Obtain it with `useMessageContext()` at the top of the view and keep it across awaits.
  */
-export interface ViewContext {
+export interface MessageContext {
   /** False once the view has been removed (screen closed, reader changed). */
   isShown(): boolean;
   readonly messages: MessageSink | null;
 }
 
 /** The calling view's context for `showMessage`; it knows when the view is gone. */
-export function useViewContext(): ViewContext {
+export function useMessageContext(): MessageContext {
   const messages = useContext(MessageHostContext);
   const shown = useRef(false);
   useEffect(() => {
@@ -102,7 +102,7 @@ const GENERIC_PREFIX = /^(?:Exception|Error):\s*/;
  * Shows `failure` in a message bar at the bottom of the current screen. Does nothing when the
  * asking view is no longer shown, so it is safe to call after an await.
  */
-export function showMessage(context: ViewContext, failure: unknown): void {
+export function showMessage(context: MessageContext, failure: unknown): void {
   if (!context.isShown() || context.messages === null) return;
   const text = failureText(failure).replace(GENERIC_PREFIX, '');
   if (text.length === 0) return;

@@ -14,7 +14,7 @@ import {
   SectionLabel,
   StatusPanel,
   showMessage,
-  useViewContext,
+  useMessageContext,
 } from '../../src/widgets/common';
 import { BIRD_SVG, LOGO_SVG } from '../../src/widgets/pictures';
 import { renderWithApp } from '../support/render_with_app';
@@ -84,7 +84,7 @@ it.each([
 describe('showMessage', () => {
   // A view that reports `failure` once its pretend request, started by a tap, settles.
   function Reporter({ failure, settle }: { failure: unknown; settle: Promise<void> }) {
-    const context = useViewContext();
+    const context = useMessageContext();
     return (
       <Button
         onPress={async () => {
