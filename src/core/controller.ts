@@ -1,0 +1,352 @@
+import { ApiException, type QuorvelApi } from './api';
+import {
+  EMAIL_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  looksLikeEmail,
+  normalizeEmail,
+  resetTokenFrom,
+} from './auth_rules';
+import { FormatError, UserProfile } from './models';
+
+type JsonObject = Record<string, unknown>;
+
+const STARTUP_FAILED = 'Не удалось загрузить QUORVEL. Повторите попытку.';
+const SESSION_EXPIRED = 'Срок входа истёк. Войдите снова.';
+const SETTINGS_FAILED = 'Вход выполнен, но не удалось загрузить настройки. Нажмите «Повторить».';
+const SIGN_IN_REQUIRED = 'Войдите, чтобы продолжить.';
+const LOGIN_UNCONFIRMED = 'Не удалось подтвердить вход. Повторите попытку.';
+const REGISTER_UNCONFIRMED = 'Не удалось подтвердить регистрацию.';
+const RESET_SENT = 'Если такой аккаунт есть, мы отправили ссылку.';
+const RESET_LINK_MISSING = 'Вставьте ссылку из письма целиком. Она действует 30 минут.';
+
+const MAX_SOURCES = 500;
+const MAX_SOURCE_LENGTH = 200;
+const MAX_TOPICS = 10;
+const ONBOARDING_INTERESTS = 10;
+const RESET_MESSAGE_MAX_LENGTH = 240;
+
+/** A refusal of input before anything is sent: status 0, never worth repeating as it is. */
+function _refuse(message: string): ApiException {
+  return new ApiException(message, 0, false);
+}
+
+function _signInRequired(): ApiException {
+  return new ApiException(SIGN_IN_REQUIRED, 401, false);
+}
+
+function _isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _ignore(): void {
+  // Background loads whose failure only means "try again later".
+}
+
+/**
+ * The one owner of the signed-in state. Views read its fields and rebuild after every
+ * notification; every operation that talks to the service goes through here.
+ */
+export class AppController {
+  readonly api: QuorvelApi;
+  user: UserProfile | null = null;
+  loading = true;
+  showImages = false;
+  preferencesLoaded = false;
+  needsOnboarding = false;
+  startupError: string | null = null;
+  signInNotice: string | null = null;
+  savedIds: ReadonlySet<string> = new Set();
+  savingIds: ReadonlySet<string> = new Set();
+  sources: readonly string[] = [];
+  topics: readonly string[] = [];
+
+  /** Raised by start-up, sign-in, registration, expiry and sign-out; stale results are dropped. */
+  private _authGeneration = 0;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(api: QuorvelApi) {
+    this.api = api;
+    api.onExpired = () => this._expired();
+  }
+
+  // ---- observation -------------------------------------------------------------------------
+
+  /** Rises with every notification, so that views can tell one state from the next. */
+  get version(): number {
+    return this._version;
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  private _notify(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // ---- generations and the sign-in guard ---------------------------------------------------
+
+  private _newAuthentication(): number {
+    this._authGeneration += 1;
+    return this._authGeneration;
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return generation === this._authGeneration;
+  }
+
+  /** Notes the sign-in an operation runs for; fails at once when no one is signed in. */
+  private _requireReader(): number {
+    if (this.user === null) throw _signInRequired();
+    return this._authGeneration;
+  }
+
+  /** Hands over the result of `pending` only when the same reader is still signed in. */
+  private async _forSameReader<T>(generation: number, pending: Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await pending;
+    } catch (error) {
+      if (!this._isSameReader(generation)) throw _signInRequired();
+      throw error;
+    }
+    if (!this._isSameReader(generation)) throw _signInRequired();
+    return result;
+  }
+
+  private _isSameReader(generation: number): boolean {
+    return this._isCurrent(generation) && this.user !== null;
+  }
+
+  private _clearReader(): void {
+    this.user = null;
+    this.savedIds = new Set();
+    this.savingIds = new Set();
+    this.showImages = false;
+    this.preferencesLoaded = false;
+    this.needsOnboarding = false;
+  }
+
+  // ---- start-up ----------------------------------------------------------------------------
+
+  /** Start-up, and the action of every "Повторить" that restarts the connection. Never fails. */
+  async initialize(): Promise<void> {
+    const generation = this._newAuthentication();
+    this.loading = true;
+    this.startupError = null;
+    this._notify();
+    try {
+      await this.api.restore();
+      if (this.api.hasSession) {
+        const answer = await this.api.request('GET', '/api/auth/me');
+        const user = answer.user;
+        if (user === undefined || user === null) {
+          await this.api.forgetSession();
+        } else if (!_isObject(user)) {
+          throw new FormatError('Invalid response field');
+        } else {
+          await this._adopt(UserProfile.fromJson(user), generation);
+        }
+      }
+      this.loadCatalog().catch(_ignore);
+    } catch (error) {
+      if (this._isCurrent(generation)) {
+        this.startupError = error instanceof ApiException ? error.message : STARTUP_FAILED;
+      }
+    }
+    if (this._isCurrent(generation)) {
+      this.loading = false;
+      this._notify();
+    }
+  }
+
+  /** Loads what the signed-in reader's screens need, then makes `profile` the reader. */
+  async _adopt(profile: UserProfile, generation: number): Promise<void> {
+    const [preferences, saved] = await Promise.all([
+      this.api.request('GET', '/api/feed/preferences'),
+      this.api.request('GET', '/api/feed/saved/ids'),
+    ]);
+    if (!this._isCurrent(generation)) return;
+
+    let needsOnboarding = false;
+    try {
+      const interests = await this.api.request('GET', '/api/interests');
+      needsOnboarding = Array.isArray(interests.items) && interests.items.length < ONBOARDING_INTERESTS;
+    } catch (error) {
+      // Without the interests count the reader still gets the home screen; only a rejected
+      // session or a fault of our own stops the sign-in.
+      if (!(error instanceof ApiException) || error.status === 401) throw error;
+    }
+    if (!this._isCurrent(generation)) return;
+
+    const showImages = preferences.showImages;
+    const articleIds = saved.articleIds;
+    if (typeof showImages !== 'boolean') throw new FormatError('Invalid response field');
+    if (!Array.isArray(articleIds) || !articleIds.every((id) => typeof id === 'string')) {
+      throw new FormatError('Invalid response field');
+    }
+
+    this.user = profile;
+    this.showImages = showImages;
+    this.savedIds = new Set(articleIds as string[]);
+    this.preferencesLoaded = true;
+    this.needsOnboarding = needsOnboarding;
+    this.signInNotice = null;
+    this._notify();
+  }
+
+  /** The catalog of sources and topics. It does not depend on the reader and survives sign-out. */
+  async loadCatalog(): Promise<void> {
+    const answer = await this.api.request('GET', '/api/news/filters');
+    const { sources, topics } = answer;
+    if (!Array.isArray(sources) || !Array.isArray(topics)) throw new FormatError('Invalid filters');
+    this.sources = sources
+      .filter((s): s is string => typeof s === 'string' && s.length <= MAX_SOURCE_LENGTH)
+      .slice(0, MAX_SOURCES);
+    this.topics = topics.filter((t): t is string => typeof t === 'string').slice(0, MAX_TOPICS);
+    this._notify();
+  }
+
+  /** Called by the API client when the held session expired or the service rejected it. */
+  _expired(): void {
+    this._newAuthentication();
+    this.loading = false;
+    this.startupError = null;
+    this._clearReader();
+    this.signInNotice = SESSION_EXPIRED;
+    this._notify();
+  }
+
+  /** Signs out here in every case; a failure to tell the service or the storage is reported after. */
+  async logout(): Promise<void> {
+    let failure: unknown = null;
+    try {
+      await this.api.request('POST', '/api/auth/logout', {});
+    } catch (error) {
+      failure = error;
+    }
+    this._newAuthentication();
+    this._clearReader();
+    this.signInNotice = null;
+    try {
+      await this.api.forgetSession();
+    } catch (error) {
+      failure = error;
+    } finally {
+      this._notify();
+    }
+    if (failure !== null) throw failure;
+  }
+
+  // ---- sign-in and registration -----------------------------------------------------------
+
+  _validateLogin(email: string, password: string): void {
+    if (email.length > EMAIL_MAX_LENGTH || !looksLikeEmail(email)) throw _refuse('Введите корректный email.');
+    if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
+      throw _refuse('Пароль: от 8 до 128 символов.');
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this._validateLogin(email, password);
+    const generation = this._newAuthentication();
+    const normalized = normalizeEmail(email);
+    const answer = await this._authenticate(
+      '/api/auth/login',
+      { email: normalized, password, remember: true },
+      normalized,
+    );
+    await this._completeAuthentication(answer, generation, LOGIN_UNCONFIRMED);
+  }
+
+  async register(name: string, email: string, password: string, confirm: string, consent: boolean): Promise<void> {
+    this._validateLogin(email, password);
+    const trimmedName = name.trim();
+    if (trimmedName.length < 2 || trimmedName.length > 80) throw _refuse('Имя: от 2 до 80 символов.');
+    if (password !== confirm) throw _refuse('Пароли не совпадают.');
+    if (!consent) throw _refuse('Нужно согласие с обработкой данных.');
+    const generation = this._newAuthentication();
+    const normalized = normalizeEmail(email);
+    const answer = await this._authenticate(
+      '/api/auth/register',
+      { name: trimmedName, email: normalized, password, confirm, consent: true },
+      normalized,
+    );
+    await this._completeAuthentication(answer, generation, REGISTER_UNCONFIRMED);
+  }
+
+  /**
+   * Sends a sign-in or registration. After a time-out or a lost connection the service may
+   * still have signed the reader in; the session cookie then arrived, and "me" tells whose it is.
+   */
+  private async _authenticate(path: string, body: JsonObject, email: string): Promise<JsonObject> {
+    try {
+      return await this.api.request('POST', path, body);
+    } catch (failure) {
+      if (!(failure instanceof ApiException) || !failure.retryable || !this.api.hasSession) throw failure;
+      const me = await this.api.request('GET', '/api/auth/me');
+      if (_isObject(me.user) && me.user.email === email) return me;
+      throw failure;
+    }
+  }
+
+  private async _completeAuthentication(answer: JsonObject, generation: number, unconfirmed: string): Promise<void> {
+    if (!this.api.hasSession || !_isObject(answer.user)) throw _refuse(unconfirmed);
+    const profile = UserProfile.fromJson(answer.user);
+    await this._finishAuthentication(profile, generation);
+    this.loadCatalog().catch(_ignore);
+  }
+
+  /** Adopts a freshly signed-in reader; a failure leaves the retry panel, never an exception. */
+  async _finishAuthentication(user: UserProfile, generation: number): Promise<void> {
+    try {
+      await this._adopt(user, generation);
+    } catch {
+      if (!this._isCurrent(generation)) return;
+      this.startupError = SETTINGS_FAILED;
+      this._clearReader();
+      this.loading = false;
+      this._notify();
+    }
+  }
+
+  // ---- password reset and change -----------------------------------------------------------
+
+  /** Asks for a reset e-mail; completes with the confirmation to show. Needs no signed-in reader. */
+  async requestPasswordReset(email: string): Promise<string> {
+    if (email.length > EMAIL_MAX_LENGTH || !looksLikeEmail(email)) throw _refuse('Введите корректный email.');
+    const answer = await this.api.request('POST', '/api/auth/reset', { email: normalizeEmail(email) });
+    const message = answer.message;
+    return typeof message === 'string' && message.length <= RESET_MESSAGE_MAX_LENGTH ? message : RESET_SENT;
+  }
+
+  async confirmPasswordReset(link: string, password: string, confirm: string): Promise<void> {
+    const token = resetTokenFrom(link);
+    if (token === null) throw _refuse(RESET_LINK_MISSING);
+    this._checkNewPassword(password, confirm);
+    await this.api.request('POST', '/api/auth/reset-confirm', { token, password, confirm });
+  }
+
+  async changePassword(current: string, password: string, confirm: string): Promise<void> {
+    this._checkNewPassword(password, confirm);
+    const generation = this._requireReader();
+    await this._forSameReader(
+      generation,
+      this.api.request('POST', '/api/auth/password', { oldPassword: current, password, confirm }),
+    );
+  }
+
+  private _checkNewPassword(password: string, confirm: string): void {
+    if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
+      throw _refuse('Пароль: от 8 до 128 символов.');
+    }
+    if (password !== confirm) throw _refuse('Пароли не совпадают.');
+  }
+}
