@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react-native';
-import { Text } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text, TextInput } from 'react-native-paper';
 
-import { palette, quorvelTheme } from '../../src/theme';
+import { components, palette, quorvelTheme } from '../../src/theme';
 import { isOnestFamily, onestFace } from '../../src/widgets/fonts';
 import type { OnestWeight } from '../../src/widgets/fonts';
 import { renderWithApp } from '../support/render_with_app';
@@ -33,4 +34,26 @@ it('is dark for Paper and for navigation', () => {
 it('reaches Paper controls through renderWithApp', () => {
   renderWithApp(<Text variant="titleLarge">Профиль</Text>);
   expect(screen.getByText('Профиль')).toHaveStyle({ fontFamily: 'Onest_600SemiBold', fontSize: 21 });
+});
+
+it('outlines a field 1.0 wide in the outline colour, and 1.4 wide in gold while focused', () => {
+  function Field() {
+    const [focused, setFocused] = useState(false);
+    return (
+      <TextInput
+        {...components.textField(focused)}
+        label="E-mail"
+        testID="field"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+    );
+  }
+  renderWithApp(<Field />);
+  const outline = () => screen.getByTestId('text-input-outline');
+  expect(outline()).toHaveStyle({ borderWidth: 1, borderColor: palette.outline, borderRadius: 16 });
+  fireEvent(screen.getByTestId('field'), 'focus');
+  expect(outline()).toHaveStyle({ borderWidth: 1.4, borderColor: palette.accent });
+  fireEvent(screen.getByTestId('field'), 'blur');
+  expect(outline()).toHaveStyle({ borderWidth: 1, borderColor: palette.outline });
 });
