@@ -1,0 +1,210 @@
+// The web preview's transport and the preview server's bridge, together, against real local
+// servers: what the page's transport sees must be what a direct exchange would give.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, get } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { bridgeTarget, startPreviewServer } from '../../scripts/preview_server';
+import type { RunningPreview } from '../../scripts/preview_server';
+import { createBridgeTransport } from '../../src/platform/app_http_transport.web';
+import { TransportError } from '../../src/platform/http_transport';
+import type { HttpResponse } from '../../src/platform/http_transport';
+
+let upstream: Server;
+let upstreamOrigin: string;
+let preview: RunningPreview;
+let rootDir: string;
+let distDir: string;
+let seen: { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: string }[];
+let releaseStream: () => void;
+
+beforeAll(async () => {
+  rootDir = mkdtempSync(join(tmpdir(), 'quorvel-preview-'));
+  distDir = join(rootDir, 'dist');
+  mkdirSync(distDir);
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>QUORVEL</title>');
+  writeFileSync(join(rootDir, 'secret.txt'), 'outside the build');
+  upstream = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks).toString() });
+      if (request.url === '/api/cookies') {
+        response.writeHead(200, [
+          ['content-type', 'application/json'],
+          ['set-cookie', '__Host-quorvel_session=a; Max-Age=60; Path=/; Secure; HttpOnly'],
+          ['set-cookie', 'other=b, with comma; Path=/'],
+        ]);
+        response.end('{"ok":true}');
+      } else if (request.url === '/api/redirect') {
+        response.writeHead(302, { location: 'https://elsewhere.example/' });
+        response.end();
+      } else if (request.url === '/downloads/slow.apk') {
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        response.write('first;');
+        releaseStream = () => response.end('second');
+      } else {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end('{}');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  preview = await startPreviewServer({ distDir, serviceOrigin: upstreamOrigin });
+});
+
+afterAll(async () => {
+  await preview.close();
+  await new Promise<void>((resolve) => {
+    upstream.close(() => resolve());
+    upstream.closeAllConnections();
+  });
+  rmSync(rootDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  seen = [];
+});
+
+const transport = () => createBridgeTransport(`${preview.origin}/__bridge`);
+
+async function text(response: HttpResponse): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of response.body) chunks.push(chunk);
+  return Buffer.concat(chunks).toString();
+}
+
+describe('web transport through the bridge', () => {
+  it('sends method, every header and the body, and gets each set-cookie apart', async () => {
+    const response = await transport().send({
+      method: 'POST',
+      url: `${upstreamOrigin}/api/cookies`,
+      headers: { cookie: '__Host-quorvel_session=x', origin: 'https://quorvel.ru', 'user-agent': 'QUORVEL/0.2.0', 'content-type': 'application/json; charset=utf-8' },
+      body: new TextEncoder().encode('{"email":"почта@пример.рф"}'),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value)).toEqual([
+      '__Host-quorvel_session=a; Max-Age=60; Path=/; Secure; HttpOnly',
+      'other=b, with comma; Path=/',
+    ]);
+    expect(await text(response)).toBe('{"ok":true}');
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/cookies',
+      headers: { cookie: '__Host-quorvel_session=x', origin: 'https://quorvel.ru', 'user-agent': 'QUORVEL/0.2.0' },
+      body: '{"email":"почта@пример.рф"}',
+    });
+  });
+
+  it('hands a redirect over as it is, without following it', async () => {
+    const response = await transport().send({ method: 'GET', url: `${upstreamOrigin}/api/redirect`, headers: {} });
+    expect(response.status).toBe(302);
+    expect(response.headers).toContainEqual(['location', 'https://elsewhere.example/']);
+    response.cancel();
+    expect(seen).toHaveLength(1);
+  });
+
+  it('streams the body as it arrives', async () => {
+    const response = await transport().send({ method: 'GET', url: `${upstreamOrigin}/downloads/slow.apk`, headers: {} });
+    const iterator = response.body[Symbol.asyncIterator]();
+    const first = await iterator.next();
+    expect(Buffer.from(first.value as Uint8Array).toString()).toBe('first;');
+    releaseStream();
+    let rest = '';
+    for (let step = await iterator.next(); !step.done; step = await iterator.next()) rest += Buffer.from(step.value).toString();
+    expect(rest).toBe('second');
+  });
+
+  it.each([
+    ['another origin', 'http://127.0.0.1:1/api/x'],
+    ['another scheme', 'ftp://127.0.0.1/api/x'],
+    ['a path outside /api/ and /downloads/', '/__test/reset-links'],
+  ])('fails with a TransportError for %s', async (_name, target) => {
+    const url = target.startsWith('/') ? upstreamOrigin + target : target;
+    await expect(transport().send({ method: 'GET', url, headers: {} })).rejects.toBeInstanceOf(TransportError);
+    expect(seen).toEqual([]);
+  });
+
+  it('fails with a TransportError when the service is down or no bridge answers', async () => {
+    const down = await startPreviewServer({ distDir, serviceOrigin: 'http://127.0.0.1:9' });
+    try {
+      await expect(createBridgeTransport(`${down.origin}/__bridge`).send({ method: 'GET', url: 'http://127.0.0.1:9/api/auth/me', headers: {} })).rejects.toBeInstanceOf(TransportError);
+    } finally {
+      await down.close();
+    }
+    await expect(createBridgeTransport(`${preview.origin}/not-the-bridge`).send({ method: 'GET', url: `${upstreamOrigin}/api/x`, headers: {} })).rejects.toBeInstanceOf(
+      TransportError,
+    );
+  });
+});
+
+describe('bridge', () => {
+  const origin = 'http://127.0.0.1:8787';
+
+  it.each([
+    ['/api/news/feed', true],
+    ['/api/news/search?q=%D1%80%D1%83%D0%B1%D0%BB%D1%8C&sort=date', true],
+    ['/downloads/quorvel-0.3.0.apk', true],
+    ['/api/../__test/reset-links', false],
+    ['/api/%2e%2e/x', false],
+    ['/api/%2E%2E%2Fx', false],
+    ['/api/..%2fx', false],
+    ['/api/x/./y', false],
+    ['/api//x', false],
+    ['/api\\..\\x', false],
+    ['/api/x#frag', false],
+    ['/apix', false],
+    ['/', false],
+    ['/downloads/../etc/passwd', false],
+  ])('forwards %s: %s', (path, allowed) => {
+    expect(bridgeTarget(origin + path, origin) !== null).toBe(allowed);
+  });
+
+  it.each([
+    'http://user@127.0.0.1:8787/api/x',
+    'http://127.0.0.1:8787@evil.example/api/x',
+    'http://127.0.0.1:87870/api/x',
+    'https://127.0.0.1:8787/api/x',
+    'http://localhost:8787/api/x',
+    'http://127.0.0.1:8787.evil.example/api/x',
+    '//127.0.0.1:8787/api/x',
+    'http://127.0.0.1:8787/api/x y',
+  ])('refuses the target %s', (url) => {
+    expect(bridgeTarget(url, origin)).toBeNull();
+  });
+
+  it('refuses pages of another origin and methods other than POST', async () => {
+    const headers = { 'x-quorvel-method': 'GET', 'x-quorvel-url': encodeURIComponent(`${upstreamOrigin}/api/x`), 'x-quorvel-headers': '%5B%5D' };
+    const foreign = await fetch(`${preview.origin}/__bridge`, { method: 'POST', headers: { ...headers, origin: 'https://evil.example' } });
+    expect(foreign.status).toBe(403);
+    expect((await fetch(`${preview.origin}/__bridge`, { headers })).status).toBe(403);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/', 200],
+    ['/cabinet/feed', 200],
+    ['/_expo/static/js/web/missing.js', 404],
+    ['/../secret.txt', 404],
+    ['/%2e%2e/secret.txt', 404],
+    ['/..%2fsecret.txt', 404],
+    ['/..%5csecret.txt', 404],
+  ])('answers %s with %i', async (path, status) => {
+    // node:http sends the path as written; fetch would resolve the dot segments first.
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      get({ host: '127.0.0.1', port: preview.port, path }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      }).on('error', reject);
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.body.includes('<title>QUORVEL</title>')).toBe(status === 200);
+  });
+});
