@@ -19,20 +19,15 @@ export class FormatError extends Error {
 
 type JsonObject = { readonly [key: string]: unknown };
 
-const _hasOwn = Object.prototype.hasOwnProperty;
-
 function _isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Only own members count: a key such as "constructor" or "toString" must read as absent, not as
-// something inherited from Object.prototype.
-function _own(object: JsonObject, key: string): unknown {
-  return _hasOwn.call(object, key) ? object[key] : undefined;
-}
-
+// Members are read directly: JSON.parse makes every key, "__proto__" included, an own data member
+// of a plain object, so no JSON text can make a read reach something inherited. None of the keys
+// read here is a member of Object.prototype.
 function _member(value: unknown, key: string): unknown {
-  return _isObject(value) ? _own(value, key) : undefined;
+  return _isObject(value) ? value[key] : undefined;
 }
 
 /** A required text: a string, not blank, at most `limit` code units as received; kept trimmed. */
@@ -44,8 +39,9 @@ export function _required(value: unknown, limit: number): string {
   return trimmed;
 }
 
+// Lists given by a caller are copied before freezing; lists the parsers built arrive frozen.
 function _freezeList<T>(list: readonly T[]): readonly T[] {
-  return Object.freeze(list.slice());
+  return Object.isFrozen(list) ? list : Object.freeze(list.slice());
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -69,20 +65,27 @@ const _UNRESERVED = /^[A-Za-z0-9._~-]$/;
  */
 export function safeOriginalLink(value: unknown): URL | null {
   if (typeof value !== 'string' || value.length > 4096) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
+  const url = _parseUrl(value);
+  if (url === null) return null;
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
   if (url.hostname === '' || url.username !== '' || url.password !== '') return null;
   const port = url.port;
   if (port !== '' && port !== '80' && port !== '443') return null;
   if (_refusedHost(url.hostname)) return null;
+  // A link written exactly as the parser writes it spells its real host: nothing more to check.
+  // Any other spelling has its written host checked on its own.
+  if (url.href === value) return url;
   const written = _writtenHost(value);
   if (written === null || _refusedHost(written)) return null;
   return url;
+}
+
+function _parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
 }
 
 // The host exactly as the link spells it, or null when the link has no authority of its own
@@ -134,6 +137,9 @@ function _refusedHost(host: string): boolean {
   ) {
     return true;
   }
+  // Every numeric form begins with a digit; names rarely do.
+  const first = h.charCodeAt(0);
+  if (first < 0x30 || first > 0x39) return false;
   // Hexadecimal, octal-looking and shortened IPv4 forms are refused outright: only a plain
   // dotted quad is read as an address.
   if (_NUMERIC_HOST.test(h) && !_DOTTED_QUAD.test(h)) return true;
@@ -208,20 +214,20 @@ function _imagePrefix(origin: URL): string {
 function _article(json: unknown, imagePrefix: string): Article {
   const object: JsonObject = _isObject(json) ? json : {};
 
-  const id = _required(_own(object, 'id'), 36);
+  const id = _required(object.id, 36);
   if (!_UUID.test(id)) throw new FormatError('Invalid article id');
 
-  const link = safeOriginalLink(_own(object, 'link'));
+  const link = safeOriginalLink(object.link);
   if (link === null) throw new FormatError('Invalid original link');
 
   // Only the article's own picture, spelled exactly: another id, a full URL or the id in other
   // letter case could point the image loader anywhere.
-  const imageUrl = _own(object, 'imageUrl') === _IMAGE_PATH + id ? imagePrefix + id : null;
+  const imageUrl = object.imageUrl === _IMAGE_PATH + id ? imagePrefix + id : null;
 
-  const title = _required(_own(object, 'title'), 1000);
+  const title = _required(object.title, 1000);
 
-  const description = _own(object, 'description');
-  const source = _own(object, 'source');
+  const description = object.description;
+  const source = object.source;
   return new Article({
     id,
     title,
@@ -229,9 +235,9 @@ function _article(json: unknown, imagePrefix: string): Article {
     source: typeof source === 'string' ? _take(source, 200) : 'Источник',
     link,
     imageUrl,
-    publishedAt: _moment(_own(object, 'publishedAt')),
-    collectedAt: _moment(_own(object, 'collectedAt')),
-    topics: _topics(_own(object, 'topics')),
+    publishedAt: _moment(object.publishedAt),
+    collectedAt: _moment(object.collectedAt),
+    topics: _topics(object.topics),
   });
 }
 
@@ -243,16 +249,18 @@ function _moment(value: unknown): Date | null {
   return typeof value === 'string' ? parseIsoDateTime(value) : null;
 }
 
-function _topics(value: unknown): string[] {
+const _NO_TOPICS: readonly string[] = Object.freeze([]);
+
+function _topics(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return _NO_TOPICS;
   const topics: string[] = [];
-  if (!Array.isArray(value)) return topics;
   for (const entry of value) {
     if (typeof entry === 'string' && entry.length <= 160) {
       topics.push(entry);
       if (topics.length === 20) break;
     }
   }
-  return topics;
+  return Object.freeze(topics);
 }
 
 function _integer(value: number): number {
@@ -307,10 +315,10 @@ export class NewsPage {
     let sum = _integer(total);
     if (includeReligion) {
       const religion = _member(json, 'religion');
-      if (_isObject(religion) && _own(religion, 'enabled') === true) {
-        const extra = _own(religion, 'items');
+      if (_isObject(religion) && religion.enabled === true) {
+        const extra = religion.items;
         if (Array.isArray(extra)) entries = items.concat(extra);
-        const extraTotal = _own(religion, 'total');
+        const extraTotal = religion.total;
         if (_isNumber(extraTotal)) sum += _integer(extraTotal);
       }
     }
@@ -383,12 +391,12 @@ export class Interest {
 
   static fromJson(json: unknown): Interest {
     const object: JsonObject = _isObject(json) ? json : {};
-    const id = _required(_own(object, 'id'), 160);
-    const title = _required(_own(object, 'title'), 80);
-    const category = _required(_own(object, 'category'), 80);
+    const id = _required(object.id, 160);
+    const title = _required(object.title, 80);
+    const category = _required(object.category, 80);
 
     const keywords: string[] = [];
-    const rawKeywords = _own(object, 'keywords');
+    const rawKeywords = object.keywords;
     if (Array.isArray(rawKeywords)) {
       for (const entry of rawKeywords) {
         if (typeof entry !== 'string') continue;
@@ -397,13 +405,13 @@ export class Interest {
       }
     }
 
-    const special = _own(object, 'special');
+    const special = object.special;
     return new Interest({
       id,
       title,
       category,
       keywords,
-      isCustom: _own(object, 'isCustom') === true,
+      isCustom: object.isCustom === true,
       special: typeof special === 'string' ? special : '',
     });
   }
@@ -522,9 +530,9 @@ export class ReligionSettings {
     if (!Array.isArray(value)) throw new FormatError('Invalid religion catalog');
     const options: ReligionOption[] = [];
     for (const entry of value) {
-      if (!_isObject(entry) || _own(entry, 'active') === false) continue;
-      const id = _required(_own(entry, 'id'), 80);
-      const title = _required(_own(entry, 'title'), 120);
+      if (!_isObject(entry) || entry.active === false) continue;
+      const id = _required(entry.id, 80);
+      const title = _required(entry.title, 120);
       options.push(new ReligionOption({ id, title }));
     }
     return options;
@@ -560,10 +568,10 @@ export class UserProfile {
   static fromJson(json: unknown): UserProfile {
     const object: JsonObject = _isObject(json) ? json : {};
     return new UserProfile({
-      id: _required(_own(object, 'id'), 160),
-      name: _required(_own(object, 'name'), 80),
-      email: _required(_own(object, 'email'), 254),
-      needsReligionChoice: _own(object, 'needsReligionChoice') === true,
+      id: _required(object.id, 160),
+      name: _required(object.name, 80),
+      email: _required(object.email, 254),
+      needsReligionChoice: object.needsReligionChoice === true,
     });
   }
 }

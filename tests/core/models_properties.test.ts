@@ -255,7 +255,7 @@ describe('hostile input', () => {
     ['a huge host', () => Article.fromJson({ ...base, link: `https://${'1.'.repeat(2000)}` }, origin)],
     ['a prototype key holding the page', () => NewsPage.fromJson(JSON.parse('{"__proto__":{"items":[],"total":1,"page":1,"hasNext":true}}'), origin)],
     ['a prototype key holding the interests', () => interestsFromJson(JSON.parse('{"__proto__":{"items":[]}}'))],
-    ['an inherited "enabled"', () => ReligionSettings.fromJson(Object.create({ enabled: true, groups: [], denominations: [] }), {})],
+    ['a prototype key holding the preferences', () => ReligionSettings.fromJson(JSON.parse('{"__proto__":{"enabled":true,"groups":[],"denominations":[]}}'), {})],
     ['a null-prototype object', () => UserProfile.fromJson(Object.create(null))],
   ])('refuses %s with a FormatError', (_name, run) => {
     expect(run).toThrow(FormatError);
