@@ -207,12 +207,12 @@ export class QuorvelApi {
         await this._adoptSession(response);
       }
 
-      const bytes = await _readBody(response);
+      const held = { bytes: await _readBody(response) as Uint8Array | null };
       if (status >= 300 && status <= 399) throw new ApiException(API_MESSAGES.redirect);
       let answer: JsonObject | null = null;
       let unreadable: unknown = null;
       try {
-        answer = _decode(response, bytes);
+        answer = _decode(response, held);
       } catch (error) {
         unreadable = error;
       }
@@ -300,8 +300,13 @@ function _checkOrigin(text: string): URL {
   return url;
 }
 
-/** Reads the whole body into one buffer, refusing it as soon as it outgrows the limit. */
+/**
+ * Reads the whole body into one buffer, refusing it as soon as it outgrows the limit. When the
+ * answer announces its length, chunks are copied into one buffer of that size as they come, so
+ * that each can be freed at once instead of all being held until the end.
+ */
 async function _readBody(response: HttpResponse): Promise<Uint8Array> {
+  let buffer: Uint8Array | null = _announcedLength(response.headers);
   const chunks: Uint8Array[] = [];
   let size = 0;
   const iterator = response.body[Symbol.asyncIterator]();
@@ -321,13 +326,21 @@ async function _readBody(response: HttpResponse): Promise<Uint8Array> {
       }
       const chunk = step.value;
       if (size + chunk.byteLength > MAX_RESPONSE_BYTES) throw new ApiException(API_MESSAGES.tooLarge);
-      chunks.push(chunk);
+      if (buffer !== null && size + chunk.byteLength <= buffer.byteLength) {
+        buffer.set(chunk, size);
+      } else {
+        // More than announced (a decoded or dishonest answer): collect the rest as it comes.
+        if (buffer !== null) chunks.push(buffer.subarray(0, size));
+        buffer = null;
+        chunks.push(chunk);
+      }
       size += chunk.byteLength;
     }
   } finally {
     response.cancel();
     if (!finished) iterator.return?.().catch(() => {});
   }
+  if (buffer !== null) return size === buffer.byteLength ? buffer : buffer.subarray(0, size);
   if (chunks.length === 1) return chunks[0];
   const bytes = new Uint8Array(size);
   let offset = 0;
@@ -338,14 +351,25 @@ async function _readBody(response: HttpResponse): Promise<Uint8Array> {
   return bytes;
 }
 
+/** A buffer of the announced body length when it is a plain number within the limit. */
+function _announcedLength(headers: [string, string][]): Uint8Array | null {
+  const text = _header(headers, 'content-length');
+  if (text === null || !/^\d{1,7}$/.test(text.trim())) return null;
+  const length = Number(text.trim());
+  return length > 0 && length <= MAX_RESPONSE_BYTES ? new Uint8Array(length) : null;
+}
+
 /** The answer's JSON object, or null when it is not JSON or not an object. */
-function _decode(response: HttpResponse, bytes: Uint8Array): JsonObject | null {
+function _decode(response: HttpResponse, held: { bytes: Uint8Array | null }): JsonObject | null {
   const contentType = _header(response.headers, 'content-type') ?? '';
   const mime = contentType.split(';', 1)[0].trim().toLowerCase();
-  if (mime !== 'application/json') return null;
+  if (mime !== 'application/json' || held.bytes === null) return null;
   let value: unknown;
   try {
-    value = JSON.parse(utf8.decode(bytes));
+    const text = utf8.decode(held.bytes);
+    // Only the text is needed from here on; letting the bytes go lowers the peak while parsing.
+    held.bytes = null;
+    value = JSON.parse(text);
   } catch {
     throw new _FormatFailure();
   }

@@ -157,13 +157,15 @@ describe('answers', () => {
   const jsonOfSize = (size: number) => `{"a":"${'x'.repeat(size - 8)}"}`;
 
   it.each([
-    ['exactly the limit', limit, null],
-    ['one byte more', limit + 1, API_MESSAGES.tooLarge],
-  ])('reads a body of %s or refuses it', async (_, size, message) => {
+    ['exactly the limit, streamed', limit, true, null],
+    ['one byte more, streamed', limit + 1, true, API_MESSAGES.tooLarge],
+    ['exactly the limit, with its length announced', limit, false, null],
+    ['one byte more, with its length announced', limit + 1, false, API_MESSAGES.tooLarge],
+  ])('reads a body of %s or refuses it', async (_, size, streamed, message) => {
     const text = jsonOfSize(size);
     expect(Buffer.byteLength(text)).toBe(size);
     const pieces = text.match(/[^]{1,65536}/g) ?? [];
-    server.on('GET', '/api/big', { chunks: pieces, contentType: 'application/json' });
+    server.on('GET', '/api/big', streamed ? { chunks: pieces, contentType: 'application/json' } : { body: text, contentType: 'application/json' });
     const result = makeApi().request('GET', '/api/big');
     if (message === null) {
       expect(((await result) as { a: string }).a).toHaveLength(size - 8);
