@@ -1,0 +1,45 @@
+// Builds the web preview against the local service, then runs both: the service on
+// QUORVEL_SERVICE_PORT (8787) and the preview server on QUORVEL_PREVIEW_PORT (8788), on loopback.
+import { join } from 'node:path';
+
+import { servicePort } from '../service/main';
+import { defaultDemoAccount, startService } from '../service/server';
+import { REPO_ROOT, buildPreview } from './build_preview';
+import { startPreviewServer } from './preview_server';
+
+const DEFAULT_PREVIEW_PORT = 8788;
+
+async function main(): Promise<void> {
+  const demo = defaultDemoAccount();
+  const service = await startService({
+    port: servicePort(),
+    testHooks: process.env.QUORVEL_SERVICE_TEST_HOOKS === '1',
+    demo,
+  });
+  const distDir = join(REPO_ROOT, 'dist');
+  console.log(`Building the web preview for ${service.origin}…`);
+  await buildPreview({ serviceOrigin: service.origin, outputDir: distDir });
+  const preview = await startPreviewServer({
+    distDir,
+    serviceOrigin: service.origin,
+    port: Number(process.env.QUORVEL_PREVIEW_PORT ?? DEFAULT_PREVIEW_PORT),
+  });
+
+  console.log('');
+  console.log(`  QUORVEL preview:  ${preview.origin}/`);
+  console.log(`  Local service:    ${service.origin}`);
+  console.log(`  Demo account:     ${demo.email} / ${demo.password}`);
+  console.log('');
+  console.log('Password reset links appear here. Ctrl+C stops both.');
+
+  const stop = () => {
+    Promise.all([preview.close(), service.close()]).then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
