@@ -1,14 +1,131 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { registerTranslation, ru } from 'react-native-paper-dates';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-export function QuorvelApp() {
+import type { AppController } from './core/controller';
+import type { RootStackParamList } from './navigation';
+import { AuthScreen } from './screens/auth_screen';
+import { ResetPasswordScreen } from './screens/password_screen';
+import { PrivacyScreen } from './screens/privacy_screen';
+import { CabinetStandIn, OnboardingStandIn } from './screens/stand_ins';
+import { palette, quorvelTheme } from './theme';
+import { BrandLogo, MessageHost, StatusPanel } from './widgets/common';
+import { useQuorvelFonts } from './widgets/fonts';
+import { useController } from './widgets/use_controller';
+
+const TITLE = 'QUORVEL';
+
+// Russian is the app's only language, also for the built-in texts of the date pickers.
+registerTranslation('ru', ru);
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface QuorvelAppProps {
+  controller: AppController;
+}
+
+/** The identity of everything below the root: a new reader never sees the previous one's screens. */
+export function sessionKey(controller: AppController): string {
+  return `session-${controller.user?.id ?? 'signed-out'}`;
+}
+
+/** The root view: starts the controller and shows the screen that its state calls for. */
+export function QuorvelApp({ controller }: QuorvelAppProps) {
+  useController(controller);
+  const fontsReady = useQuorvelFonts();
+
+  useEffect(() => {
+    void controller.initialize();
+  }, [controller]);
+
+  const theme = quorvelTheme();
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>QUORVEL</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme.paper}>
+        <MessageHost>
+          {fontsReady ? (
+            <NavigationContainer
+              key={sessionKey(controller)}
+              theme={theme.navigation}
+              documentTitle={{ formatter: () => TITLE }}
+            >
+              {_home(controller)}
+            </NavigationContainer>
+          ) : (
+            <View style={styles.plain} />
+          )}
+        </MessageHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The first screen for the controller's state, in order of priority. */
+export function _home(controller: AppController) {
+  if (controller.loading) return <_LoadingView />;
+  if (controller.startupError !== null) {
+    return <_RetryPanel message={controller.startupError} onRetry={() => void controller.initialize()} />;
+  }
+  if (controller.user === null) {
+    return (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Auth">{() => <AuthScreen controller={controller} />}</Stack.Screen>
+        <Stack.Screen name="ResetPassword">{() => <ResetPasswordScreen controller={controller} />}</Stack.Screen>
+        <Stack.Screen name="Privacy" component={PrivacyScreen} />
+      </Stack.Navigator>
+    );
+  }
+  if (controller.needsOnboarding) {
+    return (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Onboarding">{() => <OnboardingStandIn controller={controller} />}</Stack.Screen>
+      </Stack.Navigator>
+    );
+  }
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Cabinet">{() => <CabinetStandIn controller={controller} />}</Stack.Screen>
+      <Stack.Screen name="Privacy" component={PrivacyScreen} />
+    </Stack.Navigator>
+  );
+}
+
+function _LoadingView() {
+  return (
+    <SafeAreaView style={styles.plain} testID="app-loading">
+      <View style={styles.centre}>
+        <BrandLogo width={185} />
+        <ActivityIndicator size={24} style={styles.spinner} color={palette.accent} />
+        <Text variant="bodyMedium" style={styles.loadingText}>
+          Открываем ваш QUORVEL
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _RetryPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <SafeAreaView style={styles.plain}>
+      <View style={styles.centre}>
+        <StatusPanel
+          title="Не удалось подключиться"
+          message={message}
+          icon="cloud-off-outline"
+          onAction={onRetry}
+          testID="startup-error"
+        />
+      </View>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0B0C' },
-  text: { color: '#F2EEE6' },
+  plain: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: 36, width: 24, height: 24 },
+  loadingText: { marginTop: 16, color: palette.muted },
 });

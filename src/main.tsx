@@ -1,7 +1,29 @@
 import { registerRootComponent } from 'expo';
+import Constants from 'expo-constants';
 
 import { QuorvelApp } from './app';
+import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api';
+import { AppController } from './core/controller';
+import { SecureSessionStore } from './core/secure_session_store';
+import { appHttpTransport } from './platform/app_http_transport';
+import { appSecureStorage } from './platform/app_secure_storage';
 
+/** The origin chosen when the app was built: the real service, or the local one for a preview. */
+function _serviceOrigin(): string {
+  const configured: unknown = Constants.expoConfig?.extra?.serviceOrigin;
+  return typeof configured === 'string' ? configured : DEFAULT_SERVICE_ORIGIN;
+}
+
+/**
+ * Builds every long-lived service exactly once and hands them to the root view. They live
+ * until the process ends; screens receive them from the root view.
+ */
 export function main(): void {
-  registerRootComponent(QuorvelApp);
+  const store = new SecureSessionStore(appSecureStorage);
+  const api = new QuorvelApi(store, { origin: _serviceOrigin(), transport: appHttpTransport });
+  // The controller registers its expiry step with the API client before the first request.
+  const controller = new AppController(api);
+  registerRootComponent(function Root() {
+    return <QuorvelApp controller={controller} />;
+  });
 }
