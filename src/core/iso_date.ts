@@ -65,26 +65,26 @@ export function parseIsoDateTime(text: string): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 
-  let time: number;
   if (offsetMinutes === null) {
     const local = new Date(year, month - 1, day, hour, minute, second, millis);
     // Years 0-99 are mapped to 1900-1999 by the Date constructor; put them back.
     if (year < 100) local.setFullYear(year);
-    time = local.getTime();
-  } else {
-    let utc: number;
-    if (year >= 100) {
-      utc = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-    } else {
-      // Date.UTC maps years 0-99 to 1900-1999 as well.
-      const date = new Date(0);
-      date.setUTCFullYear(year, month - 1, day);
-      date.setUTCHours(hour, minute, second, millis);
-      utc = date.getTime();
-    }
-    time = utc - offsetMinutes * 60_000;
+    return Number.isFinite(local.getTime()) ? local : null;
   }
-  return Number.isFinite(time) ? new Date(time) : null;
+  const days = _daysFromCivil(year, month, day);
+  return new Date(((days * 24 + hour) * 60 + minute - offsetMinutes) * 60_000 + second * 1000 + millis);
+}
+
+// Days since 1970-01-01 of a proleptic Gregorian date (H. Hinnant's days_from_civil). Plain
+// arithmetic, quicker than Date.UTC and free of its 1900-1999 mapping of the years 0-99.
+function _daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const monthFromMarch = month > 2 ? month - 3 : month + 9;
+  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
 }
 
 const _DASH = 0x2d;

@@ -159,7 +159,21 @@ function _refusedHost(host: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // News records
 
-const _UUID = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
+// The 8-4-4-4-12 form of a UUID, either letter case: what
+// /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/ accepts, checked
+// by hand because it runs for every article of every page.
+function _isUuid(text: string): boolean {
+  if (text.length !== 36) return false;
+  for (let i = 0; i < 36; i++) {
+    const code = text.charCodeAt(i);
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
+      if (code !== 0x2d) return false;
+    } else if (!((code >= 0x30 && code <= 0x39) || (code >= 0x61 && code <= 0x66) || (code >= 0x41 && code <= 0x46))) {
+      return false;
+    }
+  }
+  return true;
+}
 const _IMAGE_PATH = '/api/news/images/';
 const _MAX_ARTICLES = 200;
 
@@ -215,14 +229,21 @@ function _article(json: unknown, imagePrefix: string): Article {
   const object: JsonObject = _isObject(json) ? json : {};
 
   const id = _required(object.id, 36);
-  if (!_UUID.test(id)) throw new FormatError('Invalid article id');
+  if (!_isUuid(id)) throw new FormatError('Invalid article id');
 
   const link = safeOriginalLink(object.link);
   if (link === null) throw new FormatError('Invalid original link');
 
   // Only the article's own picture, spelled exactly: another id, a full URL or the id in other
   // letter case could point the image loader anywhere.
-  const imageUrl = object.imageUrl === _IMAGE_PATH + id ? imagePrefix + id : null;
+  const image = object.imageUrl;
+  const imageUrl =
+    typeof image === 'string' &&
+    image.length === _IMAGE_PATH.length + id.length &&
+    image.startsWith(_IMAGE_PATH) &&
+    image.endsWith(id)
+      ? imagePrefix + id
+      : null;
 
   const title = _required(object.title, 1000);
 
@@ -331,8 +352,9 @@ export class NewsPage {
     for (const entry of entries) {
       if (!_isObject(entry)) throw new FormatError('Invalid article');
       const article = _article(entry, prefix);
-      if (seen.has(article.id)) continue;
+      const known = seen.size;
       seen.add(article.id);
+      if (seen.size === known) continue;
       articles.push(article);
     }
 

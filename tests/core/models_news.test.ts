@@ -130,6 +130,10 @@ describe('Article.fromJson', () => {
     ['a non-hex letter', ID.replace('3f2a', '3g2a'), 'Invalid article id'],
     ['the 4-8-4-4-12 form', '3f2a-8c1e9b7d-4e21-a6f0-1c2d3e4f5a6b', 'Invalid article id'],
     ['a short id', 'abc', 'Invalid article id'],
+    ['a dash one place early', '3f2a8c1-e9b7d-4e21-a6f0-1c2d3e4f5a6b', 'Invalid article id'],
+    ['a dash in place of a digit', '3f2a8c1e-9b7d-4e21-a6f0-1c2d3e4f5a-b', 'Invalid article id'],
+    ['a Cyrillic letter that looks hexadecimal', ID.replace('a6f0', 'а6f0'), 'Invalid article id'],
+    ['a full-width digit', ID.replace('4e21', '４e21'), 'Invalid article id'],
   ])('refuses %s', (_name, id, message) => {
     expect(formatMessage(() => Article.fromJson(articleJson({ id }), origin))).toBe(message);
   });
