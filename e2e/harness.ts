@@ -1,0 +1,182 @@
+// What every browser journey stands on: one preview build per run (its service origin is
+// baked in, so the service always comes back on the same port), a fresh service per journey,
+// the preview server with its bridge, and Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { REPO_ROOT, buildPreview } from '../scripts/build_preview';
+import { startPreviewServer } from '../scripts/preview_server';
+import type { RunningPreview } from '../scripts/preview_server';
+import { defaultDemoAccount, startService } from '../service/server';
+import type { DemoAccount, RunningService } from '../service/server';
+import { SESSION_STORAGE_KEY } from '../src/core/secure_session_store';
+
+export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
+const SCREEN_TIMEOUT = 20_000;
+
+// Quiet, reproducible runs: nothing phones home and nothing updates itself mid-test.
+const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export interface Harness {
+  browser: Browser;
+  previewOrigin: string;
+  servicePort: number;
+  serviceOrigin: string;
+  demo: DemoAccount;
+  /** Replaces the running service (if any) by a fresh one with the seeded state. */
+  startFreshService(): Promise<RunningService>;
+  /** Leaves the service down, as if the reader had no connection to it. */
+  stopService(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The Chromium on PATH; a run never downloads a browser. */
+export function chromiumPath(): string | null {
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+export async function setUpHarness(log: (line: string) => void = console.log): Promise<Harness> {
+  const executablePath = chromiumPath();
+  if (executablePath === null) throw new Error('chromium is not on PATH. Install it with: apt-get install -y chromium');
+
+  const servicePort = await _freePort();
+  const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+  const workDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  const distDir = join(workDir, 'dist');
+  log(`Building the preview for ${serviceOrigin}…`);
+  await buildPreview({ serviceOrigin, outputDir: distDir });
+
+  const demo = defaultDemoAccount();
+  let service: RunningService | null = null;
+  const serviceLog: string[] = [];
+  const stopService = async () => {
+    await service?.close();
+    service = null;
+  };
+  const startFreshService = async () => {
+    await stopService();
+    service = await startService({ port: servicePort, testHooks: true, demo, log: (line) => serviceLog.push(line) });
+    return service;
+  };
+
+  let preview: RunningPreview | null = null;
+  let browser: Browser | null = null;
+  try {
+    preview = await startPreviewServer({ distDir, serviceOrigin });
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  } catch (error) {
+    await preview?.close();
+    rmSync(workDir, { recursive: true, force: true });
+    throw error;
+  }
+  // Only this run's screenshots: a stale failure picture would mislead.
+  rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+
+  const running = { preview, browser };
+  return {
+    browser,
+    previewOrigin: preview.origin,
+    servicePort,
+    serviceOrigin,
+    demo,
+    startFreshService,
+    stopService,
+    close: async () => {
+      await running.browser.close();
+      await running.preview.close();
+      await stopService();
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What a journey gets: a fresh browser context and page, and the helpers below bound to them. */
+export interface Journey {
+  harness: Harness;
+  context: BrowserContext;
+  page: Page;
+  /** Opens the preview at `path` (the app's start by default). */
+  openApp(path?: string): Promise<void>;
+  /** The element with this testID (react-native-web renders testID as data-testid). */
+  byTestId(testId: string): Locator;
+  /** Waits until the element with this testID, usually a screen's root, is visible. */
+  expectScreen(testId: string): Promise<Locator>;
+  /** Signs in with the service directly and leaves the session where the app keeps it. */
+  signInThroughApi(account?: { email: string; password: string }): Promise<void>;
+  /** Saves a screenshot of the page as e2e/artifacts/<journey>-<name>.png. */
+  screenshot(name: string): Promise<void>;
+}
+
+export async function openJourney(harness: Harness, journeyName: string): Promise<Journey & { dispose(): Promise<void> }> {
+  // A phone-sized window: the app is laid out for one.
+  const context = await harness.browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'ru-RU', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const slug = journeyName.replace(/[^A-Za-z0-9а-яА-ЯёЁ]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
+  let shots = 0;
+
+  const journey: Journey = {
+    harness,
+    context,
+    page,
+    openApp: async (path = '/') => {
+      await page.goto(harness.previewOrigin + path);
+    },
+    byTestId: (testId) => page.locator(`[data-testid="${testId}"]`).first(),
+    expectScreen: async (testId) => {
+      const screen = page.locator(`[data-testid="${testId}"]`).first();
+      await expectVisible(screen, `the element with testID "${testId}"`);
+      return screen;
+    },
+    signInThroughApi: async (account = harness.demo) => {
+      const answer = await fetch(`${harness.serviceOrigin}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
+        body: JSON.stringify({ email: account.email, password: account.password, remember: true }),
+      });
+      const cookie = answer.headers.getSetCookie().find((value) => value.startsWith('__Host-quorvel_session='));
+      const match = /^__Host-quorvel_session=([A-Za-z0-9_-]{43});.*Max-Age=(\d+)/.exec(cookie ?? '');
+      if (answer.status !== 200 || match === null) throw new Error(`Sign-in through the API failed with ${answer.status}`);
+      // The entry the app's session store writes after a sign-in (see src/core/secure_session_store.ts).
+      const entry = JSON.stringify({ token: match[1], expiresAt: new Date(Date.now() + Number(match[2]) * 1000).toISOString() });
+      if (!page.url().startsWith(harness.previewOrigin)) await page.goto(`${harness.previewOrigin}/`);
+      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_STORAGE_KEY, entry] as const);
+    },
+    screenshot: async (name) => {
+      shots += 1;
+      await page.screenshot({ path: join(ARTIFACTS_DIR, `${slug}-${String(shots).padStart(2, '0')}-${name}.png`), fullPage: true });
+    },
+  };
+  return { ...journey, dispose: () => context.close() };
+}
+
+/** Resolves once the element is visible; fails with the testID in the message. */
+export async function expectVisible(locator: Locator, what: string, timeout = SCREEN_TIMEOUT): Promise<void> {
+  try {
+    await locator.waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`Expected ${what} to be visible within ${timeout} ms`);
+  }
+}
+
+function _freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
