@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 16,
     backgroundColor: palette.surface,
-    borderWidth: StyleSheet.hairlineWidth,
+    borderWidth: 1,
     borderColor: palette.outline,
   },
   closingText: { color: palette.muted, fontSize: 12, lineHeight: 19.2 },
