@@ -4,7 +4,7 @@
 // forwards only to the one service origin it was given, only under /api/ and /downloads/,
 // only for the page's own origin, and never follows a redirect.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { createServer, request as httpRequest } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -180,7 +180,9 @@ async function _static(request: IncomingMessage, response: ServerResponse, distD
     info = await stat(chosen).catch(() => null);
     if (info === null) return _plain(response, 404, 'The preview is not built yet');
   }
-  const hashed = chosen.includes(`${sep}_expo${sep}static${sep}`);
+  // Expo names the bundle and every asset after a hash of its content.
+  const hashed = chosen.includes(`${sep}_expo${sep}static${sep}`) || chosen.startsWith(join(distDir, 'assets') + sep);
+  if (chosen.endsWith('.html')) return _sendPage(request, response, chosen, distDir);
   response.writeHead(200, {
     'content-type': CONTENT_TYPES[extname(chosen)] ?? 'application/octet-stream',
     'content-length': info.size,
@@ -188,6 +190,26 @@ async function _static(request: IncomingMessage, response: ServerResponse, distD
   });
   if (request.method === 'HEAD') return void response.end();
   createReadStream(chosen).on('error', () => response.destroy()).pipe(response);
+}
+
+/**
+ * The page, with preload hints for the build's fonts: the app waits for its fonts before the
+ * first screen, and the browser would otherwise discover them only after running the script.
+ */
+async function _sendPage(request: IncomingMessage, response: ServerResponse, file: string, distDir: string): Promise<void> {
+  const fonts = await _fontPaths(distDir);
+  const hints = fonts.map((path) => `<link rel="preload" href="${encodeURI(path)}" as="font" crossorigin>`).join('');
+  const page = Buffer.from((await readFile(file, 'utf8')).replace('</head>', `${hints}</head>`));
+  response.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'content-length': page.length, 'cache-control': 'no-cache' });
+  response.end(request.method === 'HEAD' ? undefined : page);
+}
+
+async function _fontPaths(distDir: string): Promise<string[]> {
+  const names = await readdir(join(distDir, 'assets'), { recursive: true }).catch(() => [] as string[]);
+  return names
+    .filter((name) => /\.(ttf|otf|woff2?)$/.test(name))
+    .map((name) => `/assets/${name.split(sep).join('/')}`)
+    .sort();
 }
 
 function _decode(value: string | string[] | undefined): string | null {

@@ -25,8 +25,10 @@ beforeAll(async () => {
   rootDir = mkdtempSync(join(tmpdir(), 'quorvel-preview-'));
   distDir = join(rootDir, 'dist');
   mkdirSync(distDir);
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>QUORVEL</title>');
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><html><head><title>QUORVEL</title></head><body></body></html>');
   writeFileSync(join(rootDir, 'secret.txt'), 'outside the build');
+  mkdirSync(join(distDir, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(join(distDir, 'assets', 'fonts', 'Onest.0a1b.ttf'), 'font bytes');
   upstream = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -206,5 +208,11 @@ describe('static files', () => {
     });
     expect(answer.status).toBe(status);
     expect(answer.body.includes('<title>QUORVEL</title>')).toBe(status === 200);
+  });
+
+  it('hints the build’s fonts in the page, so they load alongside the script', async () => {
+    const page = await (await fetch(`${preview.origin}/`)).text();
+    expect(page).toContain('<link rel="preload" href="/assets/fonts/Onest.0a1b.ttf" as="font" crossorigin></head>');
+    expect((await fetch(`${preview.origin}/assets/fonts/Onest.0a1b.ttf`)).headers.get('content-type')).toBe('font/ttf');
   });
 });

@@ -1,0 +1,145 @@
+// How long the web preview takes from navigation to an interactive sign-in screen, against a
+// minimal page built with the same Expo web settings in the same run; prints the ratio
+// (target ≤ 2.5) and the size of the app's JavaScript.
+//
+//   npx tsx bench/preview_start.ts [rounds]
+//
+// Both builds go to bench/out/ (not committed). Each load uses a fresh browser context, so
+// nothing comes from the cache.
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+
+import appConfig from '../app.config';
+import { chromiumPath } from '../e2e/harness';
+import { REPO_ROOT, buildPreview } from '../scripts/build_preview';
+import { startPreviewServer } from '../scripts/preview_server';
+import { startService } from '../service/server';
+
+const OUT = join(REPO_ROOT, 'bench', 'out', 'preview_start');
+const TARGET = 2.5;
+const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+// The smallest React Native Web page with the same kind of target: one enabled text field.
+const MINIMAL_ENTRY = `import { registerRootComponent } from 'expo';
+import { TextInput, View } from 'react-native';
+
+function Minimal() {
+  return (
+    <View testID="auth-screen" style={{ flex: 1, backgroundColor: '#0B0B0C', justifyContent: 'center', padding: 24 }}>
+      <TextInput testID="login-email" placeholder="Электронная почта" style={{ color: '#F2EEE6', borderWidth: 1, borderColor: '#333', padding: 12 }} />
+    </View>
+  );
+}
+
+registerRootComponent(Minimal);
+`;
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 7);
+  const executablePath = chromiumPath();
+  if (executablePath === null) throw new Error('chromium is not on PATH. Install it with: apt-get install -y chromium');
+
+  rmSync(OUT, { recursive: true, force: true });
+  const minimalProject = join(OUT, 'minimal');
+  mkdirSync(minimalProject, { recursive: true });
+  // The same Expo settings as the app (web output, bundler, name, theme), only another entry.
+  writeFileSync(join(minimalProject, 'app.json'), JSON.stringify({ expo: appConfig }, null, 2));
+  writeFileSync(join(minimalProject, 'package.json'), JSON.stringify({ name: 'quorvel-bench-minimal', private: true, main: 'index.tsx' }));
+  writeFileSync(join(minimalProject, 'babel.config.js'), readFileSync(join(REPO_ROOT, 'babel.config.js')));
+  writeFileSync(join(minimalProject, 'index.tsx'), MINIMAL_ENTRY);
+
+  const service = await startService({ log: () => {} });
+  const appDist = join(OUT, 'app-dist');
+  const minimalDist = join(OUT, 'minimal-dist');
+  console.log('Building the app preview and the minimal page…');
+  await buildPreview({ serviceOrigin: service.origin, outputDir: appDist });
+  await buildPreview({ serviceOrigin: service.origin, outputDir: minimalDist, projectDir: minimalProject });
+
+  const app = await startPreviewServer({ distDir: appDist, serviceOrigin: service.origin });
+  const minimal = await startPreviewServer({ distDir: minimalDist, serviceOrigin: service.origin });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  try {
+    // One load of each first, so that the browser process itself is warm for both.
+    await _timeToSignIn(browser, `${app.origin}/`);
+    await _timeToSignIn(browser, `${minimal.origin}/`);
+    const appTimes: number[] = [];
+    const minimalTimes: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      appTimes.push(await _timeToSignIn(browser, `${app.origin}/`));
+      minimalTimes.push(await _timeToSignIn(browser, `${minimal.origin}/`));
+    }
+    const appMedian = _median(appTimes);
+    const minimalMedian = _median(minimalTimes);
+    const ratio = appMedian / minimalMedian;
+    const size = _javaScriptSize(appDist);
+    console.log(`time to an interactive sign-in screen, median of ${rounds}:`);
+    console.log(`  app preview   ${appMedian.toFixed(0)} ms  (${appTimes.map((time) => time.toFixed(0)).join(', ')})`);
+    console.log(`  minimal page  ${minimalMedian.toFixed(0)} ms  (${minimalTimes.map((time) => time.toFixed(0)).join(', ')})`);
+    console.log(`  ratio         ${ratio.toFixed(2)}  (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`);
+    console.log(`app JavaScript: ${_kib(size.raw)} raw, ${_kib(size.gzip)} gzip, in ${size.files} file(s)`);
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), minimal.close(), service.close()]);
+  }
+}
+
+/** Milliseconds from navigation until the e-mail field (or the sign-in screen) is visible and enabled. */
+async function _timeToSignIn(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  try {
+    const page = await context.newPage();
+    const started = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => {
+        const element = document.querySelector('[data-testid="login-email"]') ?? document.querySelector('[data-testid="auth-screen"]');
+        if (element === null) return false;
+        const box = element.getBoundingClientRect();
+        const disabled = (element as HTMLInputElement).disabled === true || element.getAttribute('aria-disabled') === 'true';
+        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && !disabled;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return performance.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
+function _javaScriptSize(distDir: string): { raw: number; gzip: number; files: number } {
+  const total = { raw: 0, gzip: 0, files: 0 };
+  const walk = (directory: string) => {
+    for (const name of readdirSync(directory)) {
+      const path = join(directory, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.js')) {
+        const bytes = readFileSync(path);
+        total.raw += bytes.length;
+        total.gzip += gzipSync(bytes).length;
+        total.files += 1;
+      }
+    }
+  };
+  walk(distDir);
+  return total;
+}
+
+function _median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function _kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
