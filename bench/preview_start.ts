@@ -4,9 +4,11 @@
 //
 //   npx tsx bench/preview_start.ts [rounds]
 //
-// Both builds go to bench/out/ (not committed). Each load uses a fresh browser context, so
-// nothing comes from the cache.
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// The minimal project lives in bench/out/ while the run lasts (Metro resolves its packages
+// from the repository's node_modules); both builds go to a temporary folder, and all of it is
+// removed at the end. Each load uses a fresh browser context, so nothing comes from the cache.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -53,8 +55,9 @@ async function main(): Promise<void> {
   writeFileSync(join(minimalProject, 'index.tsx'), MINIMAL_ENTRY);
 
   const service = await startService({ log: () => {} });
-  const appDist = join(OUT, 'app-dist');
-  const minimalDist = join(OUT, 'minimal-dist');
+  const buildDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  const appDist = join(buildDir, 'app');
+  const minimalDist = join(buildDir, 'minimal');
   console.log('Building the app preview and the minimal page…');
   await buildPreview({ serviceOrigin: service.origin, outputDir: appDist });
   await buildPreview({ serviceOrigin: service.origin, outputDir: minimalDist, projectDir: minimalProject });
@@ -84,6 +87,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all([app.close(), minimal.close(), service.close()]);
+    rmSync(buildDir, { recursive: true, force: true });
+    rmSync(OUT, { recursive: true, force: true });
   }
 }
 
