@@ -2,6 +2,7 @@ import { Onest_400Regular } from '@expo-google-fonts/onest/400Regular';
 import { Onest_500Medium } from '@expo-google-fonts/onest/500Medium';
 import { Onest_600SemiBold } from '@expo-google-fonts/onest/600SemiBold';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Font from 'expo-font';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
@@ -17,10 +18,7 @@ const FAMILIES: Record<OnestWeight, string> = {
   '600': 'Onest_600SemiBold',
 };
 
-// Paper's icons come from this font; loading it with the text faces keeps the first screen
-// from showing empty boxes where its icons belong.
 const FILES: Record<string, number | string> = {
-  ...MaterialCommunityIcons.font,
   [FAMILIES['400']]: Onest_400Regular,
   [FAMILIES['500']]: Onest_500Medium,
   [FAMILIES['600']]: Onest_600SemiBold,
@@ -58,12 +56,17 @@ function _stopWeightSynthesisOnWeb(): void {
 }
 
 /**
- * Loads the Onest files and the icon font. Returns true once the first screen may be drawn: when the fonts are
+ * Loads the Onest files, and the icon font in the background. Returns true once the first screen may be drawn: when the fonts are
  * ready, or when loading failed — the app then falls back to the system font instead of
  * staying blank.
  */
 export function useQuorvelFonts(): boolean {
   const [loaded, error] = useFonts(FILES);
-  useEffect(_stopWeightSynthesisOnWeb, []);
+  useEffect(() => {
+    _stopWeightSynthesisOnWeb();
+    // Paper's icons come from this font. It is ten times the size of the text faces, so the
+    // first screen does not wait for it; each icon draws as soon as it has arrived.
+    Font.loadAsync(MaterialCommunityIcons.font).catch(() => {});
+  }, []);
   return loaded || error !== null;
 }
