@@ -10,10 +10,10 @@ import { looksLikeEmail } from '../core/auth_rules';
 import type { AppController } from '../core/controller';
 import type { RootStackParamList } from '../navigation';
 import { components, palette } from '../theme';
-import { BirdEmblem, ErrorNotice, Eyebrow } from '../widgets/common';
+import { BirdEmblem, Eyebrow } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
-import type { FieldHandle } from './password_screen';
-import { FormField, PasswordField, useFormOperation } from './password_screen';
+import type { FieldHandle } from '../widgets/form';
+import { FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -75,7 +75,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
     if (running.current) return;
     const found = _validate(registerMode, { name, email, password, confirm });
     setFieldErrors(found);
-    if (found.name || found.email || found.password || found.confirm) return;
+    if (hasErrors(found)) return;
     if (registerMode && !consent) {
       setError(CONSENT_REQUIRED);
       return;
@@ -134,9 +134,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
                 autoComplete="name"
                 textContentType="name"
                 importantForAutofill="yes"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => emailRef.current?.focus()}
+                next={emailRef}
                 disabled={busy}
                 error={fieldErrors.name}
                 testID="register-name"
@@ -154,9 +152,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
               autoComplete="username"
               textContentType="username"
               importantForAutofill="yes"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordRef.current?.focus()}
+              next={passwordRef}
               disabled={busy}
               error={fieldErrors.email}
               testID="login-email"
@@ -207,11 +203,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
               </>
             ) : null}
 
-            {error !== null ? (
-              <View style={styles.error}>
-                <ErrorNotice message={error} />
-              </View>
-            ) : null}
+            <FormError message={error} />
 
             <Button
               mode="contained"
@@ -285,7 +277,6 @@ const styles = StyleSheet.create({
   noticeText: { color: palette.secondary },
   consent: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
   consentText: { flex: 1, marginLeft: 4, fontSize: 12, lineHeight: 18, color: palette.muted },
-  error: { marginTop: 16 },
   submit: { marginTop: 20 },
   submitContent: { flexDirection: 'row-reverse', minHeight: 52 },
   links: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },

@@ -1,20 +1,23 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import type { ComponentProps, ReactNode, RefObject } from 'react';
-import { useCallback, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import type { TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import type { RefObject } from 'react';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { looksLikeEmail, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../core/auth_rules';
 import type { AppController } from '../core/controller';
 import type { RootStackParamList } from '../navigation';
 import { components, palette } from '../theme';
-import { ErrorNotice, Eyebrow, failureText, showMessage, useMessageContext } from '../widgets/common';
+import { Eyebrow, showMessage } from '../widgets/common';
+import type { FieldHandle } from '../widgets/form';
+import { AccountPage, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
 
 // The reset screen's pasted link is read by the same rule as the controller's.
 export { resetTokenFrom } from '../core/auth_rules';
+// The password input belongs to the password forms; the sign-in form uses it too.
+export { PasswordField } from '../widgets/form';
+export type { PasswordFieldProps } from '../widgets/form';
 
 /** The rule of every new-password field: a message, or null when the text will do. */
 export function _newPassword(text: string | null | undefined): string | null {
@@ -24,184 +27,82 @@ export function _newPassword(text: string | null | undefined): string | null {
   return null;
 }
 
-/** What a screen holds to move the focus to a field. */
-export type FieldHandle = NativeTextInput;
+type NewPasswordErrors = { password?: string | null; confirm?: string | null };
 
-type PaperInputProps = ComponentProps<typeof TextInput>;
-
-export interface FormFieldProps extends Omit<PaperInputProps, 'left' | 'error' | 'mode' | 'ref'> {
-  /** A Material Community icon at the start of the field. */
-  icon: string;
-  /** The message of the field's rule from the last submission, or null. */
-  error: string | null | undefined;
-  ref?: RefObject<FieldHandle | null>;
+function _newPasswordErrors(password: string, confirm: string): NewPasswordErrors {
+  return { password: _newPassword(password), confirm: confirm === password ? null : 'Пароли не совпадают.' };
 }
 
-/**
- * A text field of the account forms in the app's look, with its rule's message under it. The
- * message comes from the last submission: typing never validates.
- */
-export function FormField({ icon, error, onFocus, onBlur, ref, ...input }: FormFieldProps) {
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={styles.field}>
-      <TextInput
-        {...components.textField(focused)}
-        {...input}
-        ref={ref}
-        error={Boolean(error)}
-        onFocus={(event) => {
-          setFocused(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          onBlur?.(event);
-        }}
-        left={<TextInput.Icon icon={icon} forceTextInputFocus={false} />}
-      />
-      {error ? <HelperText type="error">{error}</HelperText> : null}
-    </View>
-  );
-}
-
-const AUTOFILL = {
-  password: { autoComplete: 'current-password', textContentType: 'password' },
-  newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
-} as const;
-
-export interface PasswordFieldProps {
-  /** The text; the screen owns it. */
-  value: string;
-  onChangeText: (text: string) => void;
-  label: string;
-  autofillHint: 'password' | 'newPassword';
-  /** The message of the field's rule from the last submission, or null. */
-  error: string | null | undefined;
+interface NewPasswordFieldsProps {
+  password: string;
+  onChangePassword: (text: string) => void;
+  confirm: string;
+  onChangeConfirm: (text: string) => void;
+  errors: NewPasswordErrors;
   enabled: boolean;
-  /** The keyboard's "done" action; without it the action is "next" and runs `onNext`. */
-  onSubmitted?: () => void;
-  onNext?: () => void;
-  testID: string;
-  /** Given together when the screen itself decides whether the text is shown. */
-  hidden?: boolean;
-  onToggleHidden?: () => void;
-  showTooltip?: string;
-  hideTooltip?: string;
-  ref?: RefObject<FieldHandle | null>;
+  onSubmitted: () => void;
+  testIDs: { password: string; confirm: string };
+  /** The new-password field, for the field before it to move the focus to. */
+  ref: RefObject<FieldHandle | null>;
 }
 
-/** A password input with a lock, an eye that shows the text, and its rule's message. */
-export function PasswordField({
-  value,
-  onChangeText,
-  label,
-  autofillHint,
-  error,
-  enabled,
-  onSubmitted,
-  onNext,
-  testID,
-  hidden,
-  onToggleHidden,
-  showTooltip = 'Показать пароль',
-  hideTooltip = 'Скрыть пароль',
-  ref,
-}: PasswordFieldProps) {
-  const [ownObscure, setOwnObscure] = useState(true);
-  const obscure = hidden ?? ownObscure;
-  const toggle = onToggleHidden ?? (() => setOwnObscure((was) => !was));
+/** The new password and its repeat, the same pair in the reset and the change forms. */
+function NewPasswordFields(props: NewPasswordFieldsProps) {
+  const { password, onChangePassword, confirm, onChangeConfirm, errors, enabled, onSubmitted, testIDs, ref } = props;
+  const confirmRef = useRef<FieldHandle>(null);
   return (
-    <FormField
-      ref={ref}
-      icon="lock-outline"
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      secureTextEntry={obscure}
-      autoCapitalize="none"
-      autoCorrect={false}
-      spellCheck={false}
-      importantForAutofill="yes"
-      {...AUTOFILL[autofillHint]}
-      returnKeyType={onSubmitted ? 'done' : 'next'}
-      submitBehavior={onSubmitted ? 'blurAndSubmit' : 'submit'}
-      onSubmitEditing={onSubmitted ?? onNext}
-      disabled={!enabled}
-      error={error}
+    <>
+      <PasswordField
+        ref={ref}
+        value={password}
+        onChangeText={onChangePassword}
+        label="Новый пароль"
+        autofillHint="newPassword"
+        error={errors.password}
+        enabled={enabled}
+        onNext={() => confirmRef.current?.focus()}
+        testID={testIDs.password}
+      />
+      <PasswordField
+        ref={confirmRef}
+        value={confirm}
+        onChangeText={onChangeConfirm}
+        label="Повторите новый пароль"
+        autofillHint="newPassword"
+        error={errors.confirm}
+        enabled={enabled}
+        onSubmitted={onSubmitted}
+        testID={testIDs.confirm}
+      />
+    </>
+  );
+}
+
+type SubmitButtonProps = { label: string; busyLabel: string; busy: boolean; onPress: () => void; testID: string };
+
+/** The filled button that sends a password form, with its busy label while the request runs. */
+function _SubmitButton({ label, busyLabel, busy, onPress, testID }: SubmitButtonProps) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      style={[components.filledButton.style, styles.button]}
+      contentStyle={styles.filledContent}
       testID={testID}
-      right={
-        <TextInput.Icon
-          icon={obscure ? 'eye-outline' : 'eye-off-outline'}
-          accessibilityLabel={obscure ? showTooltip : hideTooltip}
-          forceTextInputFocus={false}
-          onPress={toggle}
-          testID={`${testID}-visibility`}
-        />
-      }
-    />
+    >
+      {busy ? busyLabel : label}
+    </Button>
   );
 }
 
-/** The top bar and the scrolling page of the account screens pushed on the stack. */
-export function AccountPage({ title, testID, children }: { title: string; testID: string; children: ReactNode }) {
-  const navigation = useNavigation();
-  return (
-    <View style={styles.screen} testID={testID}>
-      <Appbar.Header mode={components.appBar.mode} elevated={false} style={components.appBar.style}>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          color={components.appBar.iconColor}
-          testID={`${testID}-back`}
-        />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
-      </SafeAreaView>
-    </View>
-  );
-}
-
-/**
- * The frame of a form's operation: one at a time, the keyboard put away, busy while it runs,
- * its failure shown as text, and nothing touched once the view is gone.
- */
-export function useFormOperation() {
-  const view = useMessageContext();
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const run = useCallback(
-    async (action: () => Promise<void>) => {
-      running.current = true;
-      Keyboard.dismiss();
-      setBusy(true);
-      setError(null);
-      try {
-        await action();
-      } catch (failure) {
-        if (view.isShown()) setError(failureText(failure));
-      } finally {
-        running.current = false;
-        if (view.isShown()) setBusy(false);
-      }
-    },
-    [view],
-  );
-  return { view, running, busy, error, setError, run };
-}
-
-type ResetErrors = { link?: string | null; password?: string | null; confirm?: string | null };
+type ResetErrors = NewPasswordErrors & { link?: string | null };
 
 export function ResetPasswordScreen({ controller }: { controller: AppController }) {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'ResetPassword'>>();
   const { view, running, busy, error, run: _run } = useFormOperation();
   const passwordRef = useRef<FieldHandle>(null);
-  const confirmRef = useRef<FieldHandle>(null);
 
   const [email, setEmail] = useState(() => route.params?.email ?? '');
   const [link, setLink] = useState('');
@@ -230,11 +131,10 @@ export function ResetPasswordScreen({ controller }: { controller: AppController 
     if (running.current) return;
     const found: ResetErrors = {
       link: link.trim().length === 0 ? 'Вставьте ссылку из письма.' : null,
-      password: _newPassword(newPassword),
-      confirm: confirm === newPassword ? null : 'Пароли не совпадают.',
+      ..._newPasswordErrors(newPassword, confirm),
     };
     setResetErrors(found);
-    if (found.link || found.password || found.confirm) return;
+    if (hasErrors(found)) return;
     void _run(async () => {
       await controller.confirmPasswordReset(link, newPassword, confirm);
       if (view.isShown()) {
@@ -296,61 +196,40 @@ export function ResetPasswordScreen({ controller }: { controller: AppController 
         autoCorrect={false}
         spellCheck={false}
         autoComplete="off"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        next={passwordRef}
         disabled={busy}
         error={resetErrors.link}
         testID="reset-link"
       />
-      <PasswordField
+      <NewPasswordFields
         ref={passwordRef}
-        value={newPassword}
-        onChangeText={setNewPassword}
-        label="Новый пароль"
-        autofillHint="newPassword"
-        error={resetErrors.password}
-        enabled={!busy}
-        onNext={() => confirmRef.current?.focus()}
-        testID="reset-password"
-      />
-      <PasswordField
-        ref={confirmRef}
-        value={confirm}
-        onChangeText={setConfirm}
-        label="Повторите новый пароль"
-        autofillHint="newPassword"
-        error={resetErrors.confirm}
+        password={newPassword}
+        onChangePassword={setNewPassword}
+        confirm={confirm}
+        onChangeConfirm={setConfirm}
+        errors={resetErrors}
         enabled={!busy}
         onSubmitted={_setPassword}
-        testID="reset-confirm"
+        testIDs={{ password: 'reset-password', confirm: 'reset-confirm' }}
       />
-      {error !== null ? (
-        <View style={styles.notice}>
-          <ErrorNotice message={error} testID="reset-error" />
-        </View>
-      ) : null}
-      <Button
-        mode="contained"
+      <FormError message={error} testID="reset-error" />
+      <_SubmitButton
         onPress={_setPassword}
-        disabled={busy}
-        style={[components.filledButton.style, styles.button]}
-        contentStyle={styles.filledContent}
+        busy={busy}
+        label="Сохранить пароль"
+        busyLabel="Подождите…"
         testID="reset-submit"
-      >
-        {busy ? 'Подождите…' : 'Сохранить пароль'}
-      </Button>
+      />
     </AccountPage>
   );
 }
 
-type ChangeErrors = { current?: string | null; password?: string | null; confirm?: string | null };
+type ChangeErrors = NewPasswordErrors & { current?: string | null };
 
 export function ChangePasswordScreen({ controller }: { controller: AppController }) {
   const navigation = useNavigation();
   const { view, running, busy, error, run } = useFormOperation();
   const newRef = useRef<FieldHandle>(null);
-  const confirmRef = useRef<FieldHandle>(null);
 
   const [current, setCurrent] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -361,11 +240,10 @@ export function ChangePasswordScreen({ controller }: { controller: AppController
     if (running.current) return;
     const found: ChangeErrors = {
       current: current.length === 0 ? 'Введите текущий пароль.' : null,
-      password: _newPassword(newPassword),
-      confirm: confirm === newPassword ? null : 'Пароли не совпадают.',
+      ..._newPasswordErrors(newPassword, confirm),
     };
     setErrors(found);
-    if (found.current || found.password || found.confirm) return;
+    if (hasErrors(found)) return;
     void run(async () => {
       await controller.changePassword(current, newPassword, confirm);
       if (view.isShown()) {
@@ -388,54 +266,31 @@ export function ChangePasswordScreen({ controller }: { controller: AppController
         onNext={() => newRef.current?.focus()}
         testID="password-old"
       />
-      <PasswordField
+      <NewPasswordFields
         ref={newRef}
-        value={newPassword}
-        onChangeText={setNewPassword}
-        label="Новый пароль"
-        autofillHint="newPassword"
-        error={errors.password}
-        enabled={!busy}
-        onNext={() => confirmRef.current?.focus()}
-        testID="password-new"
-      />
-      <PasswordField
-        ref={confirmRef}
-        value={confirm}
-        onChangeText={setConfirm}
-        label="Повторите новый пароль"
-        autofillHint="newPassword"
-        error={errors.confirm}
+        password={newPassword}
+        onChangePassword={setNewPassword}
+        confirm={confirm}
+        onChangeConfirm={setConfirm}
+        errors={errors}
         enabled={!busy}
         onSubmitted={_submit}
-        testID="password-confirm"
+        testIDs={{ password: 'password-new', confirm: 'password-confirm' }}
       />
-      {error !== null ? (
-        <View style={styles.notice}>
-          <ErrorNotice message={error} testID="password-error" />
-        </View>
-      ) : null}
-      <Button
-        mode="contained"
+      <FormError message={error} testID="password-error" />
+      <_SubmitButton
         onPress={_submit}
-        disabled={busy}
-        style={[components.filledButton.style, styles.button]}
-        contentStyle={styles.filledContent}
+        busy={busy}
+        label="Сменить пароль"
+        busyLabel="Сохраняем…"
         testID="password-submit"
-      >
-        {busy ? 'Сохраняем…' : 'Сменить пароль'}
-      </Button>
+      />
     </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  fill: { flex: 1 },
-  page: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
-  field: { marginTop: 14 },
   button: { marginTop: 16 },
-  notice: { marginTop: 16 },
   filledContent: { minHeight: 48 },
   stepGap: { marginTop: 32 },
   info: { marginTop: 14, color: palette.secondary, lineHeight: 21 },

@@ -1,10 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { components, palette } from '../theme';
+import { palette } from '../theme';
 import { Eyebrow } from '../widgets/common';
+import { AccountPage } from '../widgets/form';
 
 const _SECTIONS: readonly { heading: string; text: string }[] = [
   {
@@ -40,49 +39,37 @@ export function _sectionNumber(index: number): string {
 
 /** What the service keeps and what the app never asks for; the same page signed in or out. */
 export function PrivacyScreen() {
-  const navigation = useNavigation();
   return (
-    <View style={styles.screen} testID="privacy-screen">
-      <Appbar.Header mode={components.appBar.mode} elevated={false} style={components.appBar.style}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} color={components.appBar.iconColor} testID="privacy-back" />
-        <Appbar.Content title="Конфиденциальность" />
-      </Appbar.Header>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.page}>
-          <Eyebrow text="Приватность QUORVEL" />
-          <Text variant="headlineMedium" style={styles.title}>
-            Приватность по умолчанию.
+    <AccountPage title="Конфиденциальность" testID="privacy-screen" backTestID="privacy-back">
+      <Eyebrow text="Приватность QUORVEL" />
+      <Text variant="headlineMedium" style={styles.title}>
+        Приватность по умолчанию.
+      </Text>
+      <Text style={styles.body}>
+        Первая версия сервиса специально устроена так, чтобы не запрашивать разрешения, которые не нужны для
+        информационной повестки.
+      </Text>
+      {_SECTIONS.map((section, index) => (
+        <View key={section.heading} style={styles.section} testID={`privacy-section-${_sectionNumber(index)}`}>
+          <Text style={styles.number}>{_sectionNumber(index)}</Text>
+          <Text variant="titleMedium" style={styles.heading}>
+            {section.heading}
           </Text>
-          <Text style={styles.body}>
-            Первая версия сервиса специально устроена так, чтобы не запрашивать разрешения, которые не нужны для
-            информационной повестки.
-          </Text>
-          {_SECTIONS.map((section, index) => (
-            <View key={section.heading} style={styles.section} testID={`privacy-section-${_sectionNumber(index)}`}>
-              <Text style={styles.number}>{_sectionNumber(index)}</Text>
-              <Text variant="titleMedium" style={styles.heading}>
-                {section.heading}
-              </Text>
-              <Text style={styles.body}>{section.text}</Text>
-            </View>
-          ))}
-          <View style={styles.closing}>
-            <Text style={styles.closingText}>
-              Важно: веб-формат сам по себе не является гарантией безопасности. Защита зависит от архитектуры, хранения
-              паролей, серверной инфраструктуры и минимизации собираемых данных. Именно эти принципы используются в
-              MVP.
-            </Text>
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+          <Text style={styles.body}>{section.text}</Text>
+        </View>
+      ))}
+      <View style={styles.closing}>
+        <Text style={styles.closingText}>
+          Важно: веб-формат сам по себе не является гарантией безопасности. Защита зависит от архитектуры, хранения
+          паролей, серверной инфраструктуры и минимизации собираемых данных. Именно эти принципы используются в
+          MVP.
+        </Text>
+      </View>
+    </AccountPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  fill: { flex: 1 },
-  page: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   title: { marginTop: 10 },
   body: { marginTop: 10, color: palette.softText, lineHeight: 22.4 },
   section: { marginTop: 26 },

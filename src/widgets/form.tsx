@@ -1,0 +1,217 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ComponentProps, ReactNode, RefObject } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { Appbar, HelperText, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { components, palette } from '../theme';
+import { ErrorNotice, failureText, useMessageContext } from './common';
+
+/** What a screen holds to move the focus to a field. */
+export type FieldHandle = NativeTextInput;
+
+type PaperInputProps = ComponentProps<typeof TextInput>;
+
+export interface FormFieldProps extends Omit<PaperInputProps, 'left' | 'error' | 'mode' | 'ref'> {
+  /** A Material Community icon at the start of the field. */
+  icon: string;
+  /** The message of the field's rule from the last submission, or null. */
+  error: string | null | undefined;
+  /** The field the keyboard's "next" action moves to; without it the screen sets the action itself. */
+  next?: RefObject<FieldHandle | null>;
+  ref?: RefObject<FieldHandle | null>;
+}
+
+/**
+ * A text field of the account forms in the app's look, with its rule's message under it. The
+ * message comes from the last submission: typing never validates.
+ */
+export function FormField({ icon, error, next, onFocus, onBlur, ref, ...input }: FormFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const nextAction = next
+    ? ({ returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next.current?.focus() } as const)
+    : null;
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...components.textField(focused)}
+        {...input}
+        {...nextAction}
+        ref={ref}
+        error={Boolean(error)}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        left={<TextInput.Icon icon={icon} forceTextInputFocus={false} />}
+      />
+      {error ? <HelperText type="error">{error}</HelperText> : null}
+    </View>
+  );
+}
+
+const AUTOFILL = {
+  password: { autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },
+} as const;
+
+export interface PasswordFieldProps {
+  /** The text; the screen owns it. */
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  autofillHint: 'password' | 'newPassword';
+  /** The message of the field's rule from the last submission, or null. */
+  error: string | null | undefined;
+  enabled: boolean;
+  /** The keyboard's "done" action; without it the action is "next" and runs `onNext`. */
+  onSubmitted?: () => void;
+  onNext?: () => void;
+  testID: string;
+  /** Given together when the screen itself decides whether the text is shown. */
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+  showTooltip?: string;
+  hideTooltip?: string;
+  ref?: RefObject<FieldHandle | null>;
+}
+
+/** A password input with a lock, an eye that shows the text, and its rule's message. */
+export function PasswordField({
+  value,
+  onChangeText,
+  label,
+  autofillHint,
+  error,
+  enabled,
+  onSubmitted,
+  onNext,
+  testID,
+  hidden,
+  onToggleHidden,
+  showTooltip = 'Показать пароль',
+  hideTooltip = 'Скрыть пароль',
+  ref,
+}: PasswordFieldProps) {
+  const [ownObscure, setOwnObscure] = useState(true);
+  const obscure = hidden ?? ownObscure;
+  const toggle = onToggleHidden ?? (() => setOwnObscure((was) => !was));
+  return (
+    <FormField
+      ref={ref}
+      icon="lock-outline"
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={obscure}
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      importantForAutofill="yes"
+      {...AUTOFILL[autofillHint]}
+      returnKeyType={onSubmitted ? 'done' : 'next'}
+      submitBehavior={onSubmitted ? 'blurAndSubmit' : 'submit'}
+      onSubmitEditing={onSubmitted ?? onNext}
+      disabled={!enabled}
+      error={error}
+      testID={testID}
+      right={
+        <TextInput.Icon
+          icon={obscure ? 'eye-outline' : 'eye-off-outline'}
+          accessibilityLabel={obscure ? showTooltip : hideTooltip}
+          forceTextInputFocus={false}
+          onPress={toggle}
+          testID={`${testID}-visibility`}
+        />
+      }
+    />
+  );
+}
+
+/** Whether any field's rule failed at the last submission. */
+export function hasErrors(errors: Record<string, string | null | undefined>): boolean {
+  return Object.values(errors).some(Boolean);
+}
+
+/** The failure of a form's last operation, in the box under its fields; nothing without one. */
+export function FormError({ message, testID }: { message: string | null; testID?: string }) {
+  if (message === null) return null;
+  return (
+    <View style={styles.notice}>
+      <ErrorNotice message={message} testID={testID} />
+    </View>
+  );
+}
+
+export interface AccountPageProps {
+  title: string;
+  testID: string;
+  /** The back arrow's identity key; `testID` followed by "-back" unless given. */
+  backTestID?: string;
+  children: ReactNode;
+}
+
+/** The top bar with its back arrow and the scrolling page of the account screens pushed on the stack. */
+export function AccountPage({ title, testID, backTestID = `${testID}-back`, children }: AccountPageProps) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.screen} testID={testID}>
+      <Appbar.Header mode={components.appBar.mode} elevated={false} style={components.appBar.style}>
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          color={components.appBar.iconColor}
+          testID={backTestID}
+        />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/**
+ * The frame of a form's operation: one at a time, the keyboard put away, busy while it runs,
+ * its failure shown as text, and nothing touched once the view is gone.
+ */
+export function useFormOperation() {
+  const view = useMessageContext();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const run = useCallback(
+    async (action: () => Promise<void>) => {
+      running.current = true;
+      Keyboard.dismiss();
+      setBusy(true);
+      setError(null);
+      try {
+        await action();
+      } catch (failure) {
+        if (view.isShown()) setError(failureText(failure));
+      } finally {
+        running.current = false;
+        if (view.isShown()) setBusy(false);
+      }
+    },
+    [view],
+  );
+  return { view, running, busy, error, setError, run };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  fill: { flex: 1 },
+  page: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  field: { marginTop: 14 },
+  notice: { marginTop: 16 },
+});
