@@ -11,6 +11,8 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { parseHeaderPairs } from '../src/platform/header_pairs';
+
 export const BRIDGE_PATH = '/__bridge';
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 const REQUEST_BODY_LIMIT = 4 * 1024 * 1024;
@@ -222,22 +224,10 @@ function _decode(value: string | string[] | undefined): string | null {
 }
 
 function _pairs(text: string | null): [string, string][] | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(value)) return null;
-  const pairs: [string, string][] = [];
-  for (const entry of value) {
-    if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string' || typeof entry[1] !== 'string') return null;
-    // Names and values that Node would refuse to send would only fail later, less clearly.
-    if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(entry[0]) || /[\r\n\0]/.test(entry[1])) return null;
-    pairs.push([entry[0], entry[1]]);
-  }
-  return pairs;
+  const pairs = text === null ? null : parseHeaderPairs(text);
+  if (pairs === null) return null;
+  // Names and values that Node would refuse to send would only fail later, less clearly.
+  return pairs.every(([name, value]) => /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) && !/[\r\n\0]/.test(value)) ? pairs : null;
 }
 
 function _readAll(request: IncomingMessage, limit: number): Promise<Buffer | null> {

@@ -6,9 +6,12 @@
 //
 // Bridge protocol (scripts/preview_server.ts holds the other half):
 //   request   POST /__bridge, body = the request body;
-//             x-quorvel-method, x-quorvel-url (URI-encoded), x-quorvel-headers (URI-encoded JSON [name, value][])
+//             x-quorvel-method, x-quorvel-url (URI-encoded), x-quorvel-headers (URI-encoded JSON [name, value][],
+//             read on both sides by parseHeaderPairs)
 //   answer    x-quorvel-bridge: relayed | refused | unreachable;
 //             when relayed: x-quorvel-status and x-quorvel-headers as above, body = the service's body
+import { fetchFailure, streamBody } from './fetch_exchange';
+import { parseHeaderPairs } from './header_pairs';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http_transport';
 import { TransportError } from './http_transport';
 
@@ -34,7 +37,7 @@ export function createBridgeTransport(bridgeUrl: string): HttpTransport {
           cache: 'no-store',
         });
       } catch (error) {
-        throw _transportError(error);
+        throw fetchFailure(error);
       }
 
       const marker = response.headers.get('x-quorvel-bridge');
@@ -45,63 +48,20 @@ export function createBridgeTransport(bridgeUrl: string): HttpTransport {
         // Refused, unreachable or no bridge at all: to the app that is a failure to connect.
         throw new TransportError(`Preview bridge: ${marker ?? `answer ${response.status}`}`);
       }
-      return _wrap(status, headers, response);
+      return { status, headers, ...streamBody(response.body) };
     },
   };
 }
 
 export const appHttpTransport: HttpTransport = createBridgeTransport(BRIDGE_PATH);
 
-function _wrap(status: number, headers: [string, string][], response: Response): HttpResponse {
-  const reader = response.body?.getReader() ?? null;
-  let released = false;
-  const cancel = () => {
-    if (released || reader === null) return;
-    released = true;
-    reader.cancel().catch(() => {});
-  };
-
-  async function* body(): AsyncGenerator<Uint8Array> {
-    if (reader === null) return;
-    try {
-      while (!released) {
-        let step: ReadableStreamReadResult<Uint8Array>;
-        try {
-          step = await reader.read();
-        } catch (error) {
-          throw _transportError(error);
-        }
-        if (step.done) return;
-        yield step.value;
-      }
-    } finally {
-      cancel();
-    }
-  }
-
-  return { status, headers, body: body(), cancel };
-}
-
 function _headerPairs(encoded: string | null): [string, string][] | null {
   if (encoded === null) return null;
-  let value: unknown;
+  let text: string;
   try {
-    value = JSON.parse(decodeURIComponent(encoded));
+    text = decodeURIComponent(encoded);
   } catch {
     return null;
   }
-  if (!Array.isArray(value)) return null;
-  const pairs: [string, string][] = [];
-  for (const entry of value) {
-    if (!Array.isArray(entry) || entry.length !== 2 || typeof entry[0] !== 'string' || typeof entry[1] !== 'string') return null;
-    pairs.push([entry[0].toLowerCase(), entry[1]]);
-  }
-  return pairs;
-}
-
-function _transportError(error: unknown): Error {
-  if (error instanceof TransportError) return error;
-  // An abort is the caller's own doing; everything else fetch throws is the network's.
-  if (error instanceof Error && error.name === 'AbortError') return error;
-  return new TransportError(error instanceof Error ? error.message : 'Transport failure');
+  return parseHeaderPairs(text)?.map(([name, value]): [string, string] => [name.toLowerCase(), value]) ?? null;
 }
