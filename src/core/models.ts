@@ -177,17 +177,8 @@ function _isUuid(text: string): boolean {
 const _IMAGE_PATH = '/api/news/images/';
 const _MAX_ARTICLES = 200;
 
-export interface ArticleFields {
-  readonly id: string;
-  readonly title: string;
-  readonly description: string;
-  readonly source: string;
-  readonly link: URL;
-  readonly imageUrl: string | null;
-  readonly publishedAt: Date | null;
-  readonly collectedAt: Date | null;
-  readonly topics: readonly string[];
-}
+/** Everything an Article holds, as its constructor takes it. */
+export type ArticleFields = Pick<Article, keyof Article>;
 
 export class Article {
   readonly id: string;
@@ -293,13 +284,8 @@ function _isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-export interface NewsPageFields {
-  readonly items: readonly Article[];
-  readonly total: number;
-  readonly page: number;
-  readonly hasNext: boolean;
-  readonly asOf: string | null;
-}
+/** Everything a NewsPage holds, as its constructor takes it. */
+export type NewsPageFields = Pick<NewsPage, keyof NewsPage>;
 
 export class NewsPage {
   /** The articles in the service's order, no two with the same id. */
@@ -464,10 +450,7 @@ export function interestsFromJson(json: unknown): Interest[] {
 // ---------------------------------------------------------------------------------------------
 // Religion preferences
 
-export interface ReligionOptionFields {
-  readonly id: string;
-  readonly title: string;
-}
+export type ReligionOptionFields = Pick<ReligionOption, keyof ReligionOption>;
 
 /** One choice offered by the religion catalog. */
 export class ReligionOption {
@@ -564,12 +547,7 @@ export class ReligionSettings {
 // ---------------------------------------------------------------------------------------------
 // The signed-in reader
 
-export interface UserProfileFields {
-  readonly id: string;
-  readonly name: string;
-  readonly email: string;
-  readonly needsReligionChoice: boolean;
-}
+export type UserProfileFields = Pick<UserProfile, keyof UserProfile>;
 
 export class UserProfile {
   readonly id: string;
