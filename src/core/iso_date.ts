@@ -9,12 +9,14 @@
 export function parseIsoDateTime(text: string): Date | null {
   const n = text.length;
   if (n < 16) return null;
-  const year = _digits(text, 0, 4);
-  const month = _digits(text, 5, 2);
-  const day = _digits(text, 8, 2);
-  const hour = _digits(text, 11, 2);
-  const minute = _digits(text, 14, 2);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return null;
+  const high = _two(text, 0);
+  const low = _two(text, 2);
+  const month = _two(text, 5);
+  const day = _two(text, 8);
+  const hour = _two(text, 11);
+  const minute = _two(text, 14);
+  if (high < 0 || low < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return null;
+  const year = high * 100 + low;
   const separator = text.charCodeAt(10);
   if (text.charCodeAt(4) !== _DASH || text.charCodeAt(7) !== _DASH || text.charCodeAt(13) !== _COLON) return null;
   if (separator !== 0x54 && separator !== 0x74 && separator !== 0x20) return null;
@@ -23,7 +25,7 @@ export function parseIsoDateTime(text: string): Date | null {
   let second = 0;
   let millis = 0;
   if (at < n && text.charCodeAt(at) === _COLON) {
-    second = _digits(text, at + 1, 2);
+    second = _two(text, at + 1);
     if (second < 0) return null;
     at += 3;
     const mark = at < n ? text.charCodeAt(at) : 0;
@@ -47,12 +49,12 @@ export function parseIsoDateTime(text: string): Date | null {
       if (at + 1 !== n) return null;
       offsetMinutes = 0;
     } else if (zone === 0x2b || zone === _DASH) {
-      const offHours = _digits(text, at + 1, 2);
+      const offHours = _two(text, at + 1);
       if (offHours < 0) return null;
       let offMinutes = 0;
       if (at + 3 !== n) {
         const from = text.charCodeAt(at + 3) === _COLON ? at + 4 : at + 3;
-        offMinutes = _digits(text, from, 2);
+        offMinutes = _two(text, from);
         if (offMinutes < 0 || from + 2 !== n) return null;
       }
       if (offHours > 23 || offMinutes > 59) return null;
@@ -76,15 +78,17 @@ export function parseIsoDateTime(text: string): Date | null {
 }
 
 // Days since 1970-01-01 of a proleptic Gregorian date (H. Hinnant's days_from_civil). Plain
-// arithmetic, quicker than Date.UTC and free of its 1900-1999 mapping of the years 0-99.
+// arithmetic, quicker than Date.UTC and free of its 1900-1999 mapping of the years 0-99. The
+// year is shifted by one 400-year era so every quotient is of non-negative whole numbers, where
+// `| 0` is the floor and the engine divides in integers.
 function _daysFromCivil(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
+  const shifted = (month <= 2 ? year - 1 : year) + 400;
+  const era = (shifted / 400) | 0;
+  const yearOfEra = shifted - era * 400;
   const monthFromMarch = month > 2 ? month - 3 : month + 9;
-  const dayOfYear = Math.floor((153 * monthFromMarch + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146097 + dayOfEra - 719468;
+  const dayOfYear = (((153 * monthFromMarch + 2) / 5) | 0) + day - 1;
+  const dayOfEra = yearOfEra * 365 + ((yearOfEra / 4) | 0) - ((yearOfEra / 100) | 0) + dayOfYear;
+  return (era - 1) * 146097 + dayOfEra - 719468;
 }
 
 const _DASH = 0x2d;
@@ -95,16 +99,12 @@ function _isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
-// The decimal value of `count` ASCII digits at `at`, or -1 when any of them is something else.
-function _digits(text: string, at: number, count: number): number {
-  if (at + count > text.length) return -1;
-  let value = 0;
-  for (let k = at; k < at + count; k++) {
-    const code = text.charCodeAt(k);
-    if (code < 0x30 || code > 0x39) return -1;
-    value = value * 10 + (code - 0x30);
-  }
-  return value;
+// The value of the two ASCII digits at `at`, or -1 when either is something else or missing
+// (charCodeAt past the end gives NaN, which fails both comparisons).
+function _two(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 0x30;
+  const low = text.charCodeAt(at + 1) - 0x30;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
 }
 
 function _daysInMonth(year: number, month: number): number {

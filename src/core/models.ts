@@ -163,14 +163,27 @@ function _refusedHost(host: string): boolean {
 // /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/ accepts, checked
 // by hand because it runs for every article of every page.
 function _isUuid(text: string): boolean {
-  if (text.length !== 36) return false;
-  for (let i = 0; i < 36; i++) {
+  return (
+    text.length === 36 &&
+    text.charCodeAt(8) === 0x2d &&
+    text.charCodeAt(13) === 0x2d &&
+    text.charCodeAt(18) === 0x2d &&
+    text.charCodeAt(23) === 0x2d &&
+    _isHexRun(text, 0, 8) &&
+    _isHexRun(text, 9, 13) &&
+    _isHexRun(text, 14, 18) &&
+    _isHexRun(text, 19, 23) &&
+    _isHexRun(text, 24, 36)
+  );
+}
+
+function _isHexRun(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
     const code = text.charCodeAt(i);
-    if (i === 8 || i === 13 || i === 18 || i === 23) {
-      if (code !== 0x2d) return false;
-    } else if (!((code >= 0x30 && code <= 0x39) || (code >= 0x61 && code <= 0x66) || (code >= 0x41 && code <= 0x46))) {
-      return false;
-    }
+    if (code >= 0x30 && code <= 0x39) continue;
+    // Setting bit 0x20 folds A-F onto a-f and moves nothing else into that range.
+    const folded = code | 0x20;
+    if (folded < 0x61 || folded > 0x66) return false;
   }
   return true;
 }
