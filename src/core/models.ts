@@ -193,35 +193,112 @@ const _MAX_ARTICLES = 200;
 /** Everything an Article holds, as its constructor takes it. */
 export type ArticleFields = Pick<Article, keyof Article>;
 
+// What a parsed article builds only when it is first read: the publisher link's URL object and
+// the two dates. Building URL and Date objects was most of the cost of reading a page, and on the
+// phone the URL parser runs in JavaScript; most rows never show a date's details or get opened.
+// The checks that decide whether the article is accepted all run up front.
+interface _Deferred {
+  readonly linkText: string;
+  link: URL | null;
+  readonly publishedText: unknown;
+  /** undefined until first read */
+  publishedAt: Date | null | undefined;
+  readonly collectedText: unknown;
+  collectedAt: Date | null | undefined;
+}
+
 export class Article {
   readonly id: string;
   readonly title: string;
   readonly description: string;
   readonly source: string;
-  readonly link: URL;
   /** Absolute address of the service's picture for this article, or null. */
   readonly imageUrl: string | null;
-  readonly publishedAt: Date | null;
-  readonly collectedAt: Date | null;
   readonly topics: readonly string[];
 
-  constructor(fields: ArticleFields) {
+  private readonly _deferred: _Deferred;
+
+  constructor(fields: ArticleFields | _ParsedArticleFields) {
     this.id = fields.id;
     this.title = fields.title;
     this.description = fields.description;
     this.source = fields.source;
-    this.link = fields.link;
+    this._deferred = _deferredOf(fields);
     this.imageUrl = fields.imageUrl;
-    this.publishedAt = fields.publishedAt;
-    this.collectedAt = fields.collectedAt;
     this.topics = _freezeList(fields.topics);
     Object.freeze(this);
+  }
+
+  /** The publisher's page; safe to open (see `safeOriginalLink`). */
+  get link(): URL {
+    const deferred = this._deferred;
+    if (deferred.link === null) deferred.link = new URL(deferred.linkText);
+    return deferred.link;
+  }
+
+  get publishedAt(): Date | null {
+    const deferred = this._deferred;
+    if (deferred.publishedAt === undefined) deferred.publishedAt = _moment(deferred.publishedText);
+    return deferred.publishedAt;
+  }
+
+  get collectedAt(): Date | null {
+    const deferred = this._deferred;
+    if (deferred.collectedAt === undefined) deferred.collectedAt = _moment(deferred.collectedText);
+    return deferred.collectedAt;
   }
 
   /** `origin` is the service origin; picture paths are resolved against it. */
   static fromJson(json: unknown, origin: URL): Article {
     return _article(json, _imagePrefix(origin));
   }
+}
+
+// `_article` hands over the checked link text and the service's date texts instead of objects.
+interface _ParsedArticleFields extends Omit<ArticleFields, 'link' | 'publishedAt' | 'collectedAt'> {
+  readonly parsed: true;
+  readonly link: string;
+  readonly publishedAt: unknown;
+  readonly collectedAt: unknown;
+}
+
+function _deferredOf(fields: ArticleFields | _ParsedArticleFields): _Deferred {
+  if ('parsed' in fields) {
+    return {
+      linkText: fields.link,
+      link: null,
+      publishedText: fields.publishedAt,
+      publishedAt: undefined,
+      collectedText: fields.collectedAt,
+      collectedAt: undefined,
+    };
+  }
+  return {
+    linkText: fields.link.href,
+    link: fields.link,
+    publishedText: null,
+    publishedAt: fields.publishedAt,
+    collectedText: null,
+    collectedAt: fields.collectedAt,
+  };
+}
+
+// The plainest form of a link: http(s), a lower-case name of letters, digits and inner hyphens
+// whose last label begins with a letter (so it is never read as an address), no user, no port,
+// and only printable ASCII other than a backslash after it. The URL parser keeps such a host
+// exactly as written, so the rules checked on the written host hold for the real one.
+const _PLAIN_LINK =
+  /^https?:\/\/((?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z](?:[a-z0-9-]*[a-z0-9])?)(?:[/?#][!-[\]-~]*)?$/;
+
+/** The link as checked text: plain links without building a URL, all others through `safeOriginalLink`. */
+function _checkedLinkText(value: unknown): string | null {
+  if (typeof value === 'string' && value.length <= 4096) {
+    const plain = _PLAIN_LINK.exec(value);
+    // Punycode labels are decoded and checked by the parser, so they take the long way.
+    if (plain !== null && !plain[1].includes('xn--')) return _refusedHost(plain[1]) ? null : value;
+  }
+  const url = safeOriginalLink(value);
+  return url === null ? null : url.href;
 }
 
 // One resolution per page instead of one per article: every picture address shares this prefix.
@@ -235,7 +312,7 @@ function _article(json: unknown, imagePrefix: string): Article {
   const id = _required(object.id, 36);
   if (!_isUuid(id)) throw new FormatError('Invalid article id');
 
-  const link = safeOriginalLink(object.link);
+  const link = _checkedLinkText(object.link);
   if (link === null) throw new FormatError('Invalid original link');
 
   // Only the article's own picture, spelled exactly: another id, a full URL or the id in other
@@ -253,17 +330,19 @@ function _article(json: unknown, imagePrefix: string): Article {
 
   const description = object.description;
   const source = object.source;
-  return new Article({
+  const fields: _ParsedArticleFields = {
+    parsed: true,
     id,
     title,
     description: typeof description === 'string' ? _take(description, 4000) : '',
     source: typeof source === 'string' ? _take(source, 200) : 'Источник',
     link,
     imageUrl,
-    publishedAt: _moment(object.publishedAt),
-    collectedAt: _moment(object.collectedAt),
+    publishedAt: object.publishedAt,
+    collectedAt: object.collectedAt,
     topics: _topics(object.topics),
-  });
+  };
+  return new Article(fields);
 }
 
 function _take(text: string, count: number): string {

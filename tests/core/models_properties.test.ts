@@ -392,6 +392,30 @@ describe('safeOriginalLink', () => {
     );
   });
 
+  it('is the rule an article applies to its link, with the same address', () => {
+    const plainish = fc.oneof(
+      linkArb,
+      fc.webUrl(),
+      fc.tuple(fc.domain(), fc.constantFrom('', '/', '/a/../b', '/x?y=1#z', '/%zz', '/@evil', '#@x')).map(
+        ([host, tail]) => `https://${host}${tail}`,
+      ),
+      fc.constantFrom('https://xn--80ak6aa92e.com/', 'https://xn--zz.com/', 'https://a.local/', 'https://0.example/'),
+    );
+    fc.assert(
+      fc.property(plainish, (link) => {
+        const expected = safeOriginalLink(link);
+        let article: Article | null = null;
+        try {
+          article = Article.fromJson({ id: '3f1e0c1a-0b5d-4c8e-9a1b-2c3d4e5f6a7b', title: 'Т', link }, origin);
+        } catch (error) {
+          if (!(error instanceof FormatError)) throw error;
+        }
+        return expected === null ? article === null : article !== null && article.link.href === expected.href;
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it('refuses every disguised form of an inside address', () => {
     fc.assert(
       fc.property(fc.oneof(writtenV4, badNames, ipv6Hosts), disguiseArb, (host, how) => {
