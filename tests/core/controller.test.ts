@@ -1,9 +1,8 @@
-import { ApiException, QuorvelApi } from '../../src/core/api';
-import { AppController } from '../../src/core/controller';
+import { ApiException } from '../../src/core/api';
 import { FormatError } from '../../src/core/models';
-import { SESSION_STORAGE_KEY, SecureSessionStore } from '../../src/core/secure_session_store';
-import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
+import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
+import { controllerFor } from '../support/controller_under_test';
 import { ScriptServer, TOKEN, sessionCookie } from '../support/script_server';
 
 const USER = { id: 'u-1', name: 'Анна', email: 'anna@example.ru', needsReligionChoice: false };
@@ -22,18 +21,12 @@ afterEach(async () => {
 
 /** A controller on the real API client and session store, against the scripted server. */
 function makeController(stored: Record<string, string> = { [SESSION_STORAGE_KEY]: STORED }, timeoutMs = 2_000) {
-  const storage = new MemorySecureStorage(stored);
-  const api = new QuorvelApi(new SecureSessionStore(storage), {
-    origin: server.origin,
-    transport: new NodeHttpTransport(),
-    timeoutMs,
-  });
-  const controller = new AppController(api);
+  const wired = controllerFor(server.origin, { transport: new NodeHttpTransport(), stored, timeoutMs });
   let notifications = 0;
-  controller.addListener(() => {
+  wired.controller.addListener(() => {
     notifications += 1;
   });
-  return { controller, api, storage, notifications: () => notifications };
+  return { ...wired, notifications: () => notifications };
 }
 
 /** Scripts a reader whose start-up succeeds; each part can be replaced afterwards. */

@@ -1,9 +1,7 @@
 // A real controller over a real API client, talking to a scripted local service: what the
 // account screens are tested against.
-import { QuorvelApi } from '../../src/core/api';
-import { AppController } from '../../src/core/controller';
-import { SecureSessionStore } from '../../src/core/secure_session_store';
-import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
+import type { AppController } from '../../src/core/controller';
+import { controllerFor } from './controller_under_test';
 import { NodeSocketTransport } from './node_socket_transport';
 import { ScriptServer, sessionCookie } from './script_server';
 
@@ -23,11 +21,7 @@ export interface AccountService {
 export async function startAccountService(): Promise<AccountService> {
   const server = new ScriptServer();
   const origin = await server.start();
-  const api = new QuorvelApi(new SecureSessionStore(new MemorySecureStorage()), {
-    origin,
-    transport: new NodeSocketTransport(),
-  });
-  const controller = new AppController(api);
+  const { controller } = controllerFor(origin, { transport: new NodeSocketTransport(), timeoutMs: 25_000 });
   // The screens are shown once start-up has found no session.
   controller.loading = false;
   return { server, controller };

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { QuorvelApp, sessionKey } from '../../src/app';
-import { QuorvelApi } from '../../src/core/api';
-import { AppController } from '../../src/core/controller';
-import { SESSION_STORAGE_KEY, SecureSessionStore } from '../../src/core/secure_session_store';
-import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
+import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
+import { controllerFor } from '../support/controller_under_test';
 import { NodeSocketTransport } from '../support/node_socket_transport';
 import { ScriptServer, TOKEN } from '../support/script_server';
 
@@ -24,12 +22,7 @@ afterEach(async () => {
 });
 
 function makeController(stored: Record<string, string> = {}) {
-  const api = new QuorvelApi(new SecureSessionStore(new MemorySecureStorage(stored)), {
-    origin: server.origin,
-    transport: new NodeSocketTransport(),
-    timeoutMs: 2_000,
-  });
-  return new AppController(api);
+  return controllerFor(server.origin, { transport: new NodeSocketTransport(), stored }).controller;
 }
 
 function scriptReader(interests: number) {

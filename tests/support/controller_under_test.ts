@@ -1,0 +1,26 @@
+// The app's own controller, API client and session store, wired to a local test server the way
+// start-up wires them to the real service. Only the transport and the storage are test doubles.
+import { QuorvelApi } from '../../src/core/api';
+import { AppController } from '../../src/core/controller';
+import { SecureSessionStore } from '../../src/core/secure_session_store';
+import type { HttpTransport } from '../../src/platform/http_transport';
+import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
+
+export interface ControllerOptions {
+  /** Node suites use NodeHttpTransport; view suites under jest-expo need NodeSocketTransport. */
+  transport: HttpTransport;
+  /** What the secure storage holds at start. */
+  stored?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export function controllerFor(origin: string, options: ControllerOptions) {
+  const storage = new MemorySecureStorage(options.stored ?? {});
+  const api = new QuorvelApi(new SecureSessionStore(storage), {
+    origin,
+    transport: options.transport,
+    timeoutMs: options.timeoutMs ?? 2_000,
+  });
+  const controller = new AppController(api);
+  return { controller, api, storage };
+}
