@@ -13,7 +13,7 @@ import { components, palette } from '../theme';
 import { BirdEmblem, Eyebrow } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import type { FieldHandle } from '../widgets/form';
-import { FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
+import { EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -140,15 +140,10 @@ export function AuthScreen({ controller }: { controller: AppController }) {
                 testID="register-name"
               />
             ) : null}
-            <FormField
+            <EmailField
               ref={emailRef}
-              icon="at"
-              label="Электронная почта"
               value={email}
               onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="username"
               textContentType="username"
               importantForAutofill="yes"

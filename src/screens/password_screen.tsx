@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../navigation';
 import { components, palette } from '../theme';
 import { Eyebrow, showMessage } from '../widgets/common';
 import type { FieldHandle } from '../widgets/form';
-import { AccountPage, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
+import { AccountPage, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
 
 // The reset screen's pasted link is read by the same rule as the controller's.
 export { resetTokenFrom } from '../core/auth_rules';
@@ -147,14 +147,9 @@ export function ResetPasswordScreen({ controller }: { controller: AppController 
   return (
     <AccountPage title="Восстановление пароля" testID="reset-screen">
       <Eyebrow text="Шаг 1 · Письмо" />
-      <FormField
-        icon="at"
-        label="Электронная почта"
+      <EmailField
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="email"
         textContentType="emailAddress"
         returnKeyType="send"

@@ -56,6 +56,23 @@ export function FormField({ icon, error, next, onFocus, onBlur, ref, ...input }:
   );
 }
 
+/**
+ * The e-mail field of the account forms: the at-sign, the label, the e-mail keyboard and no
+ * capitals or corrections. Autofill hint and keyboard action differ per form and come in `props`.
+ */
+export function EmailField(props: Omit<FormFieldProps, 'icon' | 'label'>) {
+  return (
+    <FormField
+      icon="at"
+      label="Электронная почта"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+    />
+  );
+}
+
 const AUTOFILL = {
   password: { autoComplete: 'current-password', textContentType: 'password' },
   newPassword: { autoComplete: 'new-password', textContentType: 'newPassword' },

@@ -1,21 +1,11 @@
 import {
-  FormatError,
   Interest,
   ReligionOption,
   ReligionSettings,
   UserProfile,
   interestsFromJson,
 } from '../../src/core/models';
-
-function formatMessage(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected a FormatError');
-}
+import { formatMessage } from '../support/format_error';
 
 const interestJson = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 'economy',

@@ -1,4 +1,5 @@
 import { Article, FormatError, NewsPage, _required, safeOriginalLink } from '../../src/core/models';
+import { formatMessage } from '../support/format_error';
 
 const origin = new URL('https://quorvel.example');
 const ID = '3f2a8c1e-9b7d-4e21-a6f0-1c2d3e4f5a6b';
@@ -28,16 +29,6 @@ function pageJson(items: unknown[], overrides: Record<string, unknown> = {}): Re
 
 function articles(count: number, from = 0): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => articleJson({ id: uuid(from + i), imageUrl: null }));
-}
-
-function formatMessage(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected a FormatError');
 }
 
 describe('FormatError', () => {
