@@ -7,7 +7,10 @@ import {
   normalizeEmail,
   resetTokenFrom,
 } from './auth_rules';
+import type { Article, NewsPage } from './models';
 import { FormatError, UserProfile } from './models';
+import type { PageRequest, SearchFilters } from './news';
+import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
 
 type JsonObject = Record<string, unknown>;
 
@@ -314,6 +317,72 @@ export class AppController {
       this._clearReader();
       this.loading = false;
       this._notify();
+    }
+  }
+
+  // ---- news lists and saving ---------------------------------------------------------------
+
+  /** One page of the latest feed, or of the personal feed when `personal`; topic "" is all. */
+  news(page: number, asOf: string | null, personal: boolean, topic: string): Promise<NewsPage> {
+    return this._page(feedRequest(page, asOf, personal, topic));
+  }
+
+  /** One page of search results; `from` and `to` are yyyy-mm-dd or "". */
+  search(
+    page: number,
+    asOf: string | null,
+    query: string,
+    source: string,
+    topic: string,
+    from: string,
+    to: string,
+    sort: string,
+  ): Promise<NewsPage> {
+    const filters: SearchFilters = { query, source, topic, from, to, sort };
+    return this._page(searchRequest(page, asOf, filters));
+  }
+
+  /** One page of the reader's saved articles. */
+  saved(page: number): Promise<NewsPage> {
+    return this._page(savedRequest(page));
+  }
+
+  private async _page(request: PageRequest): Promise<NewsPage> {
+    const generation = this._requireReader();
+    const answer = await this._forSameReader(
+      generation,
+      this.api.request(request.method, request.path, request.body, request.query),
+    );
+    return pageFrom(answer, this.api.origin, request);
+  }
+
+  /**
+   * Saves or un-saves `article` once the service confirms it; until then its id is in
+   * `savingIds`. A second call while one is on its way does nothing.
+   */
+  async toggleSaved(article: Article): Promise<void> {
+    const generation = this._requireReader();
+    const id = article.id;
+    if (this.savingIds.has(id)) return;
+    this.savingIds = new Set(this.savingIds).add(id);
+    this._notify();
+    const want = !this.savedIds.has(id);
+    try {
+      const request = saveRequest(id, want);
+      const answer = await this._forSameReader(generation, this.api.request(request.method, request.path, request.body));
+      confirmSave(answer, id, want);
+      const saved = new Set(this.savedIds);
+      if (want) saved.add(id);
+      else saved.delete(id);
+      this.savedIds = saved;
+    } finally {
+      // After a sign-out or a new sign-in both sets were replaced; this request touches neither.
+      if (this._isCurrent(generation)) {
+        const saving = new Set(this.savingIds);
+        saving.delete(id);
+        this.savingIds = saving;
+        this._notify();
+      }
     }
   }
 
