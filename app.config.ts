@@ -4,6 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 // points at the local service; everything else talks to the real service over HTTPS.
 const DEFAULT_ORIGIN = 'https://quorvel.ru';
 const serviceOrigin = process.env.QUORVEL_SERVICE_ORIGIN ?? DEFAULT_ORIGIN;
+// Push through RuStore is built in only when the build names the RuStore push project.
+const rustoreProjectId = process.env.QUORVEL_RUSTORE_PROJECT_ID ?? '';
 
 const config: ExpoConfig = {
   name: 'QUORVEL',
@@ -24,7 +26,7 @@ const config: ExpoConfig = {
     lang: 'ru',
     name: 'QUORVEL',
   },
-  plugins: ['expo-secure-store', 'expo-font'],
+  plugins: ['expo-secure-store', 'expo-font', ['./modules/quorvel-push/app.plugin.js', { rustoreProjectId }]],
   extra: {
     serviceOrigin,
     supportedLocales: ['ru'],

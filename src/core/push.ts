@@ -1,0 +1,205 @@
+// Registration of the phone with the service for push messages. The transports are tried in
+// order of preference; the first that is available and has a token is used until sign-out.
+// Nothing here reaches the reader: a phone without push simply gets no push messages.
+import type { MethodChannel } from '../platform/method_channel';
+import type { QuorvelApi } from './api';
+
+export const PUSH_CHANNEL_NAME = 'ru.quorvel/push';
+const DEVICES_PATH = '/api/push/devices';
+
+/** One push transport. */
+export interface PushProvider {
+  /** Names the transport to the service. */
+  readonly id: string;
+  /** Whether the transport can be used on this phone. */
+  available(): Promise<boolean>;
+  /** The device token, "" when there is none. */
+  token(): Promise<string>;
+  /** Subscribes `callback` to every new token the transport issues. */
+  onTokenRefresh(callback: (token: string) => void): void;
+  /** Gives the token up. */
+  deleteToken(): Promise<void>;
+}
+
+/**
+ * Firebase Cloud Messaging. This build carries no Firebase client, so the transport reports
+ * itself unavailable without asking anything and is never asked for a token.
+ */
+export class FcmProvider implements PushProvider {
+  readonly id = 'fcm';
+
+  async available(): Promise<boolean> {
+    return false;
+  }
+
+  async token(): Promise<string> {
+    return '';
+  }
+
+  onTokenRefresh(): void {
+    // No client, so no token ever changes.
+  }
+
+  async deleteToken(): Promise<void> {
+    // Nothing was ever issued.
+  }
+}
+
+/** The RuStore push service, behind the app's native push channel. */
+export class RuStoreProvider implements PushProvider {
+  readonly id = 'rustore';
+  private readonly channel: MethodChannel;
+  private readonly listeners: ((token: string) => void)[] = [];
+
+  constructor(channel: MethodChannel) {
+    this.channel = channel;
+  }
+
+  async available(): Promise<boolean> {
+    const config = await this.channel.invokeMethod('config');
+    if (!_isMap(config) || config.rustore !== true) return false;
+    return (await this.channel.invokeMethod('rustoreAvailable')) === true;
+  }
+
+  async token(): Promise<string> {
+    const token = await this.channel.invokeMethod('rustoreToken');
+    return typeof token === 'string' ? token : '';
+  }
+
+  onTokenRefresh(callback: (token: string) => void): void {
+    // The channel has one handler slot; it is taken once and shared by every subscriber.
+    if (this.listeners.length === 0) {
+      this.channel.setMethodCallHandler((method, args) => {
+        if (method !== 'rustoreNewToken' || typeof args !== 'string') return null;
+        for (const listener of [...this.listeners]) listener(args);
+        return null;
+      });
+    }
+    this.listeners.push(callback);
+  }
+
+  async deleteToken(): Promise<void> {
+    await this.channel.invokeMethod('rustoreDeleteToken');
+  }
+}
+
+export interface PushServiceOptions {
+  /** In order of preference. */
+  providers: readonly PushProvider[];
+  /** Asks the reader for permission to show notifications. */
+  askPermission: () => Promise<unknown>;
+  /** The installed version name; "" until it is known. */
+  appVersion?: string;
+  platform?: string;
+}
+
+/** Registers the phone's push token with the service, and gives it up on sign-out. Never fails. */
+export class PushService {
+  readonly api: QuorvelApi;
+  readonly providers: readonly PushProvider[];
+  readonly platform: string;
+  readonly askPermission: () => Promise<unknown>;
+  /** Written by start-up once the installed version is known. */
+  appVersion: string;
+  activeProvider: PushProvider | null = null;
+  currentToken: string | null = null;
+
+  /**
+   * Transports whose token changes are already followed. The subscription outlives `stop`, so
+   * subscribing again on every sign-in would send each new token once per sign-in of the run.
+   */
+  private readonly subscribed = new Set<PushProvider>();
+  /** The start in progress: a second caller waits for it instead of asking and sending twice. */
+  private starting: Promise<void> | null = null;
+
+  constructor(api: QuorvelApi, options: PushServiceOptions) {
+    this.api = api;
+    this.providers = options.providers;
+    this.askPermission = options.askPermission;
+    this.appVersion = options.appVersion ?? '';
+    this.platform = options.platform ?? 'android';
+  }
+
+  /** Called when the signed-in home is created. */
+  start(): Promise<void> {
+    if (this.activeProvider !== null) return Promise.resolve();
+    if (this.starting === null) {
+      this.starting = this._start().finally(() => {
+        this.starting = null;
+      });
+    }
+    return this.starting;
+  }
+
+  /** Called before sign-out, while the session still lets the service know whose token it drops. */
+  async stop(): Promise<void> {
+    // A start still under way would otherwise register its token after this stop.
+    if (this.starting !== null) await this.starting;
+    const provider = this.activeProvider;
+    const token = this.currentToken;
+    this.activeProvider = null;
+    this.currentToken = null;
+    if (provider === null || token === null) return;
+    try {
+      await this.api.request('DELETE', DEVICES_PATH, { token });
+    } catch {
+      // The service forgets stale devices on its own; sign-out must not wait for it.
+    }
+    try {
+      await provider.deleteToken();
+    } catch {
+      // A token the transport keeps is harmless once the service no longer has it.
+    }
+  }
+
+  private async _start(): Promise<void> {
+    let permissionAsked = false;
+    for (const provider of this.providers) {
+      try {
+        if (!(await provider.available())) continue;
+        if (!permissionAsked) {
+          permissionAsked = true;
+          try {
+            await this.askPermission();
+          } catch {
+            // Refused or failed: registration goes on, the phone just may not show the messages.
+          }
+        }
+        const token = await provider.token();
+        if (token === '') continue;
+        this.activeProvider = provider;
+        this._follow(provider);
+        await this._register(provider, token);
+        return;
+      } catch {
+        // A broken transport is as good as a missing one: try the next.
+      }
+    }
+  }
+
+  private _follow(provider: PushProvider): void {
+    if (this.subscribed.has(provider)) return;
+    this.subscribed.add(provider);
+    provider.onTokenRefresh((token) => {
+      void this._register(provider, token);
+    });
+  }
+
+  private async _register(provider: PushProvider, token: string): Promise<void> {
+    this.currentToken = token;
+    try {
+      await this.api.request('POST', DEVICES_PATH, {
+        provider: provider.id,
+        token,
+        platform: this.platform,
+        appVersion: this.appVersion,
+      });
+    } catch {
+      // No retry: the next new token registers again.
+    }
+  }
+}
+
+function _isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
