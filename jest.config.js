@@ -29,6 +29,17 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
     },
     {
+      // The same core suites again under the globals Expo installs on Android, whose URL class
+      // does no Unicode host mapping: whatever judges input must give the phone the same verdict.
+      displayName: 'core-phone',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/core/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/)'],
+      setupFiles: ['<rootDir>/tests/phone_globals.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
+    },
+    {
       displayName: 'views',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/tests/views/**/*.test.tsx'],

@@ -7,6 +7,7 @@ import { systemClock } from '../platform/clock';
 import type { HttpResponse, HttpTransport } from '../platform/http_transport';
 import { TransportError } from '../platform/http_transport';
 import { NodeHttpTransport } from '../platform/node_http_transport';
+import { hostNames, linkParts } from './hosts';
 import type { SessionRecord, SessionStore } from './session_store';
 
 export const DEFAULT_SERVICE_ORIGIN = 'https://quorvel.ru';
@@ -285,18 +286,21 @@ export class QuorvelApi {
 }
 
 function _checkOrigin(text: string): URL {
+  // URL() fills in an empty path and drops empty query and fragment markers, so the raw text
+  // decides that nothing but scheme, authority and at most a "/" was given. The host is judged
+  // in the form a browser reaches, worked out the same way on every runtime.
+  const parts = BARE_ORIGIN.test(text) ? linkParts(text) : null;
+  const names = parts === null ? null : hostNames(parts.host);
+  if (parts === null || names === null) throw new TypeError(ORIGIN_ERROR);
+  const local = names.host === '127.0.0.1' || names.host === 'localhost';
+  if (parts.scheme !== 'https' && !(parts.scheme === 'http' && local)) throw new TypeError(ORIGIN_ERROR);
   let url: URL;
   try {
-    url = new URL(text);
+    url = new URL(`${parts.scheme}://${names.host}${parts.port === '' ? '' : `:${parts.port}`}/`);
   } catch {
     throw new TypeError(ORIGIN_ERROR);
   }
-  const local = url.hostname === '127.0.0.1' || url.hostname === 'localhost';
-  // URL() fills in an empty path and drops empty query and fragment markers, so the raw text
-  // decides that nothing but scheme, authority and at most a "/" was given.
-  const bare = BARE_ORIGIN.test(text) && url.host !== '' && url.username === '' && url.password === '';
-  const schemeOk = url.protocol === 'https:' || (url.protocol === 'http:' && local);
-  if (!bare || !schemeOk) throw new TypeError(ORIGIN_ERROR);
+  if (url.hostname !== names.host) throw new TypeError(ORIGIN_ERROR);
   return url;
 }
 

@@ -1,6 +1,7 @@
 // The checked records built from the service's JSON. Everything the app shows or opens passes
 // through here first: a malformed answer becomes one FormatError, never a half-filled record,
 // and never any other kind of exception, whatever JSON arrives.
+import { hostNames, linkParts } from './hosts';
 import { parseIsoDateTime } from './iso_date';
 
 /** Malformed data from the service. Its text form is what the screens show. */
@@ -47,36 +48,32 @@ function _freezeList<T>(list: readonly T[]): readonly T[] {
 // ---------------------------------------------------------------------------------------------
 // Publisher links
 
-const _LINK_HEAD = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/\\?#]*)/;
-const _TAB_OR_NEWLINE = /[\t\n\r]/g;
 const _NUMERIC_HOST = /^(?:0x[0-9a-f]+|\d+)(?:\.(?:0x[0-9a-f]+|\d+)){0,3}$/;
 const _DOTTED_QUAD = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 const _FOUR_NUMBERS = /^\d+(?:\.\d+){3}$/;
-const _PERCENT_ESCAPE = /%([0-9a-fA-F]{2})/g;
-const _UNRESERVED = /^[A-Za-z0-9._~-]$/;
 
 /**
  * The publisher's link when it is safe to open in a browser, else null.
  *
- * The URL parser rewrites hosts (0x7f.1, 2130706433 and full-width digits all become 127.0.0.1,
- * names are case-folded and IDNA-mapped), so the host rules are applied twice: to the host as it
- * is written in the link and to the host the parser produced, which is the one a browser would
- * connect to. Failing either refuses the link.
+ * Browsers rewrite hosts before connecting (0x7f.1, 2130706433 and full-width digits all reach
+ * 127.0.0.1; names are case-folded and UTS #46-mapped), and the URL class of the phone's runtime
+ * does not do all of that. So the host is worked out here (see hosts.ts) and the rules are
+ * applied to the mapped name as well as to the host it reaches. The link is then parsed with
+ * that host in its ASCII form, and refused unless the runtime's parser reads the same host.
  */
 export function safeOriginalLink(value: unknown): URL | null {
   if (typeof value !== 'string' || value.length > 4096) return null;
-  const url = _parseUrl(value);
-  if (url === null) return null;
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  if (url.hostname === '' || url.username !== '' || url.password !== '') return null;
-  const port = url.port;
-  if (port !== '' && port !== '80' && port !== '443') return null;
-  if (_refusedHost(url.hostname)) return null;
-  // A link written exactly as the parser writes it spells its real host: nothing more to check.
-  // Any other spelling has its written host checked on its own.
-  if (url.href === value) return url;
-  const written = _writtenHost(value);
-  if (written === null || _refusedHost(written)) return null;
+  const parts = linkParts(value);
+  if (parts === null || (parts.scheme !== 'https' && parts.scheme !== 'http')) return null;
+  if (parts.port !== '' && Number(parts.port) !== 80 && Number(parts.port) !== 443) return null;
+  const names = hostNames(parts.host);
+  if (names === null || _refusedHost(names.domain) || _refusedHost(names.host)) return null;
+
+  const port = parts.port === '' ? '' : `:${parts.port}`;
+  const url = _parseUrl(`${parts.scheme}://${names.host}${port}${parts.rest}`);
+  if (url === null || url.hostname !== names.host) return null;
+  if (url.username !== '' || url.password !== '') return null;
+  if (url.port !== '' && url.port !== '80' && url.port !== '443') return null;
   return url;
 }
 
@@ -86,41 +83,6 @@ function _parseUrl(text: string): URL | null {
   } catch {
     return null;
   }
-}
-
-// The host exactly as the link spells it, or null when the link has no authority of its own
-// ("https:host", "https:\\host", "https:///host") or carries user information, even empty.
-// Blanks at the ends and tabs or line breaks inside are dropped first, as the URL parser does,
-// so both checks look at the same characters.
-function _writtenHost(link: string): string | null {
-  let start = 0;
-  let end = link.length;
-  while (start < end && link.charCodeAt(start) <= 0x20) start++;
-  while (end > start && link.charCodeAt(end - 1) <= 0x20) end--;
-  let text = start === 0 && end === link.length ? link : link.slice(start, end);
-  if (text.includes('\t') || text.includes('\n') || text.includes('\r')) {
-    text = text.replace(_TAB_OR_NEWLINE, '');
-  }
-  const head = _LINK_HEAD.exec(text);
-  if (head === null) return null;
-  const authority = head[2];
-  if (authority.includes('@')) return null;
-  let host: string;
-  if (authority.startsWith('[')) {
-    const close = authority.indexOf(']');
-    host = close < 0 ? authority : authority.slice(0, close + 1);
-  } else {
-    const colon = authority.indexOf(':');
-    host = colon < 0 ? authority : authority.slice(0, colon);
-  }
-  if (host.includes('%')) host = host.replace(_PERCENT_ESCAPE, _decodeUnreserved);
-  return host === '' ? null : host;
-}
-
-// "0x7f%2e1" spells the same host as "0x7f.1": an escaped unreserved character is that character.
-function _decodeUnreserved(escape: string, hex: string): string {
-  const char = String.fromCharCode(parseInt(hex, 16));
-  return _UNRESERVED.test(char) ? char : escape;
 }
 
 function _refusedHost(host: string): boolean {

@@ -76,6 +76,9 @@ describe('construction', () => {
     'http://quorvel.ru',
     'http://10.0.0.2:8080',
     'http://127.0.0.1.example.com',
+    'http://１０.０.０.２:8080',
+    'http://ｌｏｃａｌｈｏｓｔ.example.com:3000',
+    'https://quorvel.ru:8a',
     'ftp://quorvel.ru',
     'quorvel.ru',
     '',
@@ -89,6 +92,13 @@ describe('construction', () => {
     expect(thrown).toBeInstanceOf(Error);
     expect(thrown).not.toBeInstanceOf(ApiException);
     expect((thrown as Error).message).toBe('Only HTTPS origins are allowed.');
+  });
+
+  it.each([
+    ['a Cyrillic host', 'https://ПРИМЕР.рф', 'https://xn--e1afmkfd.xn--p1ai'],
+    ['localhost in full-width letters', 'http://ｌｏｃａｌｈｏｓｔ:3000', 'http://localhost:3000'],
+  ])('keeps the origin of %s in the ASCII form a browser reaches', (_name, text, expected) => {
+    expect(new QuorvelApi(new SecureSessionStore(storage), { origin: text }).origin.origin).toBe(expected);
   });
 
   it('defaults to the public service origin', () => {

@@ -223,6 +223,17 @@ describe('safeOriginalLink', () => {
     ['localhost in full-width letters', 'https://ＬＯＣＡＬＨＯＳＴ/'],
     ['localhost percent-escaped', 'https://%6c%6fcalhost/'],
     ['localhost with a soft hyphen', 'https://local\u00adhost/'],
+    // Each of these reaches an inside host through the mapping a browser applies; the phone's
+    // own URL class leaves them as written.
+    ['a loopback address in full-width digits over http', 'http://１２７.０.０.１/'],
+    ['a private address in full-width digits', 'http://１９２.１６８.１.１/'],
+    ['localhost in full-width small letters', 'http://ｌｏｃａｌｈｏｓｔ/'],
+    ['a .local name with a full-width suffix', 'http://printer.ＬＯＣＡＬ/'],
+    ['localhost in circled letters', 'http://ⓛⓞⓒⓐⓛⓗⓞⓢⓣ/'],
+    ['full-width digits percent-escaped', 'http://%EF%BC%91%EF%BC%92%EF%BC%97.0.0.1/'],
+    ['a quad whose leading zero makes it octal for a private address', 'http://012.0.0.1/'],
+    ['a host escaped into bytes that are not UTF-8', 'https://ex%FFample.com/'],
+    ['punycode that does not decode', 'https://xn--zz.com/'],
     ['a .localhost name', 'https://app.localhost/'],
     ['an .internal name', 'https://metadata.google.internal/'],
     ['an .invalid name', 'https://site.invalid/'],
@@ -261,6 +272,10 @@ describe('safeOriginalLink', () => {
     ['an address that only starts like a private one', 'https://172.32.0.1/', 'https://172.32.0.1/'],
     ['a name that holds an address', 'https://127.0.0.1.nip.io/', 'https://127.0.0.1.nip.io/'],
     ['a Cyrillic domain', 'https://новости.рф/статья', 'https://xn--b1amnebsh.xn--p1ai/%D1%81%D1%82%D0%B0%D1%82%D1%8C%D1%8F'],
+    ['a Cyrillic domain in capitals', 'https://ПРИМЕР.РФ/', 'https://xn--e1afmkfd.xn--p1ai/'],
+    ['a Cyrillic domain written in punycode', 'https://xn--e1afmkfd.xn--p1ai/a', 'https://xn--e1afmkfd.xn--p1ai/a'],
+    ['a percent-escaped Cyrillic domain', 'https://%D0%BF%D1%80%D0%B8%D0%BC%D0%B5%D1%80.%D1%80%D1%84/', 'https://xn--e1afmkfd.xn--p1ai/'],
+    ['a port written with a leading zero', 'https://example.com:0443/', 'https://example.com/'],
     ['a name ending in local without the dot', 'https://mylocal/', 'https://mylocal/'],
     ['a link exactly 4096 characters long', `https://example.com/${'a'.repeat(4076)}`, `https://example.com/${'a'.repeat(4076)}`],
   ])('accepts %s', (_name, link, href) => {
