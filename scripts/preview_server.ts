@@ -2,9 +2,11 @@
 // the bridge through which the page's HttpTransport reaches the service (the protocol is
 // described in src/platform/app_http_transport.web.ts). The bridge is not an open proxy: it
 // forwards only to the one service origin it was given, only under /api/ and /downloads/,
-// only for the page's own origin, and never follows a redirect.
+// only for the page's own origin, and never follows a redirect. The server answers only under
+// its own names (127.0.0.1 and localhost with its port), so a site whose name is made to resolve
+// to this machine (DNS rebinding) cannot reach it.
 import { createReadStream } from 'node:fs';
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { readFile, readdir, realpath, stat } from 'node:fs/promises';
 import { createServer, request as httpRequest } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -19,6 +21,20 @@ const REQUEST_BODY_LIMIT = 4 * 1024 * 1024;
 // Managed by each hop itself, never copied from one connection to the other.
 const HOP_BY_HOP = new Set(['host', 'connection', 'keep-alive', 'transfer-encoding', 'te', 'trailer', 'upgrade', 'proxy-authorization', 'proxy-connection', 'content-length']);
 const PATH_PATTERN = /^\/(?:api|downloads)\/[A-Za-z0-9._~!$&'()*+,;=:@/-]*$/;
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+// What Node itself accepts in a header value: tab, visible ASCII, space and Latin-1.
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+// Browsers open a handful of connections per site; far more means a flood.
+const MAX_CONNECTIONS = 256;
+const HEADERS_TIMEOUT = 10_000;
+const REQUEST_TIMEOUT = 30_000;
+// Sent with every answer of the preview: no sniffing of types, no framing by other sites, and
+// the preview's addresses stay out of the Referer of anything the page links to.
+const PAGE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+} as const;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,16 +68,25 @@ export interface RunningPreview {
 }
 
 export async function startPreviewServer(options: PreviewServerOptions): Promise<RunningPreview> {
-  const distDir = resolve(options.distDir);
+  const distDir = await realpath(resolve(options.distDir)).catch(() => resolve(options.distDir));
   const serviceOrigin = new URL(options.serviceOrigin).origin;
-  const server = createServer((request, response) => {
+  // The names this server answers under, host:port as a Host header carries them; filled in once listening.
+  const ownHosts = new Set<string>();
+  const server = createServer({ headersTimeout: HEADERS_TIMEOUT, requestTimeout: REQUEST_TIMEOUT, connectionsCheckingInterval: 1000 }, (request, response) => {
     const path = (request.url ?? '/').split('?')[0];
-    const handled = path === BRIDGE_PATH ? _bridge(request, response, serviceOrigin) : _static(request, response, distDir, path);
+    const bridged = path === BRIDGE_PATH;
+    const host = (request.headers.host ?? '').toLowerCase();
+    const handled = !ownHosts.has(host)
+      ? Promise.resolve(_refuseHost(request, response, bridged))
+      : bridged
+        ? _bridge(request, response, serviceOrigin, ownHosts)
+        : _static(request, response, distDir, path);
     handled.catch(() => {
       if (!response.headersSent) _plain(response, 500, 'Preview server failure');
       else response.destroy();
     });
   });
+  server.maxConnections = MAX_CONNECTIONS;
   server.on('clientError', (_error, socket) => socket.destroy());
 
   const host = options.host ?? '127.0.0.1';
@@ -73,8 +98,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     });
   });
   const { port } = server.address() as AddressInfo;
+  const ownHost = host.includes(':') ? `[${host.toLowerCase()}]` : host.toLowerCase();
+  for (const name of new Set(['127.0.0.1', 'localhost', ownHost])) ownHosts.add(`${name}:${port}`);
   return {
-    origin: `http://${host}:${port}`,
+    origin: `http://${ownHost}:${port}`,
     port,
     close: () =>
       new Promise<void>((resolvePromise) => {
@@ -109,38 +136,46 @@ export function bridgeTarget(raw: string, serviceOrigin: string): URL | null {
   return url;
 }
 
-async function _bridge(request: IncomingMessage, response: ServerResponse, serviceOrigin: string): Promise<void> {
+function _refuseHost(request: IncomingMessage, response: ServerResponse, bridged: boolean): void {
+  request.resume();
+  _plain(response, 403, 'Unknown host', bridged ? { 'x-quorvel-bridge': 'refused' } : PAGE_HEADERS);
+}
+
+async function _bridge(request: IncomingMessage, response: ServerResponse, serviceOrigin: string, ownHosts: ReadonlySet<string>): Promise<void> {
   const refuse = (reason: string) => {
     request.resume();
     _plain(response, 403, reason, { 'x-quorvel-bridge': 'refused' });
   };
   if (request.method !== 'POST') return refuse('The bridge takes POST only');
   // Only the preview's own page may use it; a page of another site would present its origin.
+  // Compared with the preview's own origins, never with the Host the request itself names.
   const pageOrigin = request.headers.origin;
-  if (pageOrigin !== undefined && pageOrigin !== `http://${request.headers.host ?? ''}`) return refuse('Foreign page');
+  if (pageOrigin !== undefined && !(pageOrigin.startsWith('http://') && ownHosts.has(pageOrigin.slice('http://'.length)))) return refuse('Foreign page');
 
   const method = String(request.headers['x-quorvel-method'] ?? '');
   const target = bridgeTarget(_decode(request.headers['x-quorvel-url']) ?? '', serviceOrigin);
   const headers = _pairs(_decode(request.headers['x-quorvel-headers']));
   if (!METHODS.has(method) || target === null || headers === null) return refuse('Target refused');
 
-  const body = await _readAll(request, REQUEST_BODY_LIMIT);
-  if (body === null) return refuse('Request body too large');
-
-  const outgoing: OutgoingHttpHeaders = {};
-  for (const [name, value] of headers) {
-    const key = name.toLowerCase();
-    if (HOP_BY_HOP.has(key)) continue;
-    const previous = outgoing[key];
-    outgoing[key] = previous === undefined ? value : `${String(previous)}, ${value}`;
+  // The body is passed on as it arrives, never held whole, so the bridge's memory does not grow
+  // with the uploads in flight; that needs its length up front.
+  const declared = request.headers['content-length'];
+  const length = declared === undefined && request.headers['transfer-encoding'] === undefined ? 0 : Number(declared);
+  if (!Number.isSafeInteger(length)) return refuse('Request body length required');
+  if (length > REQUEST_BODY_LIMIT) {
+    response.setHeader('connection', 'close');
+    return refuse('Request body too large');
   }
-  if (body.length > 0 || method === 'POST' || method === 'PUT') outgoing['content-length'] = body.length;
+
+  const outgoing = _outgoingHeaders(headers);
+  if (length > 0 || method === 'POST' || method === 'PUT') outgoing['content-length'] = length;
 
   const upstream = target.protocol === 'https:' ? httpsRequest(target.href, { method, headers: outgoing }) : httpRequest(target.href, { method, headers: outgoing });
   // The page gave up (time-out, cancel, navigation): so does the exchange with the service.
   response.on('close', () => {
     if (!response.writableFinished) upstream.destroy();
   });
+  request.on('error', () => upstream.destroy());
   upstream.on('response', (answer) => {
     const pairs: [string, string][] = [];
     for (let i = 0; i + 1 < answer.rawHeaders.length; i += 2) pairs.push([answer.rawHeaders[i].toLowerCase(), answer.rawHeaders[i + 1]]);
@@ -158,7 +193,27 @@ async function _bridge(request: IncomingMessage, response: ServerResponse, servi
     if (!response.headersSent) _plain(response, 502, 'Service unreachable', { 'x-quorvel-bridge': 'unreachable' });
     else response.destroy();
   });
-  upstream.end(body);
+  request.pipe(upstream);
+}
+
+/**
+ * The headers for the service, in a map without a prototype (a header named `constructor` is
+ * just a header), without the hop-by-hop ones and without those the page's `connection` names.
+ */
+function _outgoingHeaders(pairs: [string, string][]): OutgoingHttpHeaders {
+  const dropped = new Set(HOP_BY_HOP);
+  for (const [name, value] of pairs) {
+    if (name.toLowerCase() !== 'connection') continue;
+    for (const token of value.split(',')) dropped.add(token.trim().toLowerCase());
+  }
+  const outgoing: OutgoingHttpHeaders = Object.create(null) as OutgoingHttpHeaders;
+  for (const [name, value] of pairs) {
+    const key = name.toLowerCase();
+    if (dropped.has(key)) continue;
+    const previous = outgoing[key];
+    outgoing[key] = previous === undefined ? value : `${String(previous)}, ${value}`;
+  }
+  return outgoing;
 }
 
 async function _static(request: IncomingMessage, response: ServerResponse, distDir: string, rawPath: string): Promise<void> {
@@ -171,17 +226,16 @@ async function _static(request: IncomingMessage, response: ServerResponse, distD
     return _plain(response, 400, 'Bad path');
   }
   const file = join(distDir, normalize(decoded));
-  if (decoded.includes('\0') || (file !== distDir && !file.startsWith(distDir + sep))) return _plain(response, 404, 'Not found');
+  if (decoded.includes('\0') || !_inside(file, distDir)) return _plain(response, 404, 'Not found', PAGE_HEADERS);
 
-  let chosen = file;
-  let info = await stat(chosen).catch(() => null);
-  if (info === null || !info.isFile()) {
+  let chosen = await _realFile(file, distDir);
+  if (chosen === null) {
     // Client-side routes have no file of their own; assets that are missing stay missing.
-    if (extname(decoded) !== '' && !decoded.endsWith('.html')) return _plain(response, 404, 'Not found');
-    chosen = join(distDir, 'index.html');
-    info = await stat(chosen).catch(() => null);
-    if (info === null) return _plain(response, 404, 'The preview is not built yet');
+    if (extname(decoded) !== '' && !decoded.endsWith('.html')) return _plain(response, 404, 'Not found', PAGE_HEADERS);
+    chosen = await _realFile(join(distDir, 'index.html'), distDir);
+    if (chosen === null) return _plain(response, 404, 'The preview is not built yet', PAGE_HEADERS);
   }
+  const info = await stat(chosen);
   // Expo names the bundle and every asset after a hash of its content.
   const hashed = chosen.includes(`${sep}_expo${sep}static${sep}`) || chosen.startsWith(join(distDir, 'assets') + sep);
   if (chosen.endsWith('.html')) return _sendPage(request, response, chosen, distDir);
@@ -189,6 +243,7 @@ async function _static(request: IncomingMessage, response: ServerResponse, distD
     'content-type': CONTENT_TYPES[extname(chosen)] ?? 'application/octet-stream',
     'content-length': info.size,
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...PAGE_HEADERS,
   });
   if (request.method === 'HEAD') return void response.end();
   createReadStream(chosen).on('error', () => response.destroy()).pipe(response);
@@ -202,16 +257,37 @@ async function _sendPage(request: IncomingMessage, response: ServerResponse, fil
   const fonts = await _fontPaths(distDir);
   const hints = fonts.map((path) => `<link rel="preload" href="${encodeURI(path)}" as="font" crossorigin>`).join('');
   const page = Buffer.from((await readFile(file, 'utf8')).replace('</head>', `${hints}</head>`));
-  response.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'content-length': page.length, 'cache-control': 'no-cache' });
+  response.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'content-length': page.length, 'cache-control': 'no-cache', ...PAGE_HEADERS });
   response.end(request.method === 'HEAD' ? undefined : page);
 }
 
 async function _fontPaths(distDir: string): Promise<string[]> {
-  const names = await readdir(join(distDir, 'assets'), { recursive: true }).catch(() => [] as string[]);
-  return names
-    .filter((name) => /\.(ttf|otf|woff2?)$/.test(name))
-    .map((name) => `/assets/${name.split(sep).join('/')}`)
-    .sort();
+  const fonts: string[] = [];
+  // Walked by hand: a recursive readdir follows symbolic links, out of the build and round in loops.
+  const walk = async (directory: string, prefix: string, depth: number): Promise<void> => {
+    const entries = await readdir(directory, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (entry.isDirectory() && depth < 8) await walk(join(directory, entry.name), `${prefix}/${entry.name}`, depth + 1);
+      else if (entry.isFile() && /\.(ttf|otf|woff2?)$/.test(entry.name)) fonts.push(`${prefix}/${entry.name}`);
+    }
+  };
+  await walk(join(distDir, 'assets'), '/assets', 0);
+  return fonts.sort();
+}
+
+function _inside(file: string, directory: string): boolean {
+  return file === directory || file.startsWith(directory + sep);
+}
+
+/**
+ * The file's real path when it is a regular file inside the build, else null: a symbolic link
+ * that leads out of the build is treated as missing.
+ */
+async function _realFile(file: string, distDir: string): Promise<string | null> {
+  const real = await realpath(file).catch(() => null);
+  if (real === null || !_inside(real, distDir)) return null;
+  const info = await stat(real).catch(() => null);
+  return info !== null && info.isFile() ? real : null;
 }
 
 function _decode(value: string | string[] | undefined): string | null {
@@ -226,21 +302,8 @@ function _decode(value: string | string[] | undefined): string | null {
 function _pairs(text: string | null): [string, string][] | null {
   const pairs = text === null ? null : parseHeaderPairs(text);
   if (pairs === null) return null;
-  // Names and values that Node would refuse to send would only fail later, less clearly.
-  return pairs.every(([name, value]) => /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) && !/[\r\n\0]/.test(value)) ? pairs : null;
-}
-
-function _readAll(request: IncomingMessage, limit: number): Promise<Buffer | null> {
-  return new Promise((resolvePromise, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    request.on('end', () => resolvePromise(size > limit ? null : Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
+  // Names and values that Node would refuse to send are refused here, like any other bad request.
+  return pairs.every(([name, value]) => HEADER_NAME.test(name) && HEADER_VALUE.test(value)) ? pairs : null;
 }
 
 function _plain(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {

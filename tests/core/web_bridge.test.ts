@@ -1,8 +1,8 @@
 // The web preview's transport and the preview server's bridge, together, against real local
 // servers: what the page's transport sees must be what a direct exchange would give.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, get } from 'node:http';
-import type { Server } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, get, request as httpRequest } from 'node:http';
+import type { OutgoingHttpHeaders, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,7 @@ let rootDir: string;
 let distDir: string;
 let seen: { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: string }[];
 let releaseStream: () => void;
+let uploadStarted: () => void;
 
 beforeAll(async () => {
   rootDir = mkdtempSync(join(tmpdir(), 'quorvel-preview-'));
@@ -29,9 +30,15 @@ beforeAll(async () => {
   writeFileSync(join(rootDir, 'secret.txt'), 'outside the build');
   mkdirSync(join(distDir, 'assets', 'fonts'), { recursive: true });
   writeFileSync(join(distDir, 'assets', 'fonts', 'Onest.0a1b.ttf'), 'font bytes');
+  symlinkSync(join(rootDir, 'secret.txt'), join(distDir, 'leak.txt'));
+  symlinkSync(rootDir, join(distDir, 'assets', 'outside'));
+  symlinkSync(join(distDir, 'index.html'), join(distDir, 'inside.html'));
   upstream = createServer((request, response) => {
     const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (request.url === '/api/upload') uploadStarted();
+    });
     request.on('end', () => {
       seen.push({ method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: Buffer.concat(chunks).toString() });
       if (request.url === '/api/cookies') {
@@ -188,6 +195,114 @@ describe('bridge', () => {
   });
 });
 
+/** A raw exchange with the preview: node:http sends Host, Origin and the path exactly as given. */
+function raw(options: { method?: string; path: string; headers?: OutgoingHttpHeaders; body?: string }): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest({ host: '127.0.0.1', port: preview.port, method: options.method ?? 'GET', path: options.path, headers: options.headers }, (response) => {
+      let body = '';
+      response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
+function bridgeHeaders(path: string, headers: [string, string][] = []): Record<string, string> {
+  return {
+    'x-quorvel-method': 'GET',
+    'x-quorvel-url': encodeURIComponent(`${upstreamOrigin}${path}`),
+    'x-quorvel-headers': encodeURIComponent(JSON.stringify(headers)),
+  };
+}
+
+describe('the preview’s own names only', () => {
+  it.each([
+    ['a rebound name as Host and Origin', 'evil.example:PORT', 'http://evil.example:PORT', 403],
+    ['the right Host with a rebound Origin', '127.0.0.1:PORT', 'http://evil.example:PORT', 403],
+    ['a rebound Host with the preview’s Origin', 'evil.example:PORT', 'http://127.0.0.1:PORT', 403],
+    ['another port', '127.0.0.1:1', 'http://127.0.0.1:1', 403],
+    ['an Origin of "null"', '127.0.0.1:PORT', 'null', 403],
+    ['127.0.0.1', '127.0.0.1:PORT', 'http://127.0.0.1:PORT', 200],
+    ['localhost', 'localhost:PORT', 'http://localhost:PORT', 200],
+  ])('answers the bridge under %s as it should', async (_name, host, origin, status) => {
+    const port = String(preview.port);
+    const answer = await raw({ method: 'POST', path: '/__bridge', headers: { ...bridgeHeaders('/api/x'), host: host.replace('PORT', port), origin: origin.replace('PORT', port) } });
+    expect(answer.status).toBe(status);
+    expect(seen).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it('serves no page under a rebound name', async () => {
+    const answer = await raw({ path: '/', headers: { host: `evil.example:${preview.port}` } });
+    expect(answer.status).toBe(403);
+    expect(answer.body).not.toContain('QUORVEL');
+  });
+});
+
+describe('bridge headers', () => {
+  it.each([
+    ['a control character', 'a\u0001b'],
+    ['a character beyond Latin-1', 'почта'],
+    ['a line break', 'a\r\nx-injected: 1'],
+  ])('refuses a header value with %s with 403', async (_name, value) => {
+    const answer = await raw({ method: 'POST', path: '/__bridge', headers: bridgeHeaders('/api/x', [['x-note', value]]) });
+    expect(answer).toMatchObject({ status: 403, headers: { 'x-quorvel-bridge': 'refused' } });
+    expect(seen).toEqual([]);
+  });
+
+  it('forwards a header named like an object property as itself, and drops those that Connection names', async () => {
+    const headers: [string, string][] = [
+      ['constructor', 'y'],
+      ['__proto__', 'z'],
+      ['connection', 'x-hop, Keep-Alive'],
+      ['x-hop', 'for the next hop only'],
+      ['x-kept', 'passed on'],
+    ];
+    const answer = await raw({ method: 'POST', path: '/__bridge', headers: bridgeHeaders('/api/x', headers) });
+    expect(answer.status).toBe(200);
+    expect(seen[0].headers).toMatchObject({ constructor: 'y', __proto__: 'z', 'x-kept': 'passed on' });
+    expect(seen[0].headers).not.toHaveProperty('x-hop');
+    expect(seen[0].headers.connection).not.toBe('x-hop, Keep-Alive');
+  });
+});
+
+describe('bridge bodies', () => {
+  it('passes an upload on as it arrives instead of holding it whole', async () => {
+    const started = new Promise<void>((resolve) => (uploadStarted = resolve));
+    const half = 'a'.repeat(256 * 1024);
+    const answer = new Promise<number>((resolve, reject) => {
+      const outgoing = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: preview.port,
+          method: 'POST',
+          path: '/__bridge',
+          headers: { ...bridgeHeaders('/api/upload'), 'x-quorvel-method': 'POST', 'content-length': half.length * 2 },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.write(half);
+      // The service sees the first half while the second one has not been sent yet.
+      void started.then(() => outgoing.end(half));
+    });
+    expect(await answer).toBe(200);
+    expect(seen[0].body).toHaveLength(half.length * 2);
+  });
+
+  it.each([
+    ['over 4 MiB', { 'content-length': String(4 * 1024 * 1024 + 1) }, undefined],
+    ['of no stated length', { 'transfer-encoding': 'chunked' }, 'x'],
+  ])('refuses a body %s before reading it', async (_name, lengthHeaders, body) => {
+    const answer = await raw({ method: 'POST', path: '/__bridge', headers: { ...bridgeHeaders('/api/x'), 'x-quorvel-method': 'POST', ...lengthHeaders }, body });
+    expect(answer).toMatchObject({ status: 403, headers: { 'x-quorvel-bridge': 'refused' } });
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('static files', () => {
   it.each([
     ['/', 200],
@@ -197,6 +312,9 @@ describe('static files', () => {
     ['/%2e%2e/secret.txt', 404],
     ['/..%2fsecret.txt', 404],
     ['/..%5csecret.txt', 404],
+    ['/leak.txt', 404],
+    ['/assets/outside/secret.txt', 404],
+    ['/inside.html', 200],
   ])('answers %s with %i', async (path, status) => {
     // node:http sends the path as written; fetch would resolve the dot segments first.
     const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -208,6 +326,13 @@ describe('static files', () => {
     });
     expect(answer.status).toBe(status);
     expect(answer.body.includes('<title>QUORVEL</title>')).toBe(status === 200);
+  });
+
+  it.each(['/', '/cabinet/feed', '/assets/fonts/Onest.0a1b.ttf', '/missing.js'])('answers %s with nosniff, no framing and no referrer', async (path) => {
+    const headers = (await fetch(`${preview.origin}${path}`)).headers;
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('referrer-policy')).toBe('no-referrer');
   });
 
   it('hints the build’s fonts in the page, so they load alongside the script', async () => {
