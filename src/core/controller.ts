@@ -10,6 +10,7 @@ import {
 import type { Article, NewsPage } from './models';
 import { FormatError, UserProfile } from './models';
 import type { PageRequest, SearchFilters } from './news';
+import { confirmImages, imagesRequest } from './preferences';
 import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
 
 type JsonObject = Record<string, unknown>;
@@ -384,6 +385,19 @@ export class AppController {
         this._notify();
       }
     }
+  }
+
+  // ---- preferences -------------------------------------------------------------------------
+
+  /** Saves the images preference; the state follows only once the service confirms the value. */
+  async setShowImages(value: boolean): Promise<void> {
+    const generation = this._requireReader();
+    const request = imagesRequest(value);
+    const answer = await this._forSameReader(generation, this.api.request(request.method, request.path, request.body));
+    confirmImages(answer, value);
+    this.showImages = value;
+    this.preferencesLoaded = true;
+    this._notify();
   }
 
   // ---- password reset and change -----------------------------------------------------------

@@ -218,6 +218,62 @@ describe('sign-out', () => {
   });
 });
 
+describe('the images preference', () => {
+  const PREFERENCES = '/api/feed/preferences';
+
+  it('follows the value once the service confirms it', async () => {
+    scriptReader();
+    server.on('PUT', PREFERENCES, { json: { showImages: false } });
+    const { controller } = makeController();
+    await controller.initialize();
+
+    await controller.setShowImages(false);
+
+    expect(server.requestsTo('PUT', PREFERENCES)[0].rawBody.toString('utf8')).toBe('{"showImages":false}');
+    expect([controller.showImages, controller.preferencesLoaded]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['the other value', { showImages: true }],
+    ['no value', {}],
+    ['a text', { showImages: 'false' }],
+  ])('fails as a malformed answer and changes nothing when the service answers %s', async (_, answer) => {
+    scriptReader();
+    server.on('PUT', PREFERENCES, { json: answer });
+    const { controller } = makeController();
+    await controller.initialize();
+
+    await expect(controller.setShowImages(false)).rejects.toBeInstanceOf(FormatError);
+
+    expect(controller.showImages).toBe(true);
+  });
+
+  it('refuses without a signed-in reader and sends nothing', async () => {
+    const { controller } = makeController({});
+    await controller.initialize();
+    const error = await apiError(controller.setShowImages(true));
+    expect([error.message, error.status]).toEqual(['Войдите, чтобы продолжить.', 401]);
+    expect(server.requestsTo('PUT', PREFERENCES)).toHaveLength(0);
+  });
+
+  it('drops the answer when the session ends while the request is on its way', async () => {
+    scriptReader();
+    server.on('GET', PREFERENCES, { json: { showImages: false } });
+    server.on('PUT', PREFERENCES, { json: { showImages: true }, delayMs: 150 });
+    const { controller } = makeController();
+    await controller.initialize();
+
+    const saving = apiError(controller.setShowImages(true));
+    await server.waitForRequests(server.requests.length + 1);
+    controller._expired();
+    const error = await saving;
+
+    expect([error.message, error.status]).toEqual(['Войдите, чтобы продолжить.', 401]);
+    expect(controller.showImages).toBe(false);
+    expect(controller.preferencesLoaded).toBe(false);
+  });
+});
+
 describe('sign-in and registration', () => {
   it('sends the e-mail trimmed and in lower case and the password as typed', async () => {
     scriptReader();

@@ -1,0 +1,15 @@
+// The reader's feed preferences on the service. The controller owns the state and the sign-in
+// guard; this module knows the request and what its answer must confirm.
+import type { JsonObject } from './api';
+import { FormatError } from './models';
+
+export const PREFERENCES_PATH = '/api/feed/preferences';
+
+export function imagesRequest(showImages: boolean): { method: 'PUT'; path: string; body: JsonObject } {
+  return { method: 'PUT', path: PREFERENCES_PATH, body: { showImages } };
+}
+
+/** The service must answer with the value it stored; anything else leaves the setting unknown. */
+export function confirmImages(answer: JsonObject, showImages: boolean): void {
+  if (answer.showImages !== showImages) throw new FormatError('Invalid preferences');
+}
