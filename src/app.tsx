@@ -1,7 +1,9 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { registerTranslation, ru } from 'react-native-paper-dates';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -43,23 +45,28 @@ export function QuorvelApp({ controller }: QuorvelAppProps) {
 
   const theme = quorvelTheme();
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme.paper}>
-        <MessageHost>
-          {fontsReady ? (
-            <NavigationContainer
-              key={sessionKey(controller)}
-              theme={theme.navigation}
-              documentTitle={{ formatter: () => TITLE }}
-            >
-              {_home(controller)}
-            </NavigationContainer>
-          ) : (
-            <View style={styles.plain} />
-          )}
-        </MessageHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme.paper}>
+          <MessageHost>
+            {/* Sheets slide up over the whole app, above the navigation stack. */}
+            <BottomSheetModalProvider>
+              {fontsReady ? (
+                <NavigationContainer
+                  key={sessionKey(controller)}
+                  theme={theme.navigation}
+                  documentTitle={{ formatter: () => TITLE }}
+                >
+                  {_home(controller)}
+                </NavigationContainer>
+              ) : (
+                <View style={styles.plain} />
+              )}
+            </BottomSheetModalProvider>
+          </MessageHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -124,6 +131,7 @@ function _RetryPanel({ message, onRetry }: { message: string; onRetry: () => voi
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   plain: { flex: 1, backgroundColor: palette.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 36, width: 24, height: 24 },

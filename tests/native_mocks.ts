@@ -5,6 +5,9 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
 
+// The sheets' own mock shows a sheet's content while it is mounted; views mount a sheet only while it is open.
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // Font files are read by the phone; in Jest every font counts as loaded, so views and icons draw at once.

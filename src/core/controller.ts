@@ -7,7 +7,9 @@ import {
   normalizeEmail,
   resetTokenFrom,
 } from './auth_rules';
-import type { Article, NewsPage } from './models';
+import { catalogFrom, interestsBody, religionBody, savedReligionFrom } from './interests';
+import type { Article, Interest, NewsPage } from './models';
+import { ReligionSettings, interestsFromJson } from './models';
 import { FormatError, UserProfile } from './models';
 import type { PageRequest, SearchFilters } from './news';
 import { confirmImages, imagesRequest } from './preferences';
@@ -398,6 +400,65 @@ export class AppController {
     this.showImages = value;
     this.preferencesLoaded = true;
     this._notify();
+  }
+
+  // ---- interests and religion --------------------------------------------------------------
+
+  /** The reader's interests, in the service's order. */
+  async interests(): Promise<Interest[]> {
+    const generation = this._requireReader();
+    return interestsFromJson(await this._forSameReader(generation, this.api.request('GET', '/api/interests')));
+  }
+
+  /** The interest catalog, without religion: that has its own card. */
+  async interestCatalog(): Promise<Interest[]> {
+    const generation = this._requireReader();
+    return catalogFrom(await this._forSameReader(generation, this.api.request('GET', '/api/interests/catalog')));
+  }
+
+  /** Stores `list` as the reader's interests; completes with the list as the service stored it. */
+  async saveInterests(list: readonly Interest[]): Promise<Interest[]> {
+    const body = interestsBody(list);
+    const generation = this._requireReader();
+    return interestsFromJson(await this._forSameReader(generation, this.api.request('PUT', '/api/interests', body)));
+  }
+
+  /**
+   * Ends the onboarding. A reader the service still asks for a religion choice gets `religion`
+   * stored first; when that fails, the onboarding goes on.
+   */
+  async completeOnboarding(religion: ReligionSettings | null): Promise<void> {
+    const generation = this._requireReader();
+    if (religion !== null && this.user?.needsReligionChoice === true) await this.saveReligion(religion);
+    await this._forSameReader(generation, this.api.request('POST', '/api/interests/complete', {}));
+    const user = this.user;
+    if (user === null) throw _signInRequired();
+    this.needsOnboarding = false;
+    this.user = new UserProfile({ id: user.id, name: user.name, email: user.email, needsReligionChoice: false });
+    this._notify();
+  }
+
+  /** The religion preferences together with the options the catalog offers. */
+  async religion(): Promise<ReligionSettings> {
+    const generation = this._requireReader();
+    const [preferences, catalog] = await this._forSameReader(
+      generation,
+      Promise.all([
+        this.api.request('GET', '/api/religion/preferences'),
+        this.api.request('GET', '/api/religion/catalog'),
+      ]),
+    );
+    return ReligionSettings.fromJson(preferences, catalog);
+  }
+
+  /** Stores the choices of `settings`; the result keeps its option lists. */
+  async saveReligion(settings: ReligionSettings): Promise<ReligionSettings> {
+    const generation = this._requireReader();
+    const answer = await this._forSameReader(
+      generation,
+      this.api.request('PUT', '/api/religion/preferences', religionBody(settings)),
+    );
+    return savedReligionFrom(answer, settings);
   }
 
   // ---- password reset and change -----------------------------------------------------------

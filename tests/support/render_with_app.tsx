@@ -9,6 +9,7 @@
 // The view is the first route of the stack ("Subject" unless `routeName` says otherwise), so it
 // can call `useNavigation()` and push the extra `screens`. A view that brings its own
 // NavigationContainer (the root view) passes `navigation: false`.
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -55,7 +56,9 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
   const result = render(
     <SafeAreaProvider>
       <PaperProvider theme={theme.paper}>
-        <MessageHost>{body}</MessageHost>
+        <MessageHost>
+          <BottomSheetModalProvider>{body}</BottomSheetModalProvider>
+        </MessageHost>
       </PaperProvider>
     </SafeAreaProvider>,
   );
