@@ -9,8 +9,7 @@ import {
 } from './auth_rules';
 import { catalogFrom, interestsBody, religionBody, savedReligionFrom } from './interests';
 import type { Article, Interest, NewsPage } from './models';
-import { ReligionSettings, interestsFromJson } from './models';
-import { FormatError, UserProfile } from './models';
+import { FormatError, ReligionSettings, UserProfile, interestsFromJson } from './models';
 import type { PageRequest, SearchFilters } from './news';
 import { confirmImages, imagesRequest } from './preferences';
 import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
