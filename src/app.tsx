@@ -8,12 +8,14 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { registerTranslation, ru } from 'react-native-paper-dates';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
 import type { RootStackParamList } from './navigation';
 import { AuthScreen } from './screens/auth_screen';
 import { ResetPasswordScreen } from './screens/password_screen';
+import { CabinetScreen } from './screens/cabinet_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
-import { CabinetStandIn, OnboardingStandIn } from './screens/stand_ins';
+import { OnboardingStandIn } from './screens/stand_ins';
 import { palette, quorvelTheme } from './theme';
 import { BrandLogo, MessageHost, StatusPanel } from './widgets/common';
 import { useQuorvelFonts } from './widgets/fonts';
@@ -27,6 +29,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export interface QuorvelAppProps {
   controller: AppController;
+  updater: UpdateCheck;
+  push: PushRegistration;
 }
 
 /** The identity of everything below the root: a new reader never sees the previous one's screens. */
@@ -35,7 +39,7 @@ export function sessionKey(controller: AppController): string {
 }
 
 /** The root view: starts the controller and shows the screen that its state calls for. */
-export function QuorvelApp({ controller }: QuorvelAppProps) {
+export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
   useController(controller);
   const fontsReady = useQuorvelFonts();
 
@@ -57,7 +61,7 @@ export function QuorvelApp({ controller }: QuorvelAppProps) {
                   theme={theme.navigation}
                   documentTitle={{ formatter: () => TITLE }}
                 >
-                  {_home(controller)}
+                  {_home(controller, { updater, push })}
                 </NavigationContainer>
               ) : (
                 <View style={styles.plain} />
@@ -71,7 +75,7 @@ export function QuorvelApp({ controller }: QuorvelAppProps) {
 }
 
 /** The first screen for the controller's state, in order of priority. */
-export function _home(controller: AppController) {
+export function _home(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push'>) {
   if (controller.loading) return <_LoadingView />;
   if (controller.startupError !== null) {
     return <_RetryPanel message={controller.startupError} onRetry={() => void controller.initialize()} />;
@@ -94,7 +98,9 @@ export function _home(controller: AppController) {
   }
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Cabinet">{() => <CabinetStandIn controller={controller} />}</Stack.Screen>
+      <Stack.Screen name="Cabinet">
+        {() => <CabinetScreen controller={controller} updater={services.updater} push={services.push} />}
+      </Stack.Screen>
       <Stack.Screen name="Privacy" component={PrivacyScreen} />
     </Stack.Navigator>
   );

@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 
 import { QuorvelApp } from './app';
 import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api';
+import { noPush, noUpdates } from './core/cabinet_services';
 import { AppController } from './core/controller';
 import { SecureSessionStore } from './core/secure_session_store';
 import { appHttpTransport } from './platform/app_http_transport';
@@ -24,6 +25,7 @@ export function main(): void {
   // The controller registers its expiry step with the API client before the first request.
   const controller = new AppController(api);
   registerRootComponent(function Root() {
-    return <QuorvelApp controller={controller} />;
+    // Neither the updater nor the push transport exists in this build yet.
+    return <QuorvelApp controller={controller} updater={noUpdates} push={noPush} />;
   });
 }

@@ -19,8 +19,10 @@ export const palette = {
   onSecondary: '#000000',
   error: '#FFB4AB',
   onError: '#000000',
-  /** Cards, fields, sheets and the navigation bar. */
+  /** Cards, fields, sheets. */
   surface: '#181715',
+  /** The floating navigation bar, drawn translucent over the blurred content. */
+  navBar: '#1C1A17',
   onSurface: '#F4F1E9',
   legacyBackground: '#121212',
   onLegacyBackground: '#FFFFFF',

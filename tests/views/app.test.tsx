@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { QuorvelApp, sessionKey } from '../../src/app';
+import { noPush, noUpdates } from '../../src/core/cabinet_services';
+import type { AppController } from '../../src/core/controller';
 import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { controllerFor } from '../support/controller_under_test';
 import { NodeSocketTransport } from '../support/node_socket_transport';
@@ -25,6 +27,10 @@ function makeController(stored: Record<string, string> = {}) {
   return controllerFor(server.origin, { transport: new NodeSocketTransport(), stored }).controller;
 }
 
+function renderApp(controller: AppController) {
+  return render(<QuorvelApp controller={controller} updater={noUpdates} push={noPush} />);
+}
+
 function scriptReader(interests: number) {
   server.on('GET', '/api/auth/me', { json: { user: USER } });
   server.on('GET', '/api/feed/preferences', { json: { showImages: false } });
@@ -34,26 +40,26 @@ function scriptReader(interests: number) {
 
 describe('QuorvelApp', () => {
   it('shows the loading view, then the sign-in screen without a stored session', async () => {
-    render(<QuorvelApp controller={makeController()} />);
+    renderApp(makeController());
     expect(screen.getByTestId('app-loading')).toBeTruthy();
     expect(screen.getByText('Открываем ваш QUORVEL')).toBeTruthy();
     expect(await screen.findByTestId('auth-screen')).toBeTruthy();
   });
 
   it.each([
-    [12, 'cabinet-screen'],
-    [3, 'interests-screen'],
-  ])('takes a stored reader with %i interests to %s', async (interests, testID) => {
+    [12, 'cabinet-screen', 'М'],
+    [3, 'interests-screen', 'Мария'],
+  ])('takes a stored reader with %i interests to %s', async (interests, testID, shown) => {
     scriptReader(interests);
-    render(<QuorvelApp controller={makeController(STORED)} />);
+    renderApp(makeController(STORED));
     expect(await screen.findByTestId(testID)).toBeTruthy();
-    expect(screen.getByText('Мария')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('shows the retry panel without network, and the loading view again on "Повторить"', async () => {
     const controller = makeController(STORED);
     await server.close();
-    render(<QuorvelApp controller={controller} />);
+    renderApp(controller);
     expect(await screen.findByText('Не удалось подключиться')).toBeTruthy();
     expect(
       screen.getByText('Не удалось соединиться с QUORVEL. Проверьте интернет и повторите.'),
@@ -67,9 +73,10 @@ describe('QuorvelApp', () => {
     scriptReader(12);
     server.on('POST', '/api/auth/logout', { json: {} });
     const controller = makeController(STORED);
-    render(<QuorvelApp controller={controller} />);
+    renderApp(controller);
     await screen.findByTestId('cabinet-screen');
     expect(sessionKey(controller)).toBe('session-u-7');
+    fireEvent.press(screen.getByTestId('tab-profile'));
     fireEvent.press(screen.getByTestId('logout'));
     expect(await screen.findByTestId('auth-screen')).toBeTruthy();
     expect(sessionKey(controller)).toBe('session-signed-out');
@@ -78,7 +85,7 @@ describe('QuorvelApp', () => {
   it('returns to sign-in with the expiry notice when the session is rejected', async () => {
     scriptReader(12);
     const controller = makeController(STORED);
-    render(<QuorvelApp controller={controller} />);
+    renderApp(controller);
     await screen.findByTestId('cabinet-screen');
     act(() => controller._expired());
     await waitFor(() => expect(screen.getByText('Срок входа истёк. Войдите снова.')).toBeTruthy());

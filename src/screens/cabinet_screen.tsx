@@ -1,0 +1,203 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
+import { Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PushRegistration, UpdateCheck } from '../core/cabinet_services';
+import type { AppController } from '../core/controller';
+import type { UserProfile } from '../core/models';
+import { palette } from '../theme';
+import { BrandLogo } from '../widgets/common';
+import { onestFace } from '../widgets/fonts';
+import type { NavItem } from '../widgets/nav_bar';
+import { QuorvelNavBar } from '../widgets/nav_bar';
+import { useBackToFirstTab } from '../widgets/use_back_to_first_tab';
+import { useController } from '../widgets/use_controller';
+import { FeedScreen } from './feed_screen';
+import { SavedScreen } from './saved_screen';
+import { ProfileStandIn, SearchStandIn } from './stand_ins';
+
+/** Opens the update sheet for an update the start-up check found. */
+export type UpdateSheetOpener<TUpdate> = (updater: UpdateCheck<TUpdate>, update: TUpdate) => void;
+
+export interface CabinetScreenProps<TUpdate = unknown> {
+  controller: AppController;
+  updater: UpdateCheck<TUpdate>;
+  push: PushRegistration;
+  openUpdateSheet?: UpdateSheetOpener<TUpdate>;
+}
+
+export const TABS: readonly NavItem[] = [
+  { key: 'tab-news', label: 'Лента', icon: 'newspaper-variant-outline', selectedIcon: 'newspaper-variant' },
+  { key: 'tab-search', label: 'Поиск', icon: 'magnify', selectedIcon: 'magnify' },
+  { key: 'tab-saved', label: 'Сохранено', icon: 'bookmark-outline', selectedIcon: 'bookmark' },
+  { key: 'tab-profile', label: 'Профиль', icon: 'account-outline', selectedIcon: 'account' },
+];
+const SAVED_TAB = 2;
+const PROFILE_TAB = 3;
+const MAX_CONTENT_WIDTH = 760;
+
+/**
+ * Once the update sheet has been shown, no later cabinet of this run offers the update again.
+ * A check that found nothing, failed or came back too late leaves it false, so the next
+ * cabinet (after signing in again) checks once more.
+ */
+let _updateSheetShown = false;
+
+/** The reader's initials for the avatar button: the first letters of the first two words of the name. */
+export function _initials(user: UserProfile | null): string {
+  const pieces = (user?.name ?? '').trim().split(/\s+/).filter((piece) => piece.length > 0);
+  // One UTF-16 unit per word is enough for a 40 px circle; the profile card does the careful version.
+  const letters = pieces.slice(0, 2).map((piece) => piece.charAt(0).toUpperCase()).join('');
+  return letters === '' ? '•' : letters;
+}
+
+/** The signed-in home: the feed, search, saved articles and the profile under one navigation bar. */
+export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSheet }: CabinetScreenProps<TUpdate>) {
+  useController(controller);
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState({ index: 0, savedGeneration: 0 });
+  const { index, savedGeneration } = tab;
+
+  useCabinetStart(updater, push, openUpdateSheet);
+
+  const _select = useCallback((next: number) => {
+    setTab((current) => ({
+      index: next,
+      // Every entry into the saved tab from another tab lists the saved articles afresh.
+      savedGeneration: next === SAVED_TAB && current.index !== SAVED_TAB ? current.savedGeneration + 1 : current.savedGeneration,
+    }));
+  }, []);
+  const selectFirst = useCallback(() => _select(0), [_select]);
+  useBackToFirstTab(index, selectFirst);
+
+  const topBar = index !== SAVED_TAB;
+  const tabs: ReactNode[] = [
+    <FeedScreen key="feed" controller={controller} />,
+    <SearchStandIn key="search" controller={controller} />,
+    <SavedScreen key={`saved-${savedGeneration}`} testID={`saved-${savedGeneration}`} controller={controller} />,
+    <ProfileStandIn key="profile" controller={controller} updater={updater} push={push} />,
+  ];
+
+  return (
+    <View style={styles.screen} testID="cabinet-screen">
+      {topBar && <_TopBar top={insets.top} initials={_initials(controller.user)} onAvatar={() => _select(PROFILE_TAB)} />}
+      <View style={[styles.body, !topBar && { paddingTop: insets.top }]} testID="cabinet-body">
+        <View style={styles.column}>
+          {tabs.map((screen, i) => (
+            <View key={i} style={[StyleSheet.absoluteFill, i !== index && HIDDEN_TAB]} testID={`cabinet-tab-${i}`}>
+              {screen}
+            </View>
+          ))}
+        </View>
+      </View>
+      <QuorvelNavBar items={TABS} currentIndex={index} onSelect={_select} />
+    </View>
+  );
+}
+
+/**
+ * What a cabinet does once when it opens: starts push registration without waiting for it, and
+ * checks for an update until the update sheet has once been shown in this run.
+ */
+function useCabinetStart<TUpdate>(
+  updater: UpdateCheck<TUpdate>,
+  push: PushRegistration,
+  openUpdateSheet: UpdateSheetOpener<TUpdate> | undefined,
+): void {
+  const started = useRef(false);
+  const shown = useRef(false);
+  const opener = useRef(openUpdateSheet);
+  useEffect(() => {
+    opener.current = openUpdateSheet;
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void push.start().catch(_ignore);
+      if (!_updateSheetShown) {
+        updater.check().then((update) => {
+          if (update === null || !shown.current || _updateSheetShown) return;
+          _updateSheetShown = true;
+          opener.current?.(updater, update);
+        }, _ignore);
+      }
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [updater, push]);
+}
+
+function _ignore(): void {
+  // The start-up check is a courtesy: a failure says nothing the reader needs to hear now.
+}
+
+function _TopBar({ top, initials, onAvatar }: { top: number; initials: string; onAvatar: () => void }) {
+  return (
+    <View style={[styles.topBar, { paddingTop: top, height: 60 + top }]} testID="cabinet-top-bar">
+      <BrandLogo width={112} />
+      <Tooltip title="Мой профиль">
+        <Pressable
+          onPress={onAvatar}
+          accessibilityRole="button"
+          accessibilityLabel="Мой профиль"
+          style={styles.avatar}
+          testID="cabinet-avatar"
+        >
+          <Text style={styles.initials}>
+            {initials}
+          </Text>
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+}
+
+// Hidden tabs stay mounted so their lists, scroll positions and typed text survive. On the web
+// `visibility` keeps a hidden list's scroll position, which `display: none` would lose; both
+// take the tab out of the accessibility tree and the keyboard order.
+const HIDDEN_TAB: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' };
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.background,
+  },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingRight: 16,
+    backgroundColor: palette.background,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: {
+    fontSize: 14,
+    color: palette.onSurface,
+    ...onestFace('600'),
+  },
+  body: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+  },
+});

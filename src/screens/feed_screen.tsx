@@ -1,0 +1,205 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AppController } from '../core/controller';
+import { palette } from '../theme';
+import { onestFace } from '../widgets/fonts';
+import { selectedButtonState } from '../widgets/selectable';
+import { useController } from '../widgets/use_controller';
+
+export interface FeedScreenProps {
+  controller: AppController;
+}
+
+/** The identity of one feed list: every feed and topic is a list of its own. */
+export function feedKey(personal: boolean, topic: string): string {
+  return `feed-${personal}-${topic}`;
+}
+
+/** The texts of an empty list; a topic explains the emptiness better than the feed does. */
+export function feedEmptyTexts(personal: boolean, topic: string): { title: string; message: string } {
+  if (topic !== '') {
+    return { title: 'По этой теме пока пусто', message: 'Выберите другую тему или вернитесь ко всем новостям.' };
+  }
+  if (personal) {
+    return {
+      title: 'Настройте свою ленту',
+      message: 'Для ваших интересов пока нет публикаций. Изменить интересы можно в профиле → «Мои интересы».',
+    };
+  }
+  return { title: 'Пока нет новостей', message: 'Обновите ленту немного позже.' };
+}
+
+/** The first tab: the latest or the personal feed, narrowed by a topic. */
+export function FeedScreen({ controller }: FeedScreenProps) {
+  const [personal, setPersonal] = useState(false);
+  const [topic, setTopic] = useState('');
+
+  // Setting the value a field already has keeps the key, so the list does not reload.
+  const header = (
+    <View style={styles.header}>
+      <_FeedSwitch personal={personal} onChanged={setPersonal} />
+      <_CatalogChips controller={controller} selected={topic} onSelected={setTopic} />
+    </View>
+  );
+  return (
+    <ScrollView key={feedKey(personal, topic)} testID={feedKey(personal, topic)} contentContainerStyle={styles.list}>
+      {header}
+    </ScrollView>
+  );
+}
+
+/** The chips follow the catalog: they appear when it arrives, without touching the list. */
+const _CatalogChips = function CatalogChips({
+  controller,
+  selected,
+  onSelected,
+}: {
+  controller: AppController;
+  selected: string;
+  onSelected: (topic: string) => void;
+}) {
+  useController(controller);
+  return <_TopicChips topics={controller.topics} selected={selected} onSelected={onSelected} />;
+};
+
+export interface FeedSwitchProps {
+  personal: boolean;
+  onChanged: (personal: boolean) => void;
+}
+
+/** The two-way switch between "Последние" and "Для меня". */
+export function _FeedSwitch({ personal, onChanged }: FeedSwitchProps) {
+  return (
+    <View style={styles.switchBox}>
+      {_segment('Последние', !personal, () => onChanged(false))}
+      {_segment('Для меня', personal, () => onChanged(true))}
+    </View>
+  );
+}
+
+function _segment(label: string, selected: boolean, onTap: () => void) {
+  return (
+    <Pressable
+      key={label}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...selectedButtonState(selected)}
+      style={[styles.segment, selected && styles.segmentSelected]}
+    >
+      <Text style={[styles.segmentLabel, selected ? styles.segmentLabelSelected : styles.segmentLabelPlain]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface TopicChipsProps {
+  topics: readonly string[];
+  selected: string;
+  onSelected: (topic: string) => void;
+}
+
+/** One chip per topic of the catalog after "Все"; no row at all while the catalog is empty. */
+export function _TopicChips({ topics, selected, onSelected }: TopicChipsProps) {
+  if (topics.length === 0) return <View style={styles.noChips} />;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipsRow} testID="feed-topics">
+      {_chip('Все', selected === '', () => onSelected(''))}
+      {topics.map((topic) => _chip(topic, selected === topic, () => onSelected(topic)))}
+    </ScrollView>
+  );
+}
+
+function _chip(label: string, selected: boolean, onTap: () => void) {
+  return (
+    <Pressable
+      key={label}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...selectedButtonState(selected)}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+    >
+      <Text style={[styles.chipLabel, selected ? styles.chipLabelSelected : styles.chipLabelPlain]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: {
+    paddingHorizontal: 20,
+    paddingTop: 8,
+  },
+  header: {
+    paddingTop: 4,
+    alignItems: 'stretch',
+  },
+  switchBox: {
+    flexDirection: 'row',
+    gap: 4,
+    padding: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.card,
+    backgroundColor: palette.surface,
+  },
+  segment: {
+    flex: 1,
+    height: 38,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  segmentSelected: {
+    backgroundColor: palette.raised,
+  },
+  segmentLabel: {
+    fontSize: 14,
+  },
+  segmentLabelSelected: {
+    color: palette.accent,
+    ...onestFace('600'),
+  },
+  segmentLabelPlain: {
+    color: palette.muted,
+    ...onestFace('500'),
+  },
+  noChips: {
+    height: 4,
+  },
+  chipsRow: {
+    height: 48,
+    flexGrow: 0,
+    paddingTop: 14,
+  },
+  chip: {
+    height: 34,
+    marginRight: 8,
+    paddingHorizontal: 14,
+    borderRadius: 17,
+    borderWidth: 1,
+    justifyContent: 'center',
+  },
+  chipSelected: {
+    borderColor: palette.accent,
+  },
+  chipPlain: {
+    borderColor: palette.outline,
+    backgroundColor: palette.surface,
+  },
+  chipLabel: {
+    fontSize: 13,
+    textAlign: 'center',
+  },
+  chipLabelSelected: {
+    color: palette.accent,
+    ...onestFace('600'),
+  },
+  chipLabelPlain: {
+    color: palette.softText,
+    ...onestFace('500'),
+  },
+});

@@ -1,0 +1,71 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AppController } from '../core/controller';
+import { palette } from '../theme';
+import { useController } from '../widgets/use_controller';
+
+export interface SavedScreenProps {
+  controller: AppController;
+  testID?: string;
+}
+
+/** `n` with the Russian word for "publication" in the form the number asks for. */
+export function _publications(n: number): string {
+  const h = n % 100;
+  const t = n % 10;
+  let word: string;
+  if (h >= 11 && h <= 14) word = 'публикаций';
+  else if (t === 1) word = 'публикация';
+  else if (t >= 2 && t <= 4) word = 'публикации';
+  else word = 'публикаций';
+  return `${n} ${word}`;
+}
+
+/**
+ * The saved articles. The cabinet creates a fresh one on every entry into the tab, so its list
+ * always starts from page 1.
+ */
+export function SavedScreen({ controller, testID }: SavedScreenProps) {
+  return (
+    <ScrollView testID={testID} contentContainerStyle={styles.list}>
+      <_SavedHeader controller={controller} />
+    </ScrollView>
+  );
+}
+
+/** The title and the count line, which follows every save and removal anywhere in the app. */
+const _SavedHeader = function SavedHeader({ controller }: { controller: AppController }) {
+  useController(controller);
+  return (
+    <View style={styles.header}>
+      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+        Сохранённое
+      </Text>
+      <Text style={styles.count} testID="saved-count">
+        {_publications(controller.savedIds.size)} · синхронизируется с сайтом
+      </Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  list: {
+    paddingHorizontal: 20,
+    paddingTop: 8,
+  },
+  header: {
+    paddingTop: 16,
+    alignItems: 'flex-start',
+  },
+  title: {
+    fontSize: 30,
+    lineHeight: 30 * 1.2,
+    letterSpacing: -0.8,
+  },
+  count: {
+    marginTop: 4,
+    fontSize: 14,
+    color: palette.muted,
+  },
+});

@@ -1,0 +1,141 @@
+import { BlurView } from 'expo-blur';
+import type { ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, Tooltip } from 'react-native-paper';
+import Animated, { Easing, interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette, withOpacity } from '../theme';
+import { onestFace } from './fonts';
+import { selectedButtonState } from './selectable';
+
+type IconSource = ComponentProps<typeof Icon>['source'];
+
+/** One button of the navigation bar. */
+export interface NavItem {
+  /** The identity of the button's tappable area. */
+  readonly key: string;
+  readonly icon: IconSource;
+  readonly selectedIcon: IconSource;
+  readonly label: string;
+}
+
+export interface QuorvelNavBarProps {
+  items: readonly NavItem[];
+  currentIndex: number;
+  onSelect: (index: number) => void;
+}
+
+const TRANSITION = { duration: 220, easing: Easing.out(Easing.cubic) };
+const BAR_FILL = withOpacity(palette.navBar, 0xe0 / 255);
+// expo-blur's intensity runs 0..100; 60 comes closest to a Gaussian blur of sigma 18 at this size.
+const BLUR_INTENSITY = 60;
+
+/** The floating, blurred bar at the foot of the cabinet. */
+export function QuorvelNavBar({ items, currentIndex, onSelect }: QuorvelNavBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { bottom: insets.bottom + 12 }]} testID="nav-bar">
+      <BlurView intensity={BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={styles.fill}>
+        {items.map((item, index) => (
+          <_NavButton key={item.key} item={item} selected={index === currentIndex} onTap={() => onSelect(index)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export interface NavButtonProps {
+  item: NavItem;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** A round icon button that widens into a pill with its label while it is the selected one. */
+export const _NavButton = function NavButton({ item, selected, onTap }: NavButtonProps) {
+  const progress = useSharedValue(selected ? 1 : 0);
+  const [labelWidth, setLabelWidth] = useState(0);
+
+  useEffect(() => {
+    progress.value = withTiming(selected ? 1 : 0, TRANSITION);
+  }, [progress, selected]);
+
+  const pill = useAnimatedStyle(() => ({
+    paddingHorizontal: 11 + 5 * progress.value,
+    backgroundColor: interpolateColor(progress.value, [0, 1], [withOpacity(palette.raised, 0), palette.raised]),
+  }));
+  const label = useAnimatedStyle(() => ({
+    width: (8 + labelWidth) * progress.value,
+    opacity: progress.value,
+  }));
+
+  const onLabelLayout = (event: LayoutChangeEvent) => setLabelWidth(Math.ceil(event.nativeEvent.layout.width));
+  const colour = selected ? palette.accent : palette.muted;
+
+  return (
+    <Tooltip title={item.label}>
+      <Pressable
+        onPress={onTap}
+        testID={item.key}
+        accessibilityRole="button"
+        accessibilityLabel={item.label}
+        {...selectedButtonState(selected)}
+        style={styles.pressable}
+      >
+        <Animated.View style={[styles.pill, pill]} aria-hidden>
+          <Icon source={selected ? item.selectedIcon : item.icon} size={22} color={colour} />
+          <Animated.View style={[styles.labelBox, label]}>
+            <Text numberOfLines={1} style={styles.label} onLayout={onLabelLayout}>
+              {item.label}
+            </Text>
+          </Animated.View>
+        </Animated.View>
+      </Pressable>
+    </Tooltip>
+  );
+};
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    height: 64,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    overflow: 'hidden',
+  },
+  fill: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    paddingHorizontal: 8,
+    backgroundColor: BAR_FILL,
+  },
+  pressable: {
+    borderRadius: 22,
+  },
+  pill: {
+    height: 44,
+    borderRadius: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  labelBox: {
+    height: 44,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  label: {
+    position: 'absolute',
+    left: 8,
+    fontSize: 13,
+    color: palette.accent,
+    ...onestFace('600'),
+  },
+});
