@@ -88,9 +88,12 @@ export const _NavButton = function NavButton({ item, selected, onTap }: NavButto
         <Animated.View style={[styles.pill, pill]} aria-hidden>
           <Icon source={selected ? item.selectedIcon : item.icon} size={22} color={colour} />
           <Animated.View style={[styles.labelBox, label]}>
-            <Text numberOfLines={1} style={styles.label} onLayout={onLabelLayout}>
-              {item.label}
-            </Text>
+            {/* Laid out at its full width, whatever the box shows of it, so the box knows where to grow to. */}
+            <View style={styles.labelTrack}>
+              <Text numberOfLines={1} style={styles.label} onLayout={onLabelLayout}>
+                {item.label}
+              </Text>
+            </View>
           </Animated.View>
         </Animated.View>
       </Pressable>
@@ -131,9 +134,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
-  label: {
+  labelTrack: {
     position: 'absolute',
     left: 8,
+    top: 0,
+    bottom: 0,
+    width: 240,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+  },
+  label: {
     fontSize: 13,
     color: palette.accent,
     ...onestFace('600'),
