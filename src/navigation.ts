@@ -5,6 +5,7 @@ export type RootStackParamList = {
   ResetPassword: { email: string };
   Privacy: undefined;
   ChangePassword: undefined;
+  EditInterests: undefined;
   Onboarding: undefined;
   Cabinet: undefined;
 };

@@ -1,0 +1,307 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
+
+import type { AppController } from '../core/controller';
+import { firstGrapheme } from '../core/graphemes';
+import { FormatError } from '../core/models';
+import type { RootStackParamList } from '../navigation';
+import { palette, withOpacity } from '../theme';
+import type { MessageContext } from '../widgets/common';
+import { BrandLogo, ErrorNotice, Eyebrow, showMessage, useMessageContext } from '../widgets/common';
+import { useSignOutDialog } from '../widgets/sign_out_dialog';
+import { useController } from '../widgets/use_controller';
+
+const PLATFORM = 'Android';
+const IMAGES_UNCONFIRMED = 'Сервис не подтвердил настройку. Повторите попытку.';
+const UP_TO_DATE = 'У вас последняя версия.';
+const CHECK_FAILED = 'Не удалось проверить обновления.';
+
+type IconSource = ComponentProps<typeof Icon>['source'];
+
+/** What the profile needs of the updater: the installed version and the check for a newer one. */
+export interface ProfileUpdater {
+  current(): Promise<{ versionName: string }>;
+  check(): Promise<unknown>;
+}
+
+/** What the profile needs of push registration: giving the token up before sign-out. */
+export interface ProfilePush {
+  stop(): Promise<void>;
+}
+
+export interface ProfileScreenProps {
+  controller: AppController;
+  updater: ProfileUpdater;
+  push: ProfilePush;
+  /** Opens the update sheet for a found update; completes when the sheet closes. */
+  openUpdate: (update: unknown) => Promise<void>;
+}
+
+/** One running operation per control: re-entry is ignored, and the flag is left alone once the view is gone. */
+function useBusyOperation(view: MessageContext) {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(
+    async (action: () => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } finally {
+        running.current = false;
+        if (view.isShown()) setBusy(false);
+      }
+    },
+    [view],
+  );
+  return { busy, running, run };
+}
+
+/** The cabinet's fourth tab: the reader, the images switch, account links, sign-out and the app's version. */
+export function ProfileScreen({ controller, updater, push, openUpdate }: ProfileScreenProps) {
+  useController(controller);
+  const view = useMessageContext();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const savingImages = useBusyOperation(view);
+  const signingOut = useBusyOperation(view);
+  const checking = useBusyOperation(view);
+  const [version, setVersion] = useState('');
+  const { confirmSignOut, dialog } = useSignOutDialog();
+
+  useEffect(() => {
+    updater.current().then(
+      (installed) => {
+        if (view.isShown()) setVersion(installed.versionName);
+      },
+      () => {
+        // Without the version the line shows the platform alone.
+      },
+    );
+  }, [updater, view]);
+
+  const _images = (value: boolean) =>
+    savingImages.run(async () => {
+      try {
+        await controller.setShowImages(value);
+      } catch (failure) {
+        showMessage(view, failure instanceof FormatError ? IMAGES_UNCONFIRMED : failure);
+      }
+    });
+
+  const _checkUpdate = () =>
+    checking.run(async () => {
+      try {
+        const update = await updater.check();
+        if (!view.isShown()) return;
+        if (update === null) showMessage(view, UP_TO_DATE);
+        else await openUpdate(update);
+      } catch {
+        showMessage(view, CHECK_FAILED);
+      }
+    });
+
+  const _logout = async () => {
+    if (signingOut.running.current) return;
+    const confirmed = await confirmSignOut();
+    if (!confirmed || !view.isShown()) return;
+    await signingOut.run(async () => {
+      // The token is given up while the session still says whose it is.
+      await push.stop();
+      try {
+        await controller.logout();
+      } catch (failure) {
+        showMessage(view, failure);
+      }
+    });
+  };
+
+  const user = controller.user;
+  if (user === null) return null;
+  const initial = firstGrapheme(user.name).toUpperCase() || '•';
+  const imagesLocked = savingImages.busy || !controller.preferencesLoaded;
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.list} testID="profile-screen">
+        <Eyebrow text="Ваш QUORVEL" />
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+          Профиль
+        </Text>
+
+        <View style={styles.card} accessible accessibilityLabel={`${user.name}, ${user.email}`} testID="profile-card">
+          <View style={styles.avatar}>
+            <Text style={styles.avatarText}>{initial}</Text>
+          </View>
+          <View style={styles.cardText}>
+            <Text variant="titleMedium" numberOfLines={1}>
+              {user.name}
+            </Text>
+            <Text style={styles.email} numberOfLines={1}>
+              {user.email}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.section}>
+          <Eyebrow text="Вид ленты" />
+        </View>
+        <View style={styles.switchCard}>
+          <View style={styles.switchText}>
+            <Text style={styles.rowTitle}>Изображения в новостях</Text>
+            <Text style={styles.rowSubtitle}>
+              {savingImages.busy ? 'Сохраняем настройку…' : 'Настройка синхронизируется с сайтом.'}
+            </Text>
+          </View>
+          <Switch
+            value={controller.showImages}
+            onValueChange={(value) => void _images(value)}
+            disabled={imagesLocked}
+            accessibilityState={{ disabled: imagesLocked, checked: controller.showImages }}
+            accessibilityLabel="Изображения в новостях"
+            testID="profile-images"
+          />
+        </View>
+        {!controller.preferencesLoaded && (
+          <View style={styles.notice}>
+            <ErrorNotice message="Не удалось загрузить настройки. Изображения отключены до восстановления связи." />
+            <Button mode="text" onPress={() => void controller.initialize()} testID="profile-reconnect">
+              Повторить подключение
+            </Button>
+          </View>
+        )}
+
+        <View style={styles.section}>
+          <Eyebrow text="Аккаунт и информация" />
+        </View>
+        <_ProfileLink
+          title="Мои интересы"
+          subtitle="Темы и ключевые слова для ленты «Для меня»"
+          icon="tune-variant"
+          onTap={() => navigation.navigate('EditInterests')}
+          testID="profile-interests"
+        />
+        <_ProfileLink
+          title="Сменить пароль"
+          subtitle="Другие устройства выйдут из аккаунта"
+          icon="lock-outline"
+          onTap={() => navigation.navigate('ChangePassword')}
+          testID="profile-password"
+        />
+        <_ProfileLink
+          title="Конфиденциальность"
+          subtitle="Как мы защищаем ваши данные"
+          icon="shield-check-outline"
+          onTap={() => navigation.navigate('Privacy')}
+          testID="profile-privacy"
+        />
+
+        <Button
+          mode="outlined"
+          icon={({ color }) => <Icon source="logout" size={18} color={color} />}
+          onPress={() => void _logout()}
+          disabled={signingOut.busy}
+          style={styles.logout}
+          contentStyle={styles.logoutContent}
+          testID="logout"
+        >
+          {signingOut.busy ? 'Выходим…' : 'Выйти из аккаунта'}
+        </Button>
+
+        <View style={styles.about}>
+          <BrandLogo width={105} />
+          <Text style={styles.small}>Private Intelligence for Humans</Text>
+          <Text style={styles.small} testID="profile-version">
+            {version === '' ? PLATFORM : `${PLATFORM} · версия ${version}`}
+          </Text>
+          <Button mode="text" onPress={() => void _checkUpdate()} disabled={checking.busy} testID="check-update">
+            {checking.busy ? 'Проверяем…' : 'Проверить обновления'}
+          </Button>
+        </View>
+      </ScrollView>
+      {dialog}
+    </>
+  );
+}
+
+interface ProfileLinkProps {
+  title: string;
+  subtitle: string;
+  icon: IconSource;
+  onTap: () => void;
+  testID: string;
+}
+
+/** One entry of the account list: icon, title and subtitle, and a chevron. */
+function _ProfileLink({ title, subtitle, icon, onTap, testID }: ProfileLinkProps) {
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      style={styles.link}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${subtitle}`}
+      testID={testID}
+    >
+      <View style={styles.linkRow}>
+        <Icon source={icon} size={22} color={palette.accent} />
+        <View style={styles.linkText}>
+          <Text style={styles.rowTitle}>{title}</Text>
+          <Text style={styles.rowSubtitle}>{subtitle}</Text>
+        </View>
+        <Icon source="chevron-right" size={17} color={palette.muted} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 120 },
+  title: { marginTop: 6 },
+  card: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 20,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    backgroundColor: palette.surface,
+  },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.accent, 0.14),
+  },
+  avatarText: { fontSize: 21, color: palette.secondary },
+  cardText: { flex: 1 },
+  email: { marginTop: 2, fontSize: 12, color: palette.muted },
+  section: { marginTop: 26, marginBottom: 10 },
+  switchCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 18,
+    backgroundColor: palette.surface,
+  },
+  switchText: { flex: 1 },
+  rowTitle: { fontSize: 14 },
+  rowSubtitle: { marginTop: 2, fontSize: 11, color: palette.muted },
+  notice: { marginTop: 12, alignItems: 'flex-start', gap: 4 },
+  link: { padding: 4, borderRadius: 12 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
+  linkText: { flex: 1 },
+  logout: { marginTop: 24, borderColor: palette.outline, borderRadius: 16 },
+  logoutContent: { paddingVertical: 6 },
+  about: { marginTop: 32, alignItems: 'center', gap: 6 },
+  small: { fontSize: 10, color: palette.muted, textAlign: 'center' },
+});

@@ -1,0 +1,66 @@
+// The confirmation before sign-out. `confirmSignOut()` opens the dialog and completes with the
+// answer: true only for "Выйти"; "Остаться", the back action and a tap outside all count as no.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { palette } from '../theme';
+
+export function useSignOutDialog() {
+  const [open, setOpen] = useState(false);
+  const answer = useRef<((confirmed: boolean) => void) | null>(null);
+
+  const settle = useCallback((confirmed: boolean) => {
+    setOpen(false);
+    const resolve = answer.current;
+    answer.current = null;
+    resolve?.(confirmed);
+  }, []);
+
+  // A screen that goes away with the dialog open has been answered with no.
+  useEffect(
+    () => () => {
+      answer.current?.(false);
+      answer.current = null;
+    },
+    [],
+  );
+
+  const confirmSignOut = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        answer.current?.(false);
+        answer.current = resolve;
+        setOpen(true);
+      }),
+    [],
+  );
+
+  const dialog = (
+    <Portal>
+      <Dialog visible={open} onDismiss={() => settle(false)} style={styles.dialog} testID="logout-dialog">
+        <Dialog.Title accessibilityRole="header">Выйти из аккаунта?</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" style={styles.text}>
+            Сохранённые новости и интересы останутся в вашем аккаунте.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => settle(false)} testID="logout-cancel">
+            Остаться
+          </Button>
+          <Button mode="contained" onPress={() => settle(true)} testID="logout-confirm">
+            Выйти
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
+  return { confirmSignOut, dialog };
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.surface, borderRadius: 24 },
+  text: { color: palette.softText },
+});

@@ -1,0 +1,266 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native-paper';
+
+import { FcmProvider, PUSH_CHANNEL_NAME, PushService, RuStoreProvider } from '../../src/core/push';
+import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
+import { ScriptedMethodChannel } from '../../src/platform/scripted_method_channel';
+import type { ProfileUpdater } from '../../src/screens/profile_screen';
+import { ProfileScreen } from '../../src/screens/profile_screen';
+import { controllerFor } from '../support/controller_under_test';
+import { NodeSocketTransport } from '../support/node_socket_transport';
+import { renderWithApp } from '../support/render_with_app';
+import { ScriptServer, TOKEN } from '../support/script_server';
+
+const READER = { id: 'u-1', name: 'e\u0301milie Durand', email: 'emilie@example.ru', needsReligionChoice: false };
+const STORED = { [SESSION_STORAGE_KEY]: JSON.stringify({ token: TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' }) };
+const PREFERENCES = '/api/feed/preferences';
+const DEVICES = '/api/push/devices';
+
+let server: ScriptServer;
+
+beforeEach(async () => {
+  server = new ScriptServer();
+  await server.start();
+  server.on('GET', '/api/auth/me', { json: { user: READER } });
+  server.on('GET', PREFERENCES, { json: { showImages: true } });
+  server.on('GET', '/api/feed/saved/ids', { json: { articleIds: [] } });
+  server.on('GET', '/api/interests', { json: { items: Array.from({ length: 12 }, (_, i) => i) } });
+  server.on('GET', '/api/news/filters', { json: { sources: [], topics: [] } });
+  server.on('POST', DEVICES, { json: {} });
+  server.on('DELETE', DEVICES, { json: {} });
+  server.on('POST', '/api/auth/logout', { json: {} });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function settle(ms = 50) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/** An updater whose answers the test gives; `check` stays pending until `finishCheck` is called. */
+function scriptedUpdater(version: string | Error = '1.4.2') {
+  let finish: (update: unknown) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const updater: ProfileUpdater = {
+    current: () => (version instanceof Error ? Promise.reject(version) : Promise.resolve({ versionName: version })),
+    check: () =>
+      new Promise((resolve, reject) => {
+        finish = resolve;
+        fail = reject;
+      }),
+  };
+  return { updater, finishCheck: (update: unknown) => finish(update), failCheck: (error: Error) => fail(error) };
+}
+
+/** A signed-in reader's profile, with push registered through a scripted RuStore phone. */
+async function openProfile(options: { version?: string | Error; openUpdate?: (update: unknown) => Promise<void> } = {}) {
+  const { controller, api } = controllerFor(server.origin, { transport: new NodeSocketTransport(), stored: STORED });
+  await controller.initialize();
+  const channel = new ScriptedMethodChannel(PUSH_CHANNEL_NAME, {
+    requestPermission: null,
+    config: { rustore: true },
+    rustoreAvailable: true,
+    rustoreToken: 'rs-token',
+    rustoreDeleteToken: null,
+  });
+  const push = new PushService(api, {
+    providers: [new FcmProvider(), new RuStoreProvider(channel)],
+    askPermission: () => channel.invokeMethod('requestPermission'),
+  });
+  await push.start();
+  const scripted = scriptedUpdater(options.version);
+  const openUpdate = jest.fn(options.openUpdate ?? (() => Promise.resolve()));
+  const rendered = renderWithApp(
+    <ProfileScreen controller={controller} updater={scripted.updater} push={push} openUpdate={openUpdate} />,
+    {
+      screens: {
+        EditInterests: () => <Text>interests-editing</Text>,
+        ChangePassword: () => <Text>change-password</Text>,
+        Privacy: () => <Text>privacy</Text>,
+      },
+    },
+  );
+  await screen.findByTestId('profile-screen');
+  return { ...rendered, ...scripted, controller, push, channel, openUpdate };
+}
+
+const switchValue = () => screen.getByTestId('profile-images').props.value as boolean;
+const logoutRequests = () => server.requests.filter((r) => r.path === '/api/auth/logout' || r.path === DEVICES);
+
+describe('the profile card and the version line', () => {
+  it('shows the first character with its combining accent, the name, the e-mail and the installed version', async () => {
+    await openProfile();
+    expect(screen.getByText('E\u0301')).toBeTruthy();
+    expect(screen.getByText('e\u0301milie Durand')).toBeTruthy();
+    expect(screen.getByText('emilie@example.ru')).toBeTruthy();
+    expect(await screen.findByText('Android · версия 1.4.2')).toBeTruthy();
+  });
+
+  it('shows the platform alone when the version cannot be read', async () => {
+    await openProfile({ version: new Error('no info') });
+    await settle();
+    expect(screen.getByTestId('profile-version')).toHaveTextContent('Android');
+  });
+});
+
+describe('the images switch', () => {
+  it('moves only once the service confirms the new value', async () => {
+    server.on('PUT', PREFERENCES, { json: { showImages: false }, delayMs: 200 });
+    const { controller } = await openProfile();
+
+    fireEvent(screen.getByTestId('profile-images'), 'valueChange', false);
+
+    expect(await screen.findByText('Сохраняем настройку…')).toBeTruthy();
+    expect(switchValue()).toBe(true);
+    expect(screen.getByTestId('profile-images')).toBeDisabled();
+    await waitFor(() => expect(switchValue()).toBe(false));
+    expect(controller.showImages).toBe(false);
+    expect(screen.getByText('Настройка синхронизируется с сайтом.')).toBeTruthy();
+    expect(server.requestsTo('PUT', PREFERENCES)[0].json).toEqual({ showImages: false });
+  });
+
+  it.each([
+    ['a lost connection', { drop: 'before-headers' as const }, 'Не удалось соединиться с QUORVEL. Проверьте интернет и повторите.'],
+    ['a refusal', { status: 400, json: { error: 'Настройки сейчас недоступны' } }, 'Настройки сейчас недоступны'],
+    ['an answer with the other value', { json: { showImages: true } }, 'Сервис не подтвердил настройку. Повторите попытку.'],
+  ])('keeps its value and shows the failure after %s', async (_, reply, message) => {
+    server.on('PUT', PREFERENCES, reply);
+    await openProfile();
+
+    fireEvent(screen.getByTestId('profile-images'), 'valueChange', false);
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(switchValue()).toBe(true);
+    await waitFor(() => expect(screen.getByTestId('profile-images')).not.toBeDisabled());
+  });
+
+  it('changes nothing when the session ends while the request is on its way', async () => {
+    server.on('PUT', PREFERENCES, { json: { showImages: false }, delayMs: 200 });
+    const { controller } = await openProfile();
+    fireEvent(screen.getByTestId('profile-images'), 'valueChange', false);
+    await waitFor(() => expect(server.requestsTo('PUT', PREFERENCES)).toHaveLength(1));
+
+    act(() => controller._expired());
+
+    expect(await screen.findByText('Войдите, чтобы продолжить.')).toBeTruthy();
+    expect(controller.showImages).toBe(false);
+    expect(controller.preferencesLoaded).toBe(false);
+    expect(screen.queryByTestId('profile-screen')).toBeNull();
+  });
+});
+
+describe('the account links', () => {
+  it.each([
+    ['profile-interests', 'interests-editing'],
+    ['profile-password', 'change-password'],
+    ['profile-privacy', 'privacy'],
+  ])('%s opens its page on top', async (testID, page) => {
+    await openProfile();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(await screen.findByText(page)).toBeTruthy();
+  });
+});
+
+describe('the update check', () => {
+  it('says so when there is no newer version', async () => {
+    const { finishCheck } = await openProfile();
+    fireEvent.press(screen.getByTestId('check-update'));
+    expect(await screen.findByText('Проверяем…')).toBeTruthy();
+    expect(screen.getByTestId('check-update')).toBeDisabled();
+
+    await act(async () => finishCheck(null));
+
+    expect(await screen.findByText('У вас последняя версия.')).toBeTruthy();
+    expect(screen.getByText('Проверить обновления')).toBeTruthy();
+  });
+
+  it('opens the update sheet and keeps checking until it closes', async () => {
+    let closeSheet: () => void = () => undefined;
+    const update = { versionName: '0.3.0' };
+    const { finishCheck, openUpdate } = await openProfile({
+      openUpdate: () =>
+        new Promise<void>((resolve) => {
+          closeSheet = resolve;
+        }),
+    });
+    fireEvent.press(screen.getByTestId('check-update'));
+    await act(async () => finishCheck(update));
+
+    expect(openUpdate).toHaveBeenCalledWith(update);
+    expect(screen.getByText('Проверяем…')).toBeTruthy();
+    await act(async () => closeSheet());
+    expect(await screen.findByText('Проверить обновления')).toBeTruthy();
+  });
+
+  it('reports a failed check', async () => {
+    const { failCheck } = await openProfile();
+    fireEvent.press(screen.getByTestId('check-update'));
+    await act(async () => failCheck(new Error('manifest unreadable')));
+    expect(await screen.findByText('Не удалось проверить обновления.')).toBeTruthy();
+  });
+});
+
+describe('sign-out', () => {
+  it('asks first', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByTestId('logout'));
+    expect(await screen.findByText('Выйти из аккаунта?')).toBeTruthy();
+    expect(screen.getByText('Сохранённые новости и интересы останутся в вашем аккаунте.')).toBeTruthy();
+    expect(screen.getByText('Остаться')).toBeTruthy();
+    expect(screen.getByText('Выйти')).toBeTruthy();
+  });
+
+  it.each([
+    ['"Остаться"', 'logout-cancel'],
+    ['a tap outside', 'logout-dialog-backdrop'],
+  ])('leaves everything as it was after %s', async (_, testID) => {
+    const { controller, push } = await openProfile();
+    fireEvent.press(screen.getByTestId('logout'));
+    await screen.findByText('Выйти из аккаунта?');
+
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+
+    expect(screen.queryByText('Выйти из аккаунта?')).toBeNull();
+    expect(logoutRequests().filter((r) => r.method !== 'POST' || r.path !== DEVICES)).toHaveLength(0);
+    expect(controller.user).not.toBeNull();
+    expect(push.activeProvider).not.toBeNull();
+    expect(screen.getByText('Выйти из аккаунта')).toBeTruthy();
+  });
+
+  it('gives the push token up first, then signs out', async () => {
+    const { controller, channel } = await openProfile();
+    fireEvent.press(screen.getByTestId('logout'));
+    fireEvent.press(await screen.findByTestId('logout-confirm'));
+
+    await waitFor(() => expect(controller.user).toBeNull());
+    const order = logoutRequests()
+      .filter((r) => r.method !== 'POST' || r.path !== DEVICES)
+      .map((r) => `${r.method} ${r.path}`);
+    expect(order).toEqual(['DELETE /api/push/devices', 'POST /api/auth/logout']);
+    // Both went out with the session, so the service knows whose device and session they were.
+    expect(server.requestsTo('POST', '/api/auth/logout')[0].headers.cookie).toContain(TOKEN);
+    expect(channel.callsOf('rustoreDeleteToken')).toHaveLength(1);
+  });
+
+  it('without network tries push first, silently, then signs out here all the same', async () => {
+    const { controller, channel } = await openProfile();
+    server.on('DELETE', DEVICES, { drop: 'before-headers' });
+    server.on('POST', '/api/auth/logout', { drop: 'before-headers', delayMs: 100 });
+
+    fireEvent.press(screen.getByTestId('logout'));
+    fireEvent.press(await screen.findByTestId('logout-confirm'));
+    expect(await screen.findByText('Выходим…')).toBeTruthy();
+
+    await waitFor(() => expect(controller.user).toBeNull());
+    expect(
+      logoutRequests()
+        .filter((r) => r.method !== 'POST' || r.path !== DEVICES)
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual(['DELETE /api/push/devices', 'POST /api/auth/logout']);
+    expect(channel.callsOf('rustoreDeleteToken')).toHaveLength(1);
+    expect(controller.api.hasSession).toBe(false);
+  });
+});
