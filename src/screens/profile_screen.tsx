@@ -6,6 +6,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
+import type { PushService } from '../core/push';
+import type { AppUpdate, Updater } from '../core/updater';
 import { firstGrapheme } from '../core/graphemes';
 import { FormatError } from '../core/models';
 import type { RootStackParamList } from '../navigation';
@@ -22,23 +24,12 @@ const CHECK_FAILED = 'Не удалось проверить обновлени�
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
-/** What the profile needs of the updater: the installed version and the check for a newer one. */
-export interface ProfileUpdater {
-  current(): Promise<{ versionName: string }>;
-  check(): Promise<unknown>;
-}
-
-/** What the profile needs of push registration: giving the token up before sign-out. */
-export interface ProfilePush {
-  stop(): Promise<void>;
-}
-
 export interface ProfileScreenProps {
   controller: AppController;
-  updater: ProfileUpdater;
-  push: ProfilePush;
+  updater: Updater;
+  push: PushService;
   /** Opens the update sheet for a found update; completes when the sheet closes. */
-  openUpdate: (update: unknown) => Promise<void>;
+  openUpdate: (update: AppUpdate) => Promise<void>;
 }
 
 /** One running operation per control: re-entry is ignored, and the flag is left alone once the view is gone. */

@@ -4,7 +4,10 @@ import { Text } from 'react-native-paper';
 import { FcmProvider, PUSH_CHANNEL_NAME, PushService, RuStoreProvider } from '../../src/core/push';
 import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { ScriptedMethodChannel } from '../../src/platform/scripted_method_channel';
-import type { ProfileUpdater } from '../../src/screens/profile_screen';
+import type { AppUpdate } from '../../src/core/updater';
+import { MANIFEST_PATH, Updater } from '../../src/core/updater';
+import { NodeUpdateFiles } from '../../src/platform/node_updates';
+import { ChannelUpdatePlatform, UPDATER_CHANNEL } from '../../src/platform/update_platform';
 import { ProfileScreen } from '../../src/screens/profile_screen';
 import { controllerFor } from '../support/controller_under_test';
 import { NodeSocketTransport } from '../support/node_socket_transport';
@@ -39,23 +42,27 @@ async function settle(ms = 50) {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
-/** An updater whose answers the test gives; `check` stays pending until `finishCheck` is called. */
-function scriptedUpdater(version: string | Error = '1.4.2') {
-  let finish: (update: unknown) => void = () => undefined;
-  let fail: (error: Error) => void = () => undefined;
-  const updater: ProfileUpdater = {
-    current: () => (version instanceof Error ? Promise.reject(version) : Promise.resolve({ versionName: version })),
-    check: () =>
-      new Promise((resolve, reject) => {
-        finish = resolve;
-        fail = reject;
-      }),
-  };
-  return { updater, finishCheck: (update: unknown) => finish(update), failCheck: (error: Error) => fail(error) };
+/** The real updater over a scripted updater channel: installed code 7, the manifest from the scripted service. */
+function updaterFor(info: unknown = { versionName: '1.4.2', versionCode: 7 }) {
+  const channel = new ScriptedMethodChannel(UPDATER_CHANNEL, {});
+  if (info instanceof Error) channel.fail('info', info);
+  else channel.answer('info', info);
+  return new Updater(new ChannelUpdatePlatform(channel), {
+    files: new NodeUpdateFiles(),
+    transport: new NodeSocketTransport(),
+    origin: server.origin,
+  });
+}
+
+function publish(versionCode: number, delayMs = 150) {
+  server.on('GET', MANIFEST_PATH, {
+    delayMs,
+    json: { versionName: '0.3.0', versionCode, url: '/downloads/quorvel-0.3.0.apk', size: 1024, sha256: 'a'.repeat(64), notes: [] },
+  });
 }
 
 /** A signed-in reader's profile, with push registered through a scripted RuStore phone. */
-async function openProfile(options: { version?: string | Error; openUpdate?: (update: unknown) => Promise<void> } = {}) {
+async function openProfile(options: { info?: unknown; openUpdate?: (update: AppUpdate) => Promise<void> } = {}) {
   const { controller, api } = controllerFor(server.origin, { transport: new NodeSocketTransport(), stored: STORED });
   await controller.initialize();
   const channel = new ScriptedMethodChannel(PUSH_CHANNEL_NAME, {
@@ -70,10 +77,10 @@ async function openProfile(options: { version?: string | Error; openUpdate?: (up
     askPermission: () => channel.invokeMethod('requestPermission'),
   });
   await push.start();
-  const scripted = scriptedUpdater(options.version);
+  const updater = updaterFor(options.info);
   const openUpdate = jest.fn(options.openUpdate ?? (() => Promise.resolve()));
   const rendered = renderWithApp(
-    <ProfileScreen controller={controller} updater={scripted.updater} push={push} openUpdate={openUpdate} />,
+    <ProfileScreen controller={controller} updater={updater} push={push} openUpdate={openUpdate} />,
     {
       screens: {
         EditInterests: () => <Text>interests-editing</Text>,
@@ -83,7 +90,7 @@ async function openProfile(options: { version?: string | Error; openUpdate?: (up
     },
   );
   await screen.findByTestId('profile-screen');
-  return { ...rendered, ...scripted, controller, push, channel, openUpdate };
+  return { ...rendered, controller, push, channel, openUpdate };
 }
 
 const switchValue = () => screen.getByTestId('profile-images').props.value as boolean;
@@ -99,7 +106,7 @@ describe('the profile card and the version line', () => {
   });
 
   it('shows the platform alone when the version cannot be read', async () => {
-    await openProfile({ version: new Error('no info') });
+    await openProfile({ info: new Error('no info') });
     await settle();
     expect(screen.getByTestId('profile-version')).toHaveTextContent('Android');
   });
@@ -164,40 +171,44 @@ describe('the account links', () => {
 });
 
 describe('the update check', () => {
-  it('says so when there is no newer version', async () => {
-    const { finishCheck } = await openProfile();
+  it.each([
+    ['the same version is published', () => publish(7)],
+    ['nothing is published', () => server.on('GET', MANIFEST_PATH, { status: 404, delayMs: 150 })],
+  ])('says "У вас последняя версия." when %s', async (_, script) => {
+    script();
+    const { openUpdate } = await openProfile();
     fireEvent.press(screen.getByTestId('check-update'));
     expect(await screen.findByText('Проверяем…')).toBeTruthy();
     expect(screen.getByTestId('check-update')).toBeDisabled();
 
-    await act(async () => finishCheck(null));
-
     expect(await screen.findByText('У вас последняя версия.')).toBeTruthy();
-    expect(screen.getByText('Проверить обновления')).toBeTruthy();
+    expect(await screen.findByText('Проверить обновления')).toBeTruthy();
+    expect(openUpdate).not.toHaveBeenCalled();
   });
 
-  it('opens the update sheet and keeps checking until it closes', async () => {
+  it('opens the update sheet for a newer version and keeps checking until it closes', async () => {
+    publish(8, 0);
     let closeSheet: () => void = () => undefined;
-    const update = { versionName: '0.3.0' };
-    const { finishCheck, openUpdate } = await openProfile({
+    const { openUpdate } = await openProfile({
       openUpdate: () =>
         new Promise<void>((resolve) => {
           closeSheet = resolve;
         }),
     });
     fireEvent.press(screen.getByTestId('check-update'));
-    await act(async () => finishCheck(update));
 
-    expect(openUpdate).toHaveBeenCalledWith(update);
+    await waitFor(() => expect(openUpdate).toHaveBeenCalledTimes(1));
+    expect(openUpdate.mock.calls[0][0]).toMatchObject({ versionName: '0.3.0', versionCode: 8 });
+    await settle();
     expect(screen.getByText('Проверяем…')).toBeTruthy();
     await act(async () => closeSheet());
     expect(await screen.findByText('Проверить обновления')).toBeTruthy();
   });
 
   it('reports a failed check', async () => {
-    const { failCheck } = await openProfile();
+    server.on('GET', MANIFEST_PATH, { status: 500, json: {} });
+    await openProfile();
     fireEvent.press(screen.getByTestId('check-update'));
-    await act(async () => failCheck(new Error('manifest unreadable')));
     expect(await screen.findByText('Не удалось проверить обновления.')).toBeTruthy();
   });
 });
