@@ -39,9 +39,12 @@ export class ApiException extends Error {
     readonly status = 0,
     /** True only when repeating the same request may succeed (time-outs, connection failures). */
     readonly retryable = false,
+    /** The platform's own failure behind this one, kept for tests and never shown. */
+    cause?: unknown,
   ) {
     super(message);
     this.name = 'ApiException';
+    if (cause !== undefined) this.cause = cause;
   }
 
   override toString(): string {
@@ -95,6 +98,9 @@ export class QuorvelApi {
   /** `origin` in its origin form, e.g. https://quorvel.ru or http://127.0.0.1:8080. */
   private readonly originText: string;
   private session: SessionRecord | null = null;
+  /** Which taking-on of a session `session` came from; see `sessionMark`. */
+  private sessionNumber = 0;
+  private sessionsTaken = 0;
   /** Raised on every change of `session` and at the start of every sign-in; see `_send`. */
   private generation = 0;
   private persistQueue: Promise<void> = Promise.resolve();
@@ -118,6 +124,15 @@ export class QuorvelApi {
     return this.session !== null && this.session.expiresAt.getTime() > this.clock.now();
   }
 
+  /**
+   * Tells sessions apart without showing them: a number that is new for every session taken on
+   * (from a sign-in answer or from storage), or 0 while no live session is held. A sign-in that
+   * notes it before sending knows afterwards whether the session held then is its own.
+   */
+  get sessionMark(): number {
+    return this.hasSession ? this.sessionNumber : 0;
+  }
+
   async request(
     method: string,
     path: string,
@@ -134,18 +149,22 @@ export class QuorvelApi {
     const g = this.generation;
     const token = this.session?.token ?? null;
 
-    const exchange = this._send(method as ApiMethod, path, body ?? null, query ?? null, g, token, isAuth);
+    // Giving up on an exchange cancels it in the transport, so no socket stays open for an
+    // answer nobody will read.
+    const abort = new AbortController();
+    const exchange = this._send(method as ApiMethod, path, body ?? null, query ?? null, g, token, isAuth, abort.signal);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new _TimedOut()), this.timeoutMs);
     });
     try {
-      // The race keeps observing the exchange, so one that loses to the time-out runs to its
-      // end and its result or failure is dropped without surfacing anywhere.
+      // The race keeps observing the exchange, so one that loses to the time-out ends (cancelled)
+      // and its result or failure is dropped without surfacing anywhere.
       return await Promise.race([exchange, limit]);
     } catch (error) {
       if (error instanceof ApiException) throw error;
       if (error instanceof _TimedOut) {
+        abort.abort();
         // The answer to a timed-out sign-in may still arrive; the raised generation makes it install nothing.
         if (isAuth && this.generation === g) this.generation += 1;
         throw new ApiException(API_MESSAGES.timeout, 0, true);
@@ -158,23 +177,44 @@ export class QuorvelApi {
     }
   }
 
-  /** Loads the stored session at start-up, keeping it only when its form and expiry are right. */
+  /**
+   * Loads the stored session at start-up, keeping it only when its form and expiry are right.
+   * An entry that cannot be read at all (the keystore can no longer decrypt it) would fail every
+   * start the same way, so it is deleted and the reader starts signed out; should the delete
+   * fail too, the reader still starts signed out.
+   */
   async restore(): Promise<void> {
-    const record = await this.store.read();
+    let record: SessionRecord | null;
+    try {
+      record = await this.store.read();
+    } catch {
+      await this._persist(() => this.store.clear()).catch(() => {});
+      return;
+    }
     if (record === null) return;
     if (TOKEN_PATTERN.test(record.token) && record.expiresAt.getTime() > this.clock.now()) {
-      this.session = record;
-      this.generation += 1;
+      this._hold(record);
       return;
     }
     await this.forgetSession();
+  }
+
+  private _hold(record: SessionRecord): void {
+    this.session = record;
+    this.sessionsTaken += 1;
+    this.sessionNumber = this.sessionsTaken;
+    this.generation += 1;
   }
 
   /** Drops the session in memory at once, then deletes it from storage. */
   async forgetSession(): Promise<void> {
     this.session = null;
     this.generation += 1;
-    await this._persist(() => this.store.clear());
+    try {
+      await this._persist(() => this.store.clear());
+    } catch (error) {
+      throw new ApiException(API_MESSAGES.storage, 0, false, error);
+    }
   }
 
   private async _send(
@@ -185,6 +225,7 @@ export class QuorvelApi {
     g: number,
     token: string | null,
     isAuth: boolean,
+    signal: AbortSignal,
   ): Promise<JsonObject> {
     const url = new URL(path, this.origin);
     if (query !== null && Object.keys(query).length > 0) url.search = new URLSearchParams(query).toString();
@@ -201,14 +242,25 @@ export class QuorvelApi {
       payload = encoder.encode(JSON.stringify(body));
     }
 
-    const response = await this.transport.send({ method, url: url.href, headers, body: payload });
+    const response = await this.transport.send({ method, url: url.href, headers, body: payload, signal });
+    // Also for a transport whose signal reaches only the connection, not a body in progress.
+    const cancel = () => response.cancel();
+    signal.addEventListener('abort', cancel);
     try {
       const status = response.status;
       if (isAuth && status >= 200 && status <= 299 && this.generation === g) {
         await this._adoptSession(response);
       }
 
-      const held = { bytes: await _readBody(response) as Uint8Array | null };
+      // A rejected session is dropped whatever the rejection's body: too large, cut off or garbled.
+      const rejected = status === 401 && !isAuth && token !== null;
+      let held: { bytes: Uint8Array | null };
+      try {
+        held = { bytes: await _readBody(response) };
+      } catch (error) {
+        if (rejected && this.generation === g) await this._forgetAndNotify(g, true);
+        throw error;
+      }
       if (status >= 300 && status <= 399) throw new ApiException(API_MESSAGES.redirect);
       let answer: JsonObject | null = null;
       let unreadable: unknown = null;
@@ -218,10 +270,7 @@ export class QuorvelApi {
         unreadable = error;
       }
 
-      // A rejected session is dropped even when the rejection itself is garbled.
-      if (status === 401 && !isAuth && token !== null && this.generation === g) {
-        await this._forgetAndNotify(g, true);
-      }
+      if (rejected && this.generation === g) await this._forgetAndNotify(g, true);
       if (unreadable !== null) throw unreadable;
       if (status < 200 || status > 299) {
         throw new ApiException(_errorText(status, answer), status, false);
@@ -229,6 +278,7 @@ export class QuorvelApi {
       if (answer === null) throw new ApiException(API_MESSAGES.unreadable);
       return answer;
     } finally {
+      signal.removeEventListener('abort', cancel);
       response.cancel();
     }
   }
@@ -247,17 +297,16 @@ export class QuorvelApi {
       token: cookie.value,
       expiresAt: new Date(this.clock.now() + lifetime * 1000),
     };
-    this.session = record;
-    this.generation += 1;
+    this._hold(record);
     try {
       await this._persist(() => this.store.write(record));
-    } catch {
+    } catch (error) {
       // A session that is not stored would vanish at the next start; do not pretend it exists.
       if (this.session === record) {
         this.session = null;
         this.generation += 1;
       }
-      throw new ApiException(API_MESSAGES.storage);
+      throw new ApiException(API_MESSAGES.storage, 0, false, error);
     }
   }
 
@@ -271,7 +320,7 @@ export class QuorvelApi {
       await this.forgetSession();
     } catch (error) {
       // The session is gone from memory either way, so the controller must still hear of it.
-      failure = error ?? new Error('Storage failure');
+      failure = error;
     }
     if (notify && this.generation === g0 + 1 && this.session === null) this.onExpired?.();
     if (failure !== null) throw failure;

@@ -44,6 +44,17 @@ function _isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The reader an answer names, or null when its "user" is missing or malformed. */
+function _profileOrNull(user: unknown): UserProfile | null {
+  if (!_isObject(user)) return null;
+  try {
+    return UserProfile.fromJson(user);
+  } catch (error) {
+    if (error instanceof FormatError) return null;
+    throw error;
+  }
+}
+
 function _ignore(): void {
   // Background loads whose failure only means "try again later".
 }
@@ -263,12 +274,13 @@ export class AppController {
     this._validateLogin(email, password);
     const generation = this._newAuthentication();
     const normalized = normalizeEmail(email);
-    const answer = await this._authenticate(
+    await this._signIn(
       '/api/auth/login',
       { email: normalized, password, remember: true },
       normalized,
+      generation,
+      LOGIN_UNCONFIRMED,
     );
-    await this._completeAuthentication(answer, generation, LOGIN_UNCONFIRMED);
   }
 
   async register(name: string, email: string, password: string, confirm: string, consent: boolean): Promise<void> {
@@ -279,34 +291,71 @@ export class AppController {
     if (!consent) throw _refuse('Нужно согласие с обработкой данных.');
     const generation = this._newAuthentication();
     const normalized = normalizeEmail(email);
-    const answer = await this._authenticate(
+    await this._signIn(
       '/api/auth/register',
       { name: trimmedName, email: normalized, password, confirm, consent: true },
       normalized,
+      generation,
+      REGISTER_UNCONFIRMED,
     );
-    await this._completeAuthentication(answer, generation, REGISTER_UNCONFIRMED);
   }
 
   /**
-   * Sends a sign-in or registration. After a time-out or a lost connection the service may
-   * still have signed the reader in; the session cookie then arrived, and "me" tells whose it is.
+   * Sends a sign-in or registration and adopts the reader it confirms. Only a session that
+   * arrived with this very attempt counts: one left over from before (an earlier reader of the
+   * phone, a start that failed) never signs anyone in. A session that arrived but is not
+   * confirmed is forgotten before the failure is reported, or the next start would sign in
+   * with it silently.
    */
-  private async _authenticate(path: string, body: JsonObject, email: string): Promise<JsonObject> {
+  private async _signIn(
+    path: string,
+    body: JsonObject,
+    email: string,
+    generation: number,
+    unconfirmed: string,
+  ): Promise<void> {
+    const before = this.api.sessionMark;
+    const received = (): number => {
+      const mark = this.api.sessionMark;
+      return mark !== before ? mark : 0;
+    };
+    let profile: UserProfile | null;
+    try {
+      const answer = await this._authenticate(path, body, email, before);
+      profile = received() === 0 ? null : _profileOrNull(answer.user);
+    } catch (failure) {
+      await this._forgetUnconfirmed(received());
+      throw failure;
+    }
+    if (profile === null) {
+      await this._forgetUnconfirmed(received());
+      throw _refuse(unconfirmed);
+    }
+    await this._finishAuthentication(profile, generation);
+    this.loadCatalog().catch(_ignore);
+  }
+
+  /**
+   * Sends the request. After a time-out or a lost connection the service may still have signed
+   * the reader in; when the session cookie of this attempt arrived before that, "me" tells whose
+   * session it is.
+   */
+  private async _authenticate(path: string, body: JsonObject, email: string, before: number): Promise<JsonObject> {
     try {
       return await this.api.request('POST', path, body);
     } catch (failure) {
-      if (!(failure instanceof ApiException) || !failure.retryable || !this.api.hasSession) throw failure;
+      if (!(failure instanceof ApiException) || !failure.retryable) throw failure;
+      const mark = this.api.sessionMark;
+      if (mark === 0 || mark === before) throw failure;
       const me = await this.api.request('GET', '/api/auth/me');
-      if (_isObject(me.user) && me.user.email === email) return me;
+      if (this.api.sessionMark === mark && _isObject(me.user) && me.user.email === email) return me;
       throw failure;
     }
   }
 
-  private async _completeAuthentication(answer: JsonObject, generation: number, unconfirmed: string): Promise<void> {
-    if (!this.api.hasSession || !_isObject(answer.user)) throw _refuse(unconfirmed);
-    const profile = UserProfile.fromJson(answer.user);
-    await this._finishAuthentication(profile, generation);
-    this.loadCatalog().catch(_ignore);
+  /** Forgets the session marked `mark` if it is still the one held; 0 stands for none. */
+  private async _forgetUnconfirmed(mark: number): Promise<void> {
+    if (mark !== 0 && this.api.sessionMark === mark) await this.api.forgetSession();
   }
 
   /** Adopts a freshly signed-in reader; a failure leaves the retry panel, never an exception. */

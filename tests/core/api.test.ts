@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { API_MESSAGES, ApiException, DEFAULT_SERVICE_ORIGIN, QuorvelApi } from '../../src/core/api';
 import { SESSION_STORAGE_KEY, SecureSessionStore } from '../../src/core/secure_session_store';
 import type { Clock } from '../../src/platform/clock';
@@ -264,6 +266,35 @@ describe('failures of the exchange', () => {
   });
 });
 
+describe('giving up on an exchange', () => {
+  // The server side of the connection, so a test can wait until the client has let it go.
+  function watchedRoute(path: string, answer: (res: ServerResponse) => void): Promise<void> {
+    return new Promise((resolve) => {
+      server.on('GET', path, (_request, { req, res }) => {
+        req.socket.on('close', () => resolve());
+        answer(res);
+      });
+    });
+  }
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['before the headers', () => {}],
+    [
+      'in the middle of the body',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"items": [');
+      },
+    ],
+  ])('closes the connection when the time limit passes %s', async (_, answer) => {
+    const closed = watchedRoute('/api/stuck', answer);
+    const api = makeApi(150);
+    expect(await failureOf(api.request('GET', '/api/stuck'))).toMatchObject({ message: API_MESSAGES.timeout, retryable: true });
+    // The server would keep this answer open for ever; only the client can end it.
+    await closed;
+  });
+});
+
 describe('session adoption', () => {
   it('adopts a valid session cookie, stores it and sends it afterwards', async () => {
     const api = await signedIn();
@@ -341,10 +372,15 @@ describe('session adoption', () => {
   });
 
   it('drops the session again when storing it fails', async () => {
-    storage.fail('write');
+    const broken = new Error('User not authenticated');
+    storage.fail('write', broken);
     server.on('POST', LOGIN, { json: {}, setCookie: [sessionCookie()] });
     const api = makeApi();
-    expect(await failureOf(api.request('POST', LOGIN, {}))).toMatchObject({ message: API_MESSAGES.storage, status: 0 });
+    expect(await failureOf(api.request('POST', LOGIN, {}))).toMatchObject({
+      message: API_MESSAGES.storage,
+      status: 0,
+      cause: broken,
+    });
     expect(api.hasSession).toBe(false);
   });
 
@@ -410,13 +446,18 @@ describe('losing the session', () => {
     expect(storage.log.map((e) => e.operation)).toEqual(['write', 'delete', 'write']);
   });
 
-  it('drops a rejected session even when the 401 answer is garbled', async () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['garbled', { body: '{"error":', contentType: 'application/json' }, API_MESSAGES.unreadable],
+    ['too large', { body: Buffer.alloc(2_097_153, 0x20), contentType: 'application/json' }, API_MESSAGES.tooLarge],
+    ['cut off', { drop: 'mid-body', json: { error: 'а'.repeat(50_000) } }, API_MESSAGES.connection],
+  ])('drops a rejected session even when the 401 answer is %s', async (_, reply, message) => {
     const api = await signedIn();
     api.onExpired = jest.fn();
-    server.on('GET', ME, { status: 401, body: '{"error":', contentType: 'application/json' });
-    expect((await failureOf(api.request('GET', ME))).message).toBe(API_MESSAGES.unreadable);
+    server.on('GET', ME, { status: 401, ...reply });
+    expect((await failureOf(api.request('GET', ME))).message).toBe(message);
     expect(api.onExpired).toHaveBeenCalledTimes(1);
     expect(api.hasSession).toBe(false);
+    expect(storage.entries.has(SESSION_STORAGE_KEY)).toBe(false);
   });
 
   it.each([
@@ -449,15 +490,16 @@ describe('losing the session', () => {
     clock.time += 3600 * 1000;
     const broken = new Error('keystore unavailable');
     storage.fail('delete', broken);
-    await expect(api.request('GET', ME)).rejects.toBe(broken);
+    expect(await failureOf(api.request('GET', ME))).toMatchObject({ message: API_MESSAGES.storage, cause: broken });
     expect(api.onExpired).toHaveBeenCalledTimes(1);
     expect(api.hasSession).toBe(false);
   });
 
   it('forgets the session in memory even when the storage delete fails', async () => {
     const api = await signedIn();
-    storage.fail('delete');
-    await expect(api.forgetSession()).rejects.toThrow('Storage delete failed');
+    const broken = new Error('Storage delete failed');
+    storage.fail('delete', broken);
+    expect(await failureOf(api.forgetSession())).toMatchObject({ message: API_MESSAGES.storage, cause: broken });
     expect(api.hasSession).toBe(false);
   });
 });
@@ -483,8 +525,18 @@ describe('restore', () => {
     expect(server.requests[0].headers.cookie).toBe(held ? `__Host-quorvel_session=${TOKEN}` : undefined);
   });
 
-  it('passes a failed storage read on', async () => {
+  // The keystore may be unable to decrypt the entry for good; every start would fail on it.
+  it.each([
+    ['deletes an entry it cannot read and starts signed out', false],
+    ['starts signed out even when that delete fails too', true],
+  ])('%s', async (_name, deleteFails) => {
+    storage.entries.set(SESSION_STORAGE_KEY, entry(TOKEN, '2025-03-02T00:00:00.000Z'));
     storage.fail('read');
-    await expect(makeApi().restore()).rejects.toThrow('Storage read failed');
+    if (deleteFails) storage.fail('delete');
+    const api = makeApi();
+    await api.restore();
+    expect(api.hasSession).toBe(false);
+    expect(storage.log.map((e) => e.operation)).toEqual(['read', 'delete']);
+    expect(storage.entries.has(SESSION_STORAGE_KEY)).toBe(deleteFails);
   });
 });

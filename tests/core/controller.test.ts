@@ -3,7 +3,7 @@ import { FormatError } from '../../src/core/models';
 import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
 import { controllerFor } from '../support/controller_under_test';
-import { ScriptServer, TOKEN, sessionCookie } from '../support/script_server';
+import { OTHER_TOKEN, ScriptServer, TOKEN, sessionCookie } from '../support/script_server';
 
 const USER = { id: 'u-1', name: 'Анна', email: 'anna@example.ru', needsReligionChoice: false };
 const STORED = JSON.stringify({ token: TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' });
@@ -131,11 +131,30 @@ describe('start-up', () => {
     expect(controller.startupError).toBe('Сервис временно недоступен. Попробуйте ещё раз.');
   });
 
-  it('shows the generic start-up error when the secure storage cannot be read', async () => {
+  // An entry the keystore can no longer decrypt fails every read: it must not hold the app on
+  // the retry panel for ever.
+  it.each([
+    ['', false],
+    [', even when it cannot be deleted either', true],
+  ])('starts signed out when the stored session cannot be read%s', async (_case, deleteFails) => {
+    scriptReader();
     const { controller, storage } = makeController();
     storage.fail('read');
+    if (deleteFails) storage.fail('delete');
     await controller.initialize();
-    expect(controller.startupError).toBe('Не удалось загрузить QUORVEL. Повторите попытку.');
+    expect(controller.startupError).toBeNull();
+    expect(controller.loading).toBe(false);
+    expect(controller.user).toBeNull();
+    expect(storage.entries.has(SESSION_STORAGE_KEY)).toBe(deleteFails);
+    expect(server.requestsTo('GET', '/api/auth/me')).toHaveLength(0);
+
+    // The reader can sign in again, and the new session is stored.
+    storage.succeed('read');
+    storage.succeed('delete');
+    server.on('POST', '/api/auth/login', { json: { user: USER }, setCookie: [sessionCookie()] });
+    await controller.login('anna@example.ru', 'password1');
+    expect(controller.user?.email).toBe('anna@example.ru');
+    expect(JSON.parse(storage.entries.get(SESSION_STORAGE_KEY) ?? '{}').token).toBe(TOKEN);
   });
 
   it('lets only the newest start-up end the loading', async () => {
@@ -203,6 +222,19 @@ describe('sign-out', () => {
     expect(controller.showImages).toBe(false);
     expect(controller.api.hasSession).toBe(false);
     expect(await storage.read(SESSION_STORAGE_KEY)).toBeNull();
+  });
+
+  it('signs out and reports a storage failure in Russian, keeping the platform failure as its cause', async () => {
+    scriptReader();
+    server.on('POST', '/api/auth/logout', { json: {} });
+    const { controller, storage } = makeController();
+    await controller.initialize();
+    const broken = new Error('java.security.KeyStoreException: Keystore operation failed');
+    storage.fail('delete', broken);
+    const error = await apiError(controller.logout());
+    expect(error.message).toBe('Не удалось открыть защищённое хранилище телефона. Перезапустите приложение.');
+    expect(error.cause).toBe(broken);
+    expect(controller.user).toBeNull();
   });
 
   it('tells the service and keeps the catalog', async () => {
@@ -335,7 +367,7 @@ describe('sign-in and registration', () => {
     server.on('GET', '/api/auth/me', { json: { user: { ...USER, email } } });
     // The answer sets the cookie at once but the body arrives too late.
     server.on('POST', '/api/auth/login', { json: { user: USER }, setCookie: [sessionCookie()], bodyDelayMs: 400 });
-    const { controller } = makeController({}, 200);
+    const { controller, storage } = makeController({}, 200);
     const pending = controller.login('anna@example.ru', 'password1');
     if (failure === null) {
       await pending;
@@ -343,6 +375,9 @@ describe('sign-in and registration', () => {
     } else {
       expect((await apiError(pending)).message).toBe(failure);
       expect(controller.user).toBeNull();
+      // The session that came with the answer belongs to no confirmed sign-in.
+      expect(controller.api.hasSession).toBe(false);
+      expect(storage.entries.has(SESSION_STORAGE_KEY)).toBe(false);
     }
   });
 
@@ -362,11 +397,71 @@ describe('sign-in and registration', () => {
     expect(controller.signInNotice).toBeNull();
   });
 
-  it('reports an unconfirmed sign-in when the answer has no user', async () => {
-    server.on('POST', '/api/auth/login', { json: {}, setCookie: [sessionCookie()] });
-    const { controller } = makeController({});
-    const error = await apiError(controller.login('anna@example.ru', 'password1'));
-    expect(error.message).toBe('Не удалось подтвердить вход. Повторите попытку.');
+  // Each answer sets a good session cookie and then cannot be read or confirmed.
+  const UNCONFIRMED_ANSWERS = [
+    ['no user', { json: {} }, 'unconfirmed'],
+    ['a null user', { json: { user: null } }, 'unconfirmed'],
+    ['a user without a name', { json: { user: { ...USER, name: ' ' } } }, 'unconfirmed'],
+    ['a user that is a list', { json: { user: [USER] } }, 'unconfirmed'],
+    ['a body that is not JSON', { body: '<html>OK</html>', contentType: 'text/html' }, 'unreadable'],
+    ['broken JSON', { body: '{"user": {"id": "u-1"', contentType: 'application/json' }, 'unreadable'],
+    ['a body that is not UTF-8', { body: Buffer.from([0x7b, 0xff, 0x7d]), contentType: 'application/json' }, 'unreadable'],
+  ] as const;
+  const TEXTS = {
+    login: { unconfirmed: 'Не удалось подтвердить вход. Повторите попытку.' },
+    register: { unconfirmed: 'Не удалось подтвердить регистрацию.' },
+    unreadable: 'Не удалось прочитать ответ сервера. Повторите попытку.',
+  };
+
+  describe.each(['login', 'register'] as const)('%s', (operation) => {
+    const path = `/api/auth/${operation}`;
+    const attempt = (controller: ReturnType<typeof makeController>['controller']) =>
+      operation === 'login'
+        ? controller.login('anna@example.ru', 'password1')
+        : controller.register('Анна', 'anna@example.ru', 'password1', 'password1', true);
+
+    it.each(UNCONFIRMED_ANSWERS)('forgets the session of an answer with %s before reporting', async (_case, reply, kind) => {
+      scriptReader();
+      server.on('POST', path, { ...reply, setCookie: [sessionCookie()] });
+      const { controller, storage } = makeController({});
+      const error = await apiError(attempt(controller));
+      expect(error.message).toBe(kind === 'unreadable' ? TEXTS.unreadable : TEXTS[operation].unconfirmed);
+      expect(String(error)).not.toMatch(/Exception|Invalid/);
+      expect(controller.api.hasSession).toBe(false);
+      expect(controller.user).toBeNull();
+      expect(storage.entries.has(SESSION_STORAGE_KEY)).toBe(false);
+
+      // The next start of the app on this phone signs no one in.
+      const next = controllerFor(server.origin, {
+        transport: new NodeHttpTransport(),
+        stored: Object.fromEntries(storage.entries),
+      }).controller;
+      await next.initialize();
+      expect(next.user).toBeNull();
+      expect(server.requestsTo('GET', '/api/auth/me')).toHaveLength(0);
+    });
+
+    it('reports the storage failure when the unconfirmed session cannot be deleted', async () => {
+      server.on('POST', path, { json: {}, setCookie: [sessionCookie()] });
+      const { controller, storage } = makeController({});
+      storage.fail('delete');
+      const error = await apiError(attempt(controller));
+      expect(error.message).toBe('Не удалось открыть защищённое хранилище телефона. Перезапустите приложение.');
+      expect(controller.api.hasSession).toBe(false);
+    });
+
+    it('never recovers through a session it did not receive itself', async () => {
+      scriptReader();
+      // A session left over from an earlier start; this attempt's answer comes too late.
+      server.on('POST', path, { json: { user: USER }, setCookie: [sessionCookie(OTHER_TOKEN)], delayMs: 400 });
+      const { controller, api } = makeController(undefined, 200);
+      await api.restore();
+      expect(api.hasSession).toBe(true);
+      const error = await apiError(attempt(controller));
+      expect(error.message).toBe('Сервер отвечает дольше обычного. Повторите попытку.');
+      expect(server.requestsTo('GET', '/api/auth/me')).toHaveLength(0);
+      expect(controller.user).toBeNull();
+    });
   });
 
   it('leaves the settings error when adoption fails after a good sign-in', async () => {
