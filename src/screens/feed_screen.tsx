@@ -106,7 +106,13 @@ export interface TopicChipsProps {
 export function _TopicChips({ topics, selected, onSelected }: TopicChipsProps) {
   if (topics.length === 0) return <View style={styles.noChips} />;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chipsRow} testID="feed-topics">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipsRow}
+      contentContainerStyle={styles.chipsContent}
+      testID="feed-topics"
+    >
       {_chip('Все', selected === '', () => onSelected(''))}
       {topics.map((topic) => _chip(topic, selected === topic, () => onSelected(topic)))}
     </ScrollView>
@@ -175,11 +181,15 @@ const styles = StyleSheet.create({
     flexGrow: 0,
     paddingTop: 14,
   },
+  // A pixel above and below the chips keeps the keyboard focus ring inside the scrolling row.
+  chipsContent: {
+    paddingVertical: 1,
+  },
   chip: {
-    height: 34,
+    height: 32,
     marginRight: 8,
     paddingHorizontal: 14,
-    borderRadius: 17,
+    borderRadius: 16,
     borderWidth: 1,
     justifyContent: 'center',
   },
