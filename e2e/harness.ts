@@ -2,12 +2,13 @@
 // baked in, so the service always comes back on the same port), a fresh service per journey,
 // the preview server with its bridge, and Debian's Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { AxeResults, ImpactValue } from 'axe-core';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
@@ -117,6 +118,8 @@ export interface Journey {
   signInThroughApi(account?: { email: string; password: string }): Promise<void>;
   /** Saves a screenshot of the page as e2e/artifacts/<journey>-<name>.png. */
   screenshot(name: string): Promise<void>;
+  /** Runs axe-core on the page as it is now; fails on any serious or critical violation. */
+  expectAccessible(screenName: string): Promise<void>;
 }
 
 export async function openJourney(harness: Harness, journeyName: string): Promise<Journey & { dispose(): Promise<void> }> {
@@ -157,6 +160,7 @@ export async function openJourney(harness: Harness, journeyName: string): Promis
       shots += 1;
       await page.screenshot({ path: join(ARTIFACTS_DIR, `${slug}-${String(shots).padStart(2, '0')}-${name}.png`), fullPage: true });
     },
+    expectAccessible: (screenName) => expectAccessible(page, screenName),
   };
   return { ...journey, dispose: () => context.close() };
 }
@@ -168,6 +172,42 @@ export async function expectVisible(locator: Locator, what: string, timeout = SC
   } catch {
     throw new Error(`Expected ${what} to be visible within ${timeout} ms`);
   }
+}
+
+// axe-core from npm, read once and evaluated in the page when a journey first asks for it.
+let axeSource: string | null = null;
+const BLOCKING_IMPACTS: readonly ImpactValue[] = ['serious', 'critical'];
+
+/**
+ * Checks the screen that is shown now with axe-core's rules (names, roles, contrast, ARIA use)
+ * and fails on any violation of serious or critical impact, listing each rule with the elements
+ * it found. Call it on every screen a journey passes, once the screen has settled:
+ *
+ *   await expectScreen('auth-screen');
+ *   await expectAccessible(page, 'sign-in');
+ */
+export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  const source = axeSource;
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact ?? null,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary ?? '' })),
+    }));
+  });
+  const blocking = violations.filter((violation) => BLOCKING_IMPACTS.includes(violation.impact));
+  if (blocking.length === 0) return;
+  const lines = blocking.flatMap((violation) => [
+    `${violation.id} (${violation.impact}): ${violation.help}`,
+    ...violation.nodes.slice(0, 5).map((node) => `    ${node.target}: ${node.summary.replace(/\s+/g, ' ').trim()}`),
+    ...(violation.nodes.length > 5 ? [`    … and ${violation.nodes.length - 5} more`] : []),
+  ]);
+  throw new Error(`The ${screenName} screen has accessibility violations:\n      ${lines.join('\n      ')}`);
 }
 
 function _freePort(): Promise<number> {

@@ -18,6 +18,7 @@ import { PrivacyScreen } from './screens/privacy_screen';
 import { OnboardingStandIn } from './screens/stand_ins';
 import { palette, quorvelTheme } from './theme';
 import { BrandLogo, MessageHost, StatusPanel } from './widgets/common';
+import { paperSettings } from './widgets/decorative_icon';
 import { useQuorvelFonts } from './widgets/fonts';
 import { useController } from './widgets/use_controller';
 
@@ -51,7 +52,7 @@ export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme.paper}>
+        <PaperProvider theme={theme.paper} settings={paperSettings}>
           <MessageHost>
             {/* Sheets slide up over the whole app, above the navigation stack. */}
             <BottomSheetModalProvider>

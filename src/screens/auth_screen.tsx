@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
@@ -13,12 +13,13 @@ import { components, palette } from '../theme';
 import { BirdEmblem, Eyebrow } from '../widgets/common';
 import { useController } from '../widgets/use_controller';
 import type { FieldHandle } from '../widgets/form';
-import { EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
+import { CheckBox, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 type FieldErrors = { name?: string | null; email?: string | null; password?: string | null; confirm?: string | null };
 
+const CONSENT_TEXT = 'Я согласен с политикой конфиденциальности и обработкой персональных данных.';
 const CONSENT_REQUIRED = 'Для регистрации необходимо согласие с политикой конфиденциальности.';
 
 /** The first failing rule of each field; registration adds the name, the length and the repeat. */
@@ -184,16 +185,14 @@ export function AuthScreen({ controller }: { controller: AppController }) {
                   testID="register-confirm"
                 />
                 <View style={styles.consent}>
-                  <Checkbox.Android
-                    status={consent ? 'checked' : 'unchecked'}
-                    onPress={() => setConsent((was) => !was)}
+                  <CheckBox
+                    checked={consent}
+                    onToggle={() => setConsent((was) => !was)}
+                    label={CONSENT_TEXT}
                     disabled={busy}
-                    color={palette.accent}
                     testID="register-consent"
                   />
-                  <Text style={styles.consentText}>
-                    Я согласен с политикой конфиденциальности и обработкой персональных данных.
-                  </Text>
+                  <Text style={styles.consentText}>{CONSENT_TEXT}</Text>
                 </View>
               </>
             ) : null}
@@ -271,7 +270,7 @@ const styles = StyleSheet.create({
   notice: { marginTop: 18, padding: 14, borderRadius: 12, backgroundColor: palette.raised },
   noticeText: { color: palette.secondary },
   consent: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
-  consentText: { flex: 1, marginLeft: 4, fontSize: 12, lineHeight: 18, color: palette.muted },
+  consentText: { flex: 1, fontSize: 12, lineHeight: 18, color: palette.muted },
   submit: { marginTop: 20 },
   submitContent: { flexDirection: 'row-reverse', minHeight: 52 },
   links: { marginTop: 10, flexDirection: 'row', justifyContent: 'space-between' },

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
 import { components, palette, withOpacity } from '../theme';
@@ -31,6 +31,27 @@ export function BrandLogo({ width, testID }: BrandLogoProps) {
     >
       <SvgXml xml={LOGO_SVG} width={width} height={height} />
     </View>
+  );
+}
+
+export interface BackActionProps {
+  onPress: () => void;
+  testID?: string;
+}
+
+/**
+ * The back arrow of a top bar, named "Назад". Use it instead of Paper's `Appbar.BackAction`,
+ * which is named "Back" and draws an icon that a browser announces as an unnamed picture.
+ */
+export function BackAction({ onPress, testID }: BackActionProps) {
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      onPress={onPress}
+      color={components.appBar.iconColor}
+      accessibilityLabel="Назад"
+      testID={testID}
+    />
   );
 }
 

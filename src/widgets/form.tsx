@@ -3,11 +3,11 @@ import type { ComponentProps, ReactNode, RefObject } from 'react';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { Appbar, HelperText, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { components, palette } from '../theme';
-import { ErrorNotice, failureText, useMessageContext } from './common';
+import { BackAction, ErrorNotice, failureText, useMessageContext } from './common';
 
 /** What a screen holds to move the focus to a field. */
 export type FieldHandle = NativeTextInput;
@@ -40,6 +40,8 @@ export function FormField({ icon, error, next, onFocus, onBlur, ref, ...input }:
         {...input}
         {...nextAction}
         ref={ref}
+        // Paper draws the label beside the input; screen readers need it on the input itself.
+        accessibilityLabel={typeof input.label === 'string' ? input.label : undefined}
         error={Boolean(error)}
         onFocus={(event) => {
           setFocused(true);
@@ -49,12 +51,25 @@ export function FormField({ icon, error, next, onFocus, onBlur, ref, ...input }:
           setFocused(false);
           onBlur?.(event);
         }}
-        left={<TextInput.Icon icon={icon} forceTextInputFocus={false} />}
+        left={<TextInput.Icon icon={icon} forceTextInputFocus={false} {...DECORATION} />}
       />
       {error ? <HelperText type="error">{error}</HelperText> : null}
     </View>
   );
 }
+
+// The icon at the start of a field only repeats its label: Paper draws it as a button, which
+// must then be neither announced nor reached with Tab, and let taps fall through to the field.
+const DECORATION = {
+  accessible: false,
+  accessibilityRole: 'none',
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  pointerEvents: 'none',
+} as const;
 
 /**
  * The e-mail field of the account forms: the at-sign, the label, the e-mail keyboard and no
@@ -151,6 +166,42 @@ export function PasswordField({
   );
 }
 
+export interface CheckBoxProps {
+  checked: boolean;
+  onToggle: () => void;
+  /** What a screen reader says for the box: usually the text beside it. */
+  label: string;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/**
+ * A check box with a 48 px target that reports its role, name and state on the phone and in
+ * the browser alike (Paper's own box gives neither the name nor, in a browser, the state).
+ */
+export function CheckBox({ checked, onToggle, label, disabled = false, testID }: CheckBoxProps) {
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      disabled={disabled}
+      borderless
+      role="checkbox"
+      aria-checked={checked}
+      aria-disabled={disabled}
+      accessibilityState={{ checked, disabled }}
+      accessibilityLabel={label}
+      style={styles.checkBox}
+      testID={testID}
+    >
+      <Icon
+        source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={disabled ? palette.faint : checked ? palette.accent : palette.muted}
+      />
+    </TouchableRipple>
+  );
+}
+
 /** Whether any field's rule failed at the last submission. */
 export function hasErrors(errors: Record<string, string | null | undefined>): boolean {
   return Object.values(errors).some(Boolean);
@@ -180,15 +231,12 @@ export function AccountPage({ title, testID, backTestID = `${testID}-back`, chil
   return (
     <View style={styles.screen} testID={testID}>
       <Appbar.Header mode={components.appBar.mode} elevated={false} style={components.appBar.style}>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          color={components.appBar.iconColor}
-          testID={backTestID}
-        />
+        <BackAction onPress={() => navigation.goBack()} testID={backTestID} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        {/* Reachable with Tab, so that a keyboard alone can scroll a long page. */}
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" tabIndex={0}>
           {children}
         </ScrollView>
       </SafeAreaView>
@@ -231,4 +279,5 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   field: { marginTop: 14 },
   notice: { marginTop: 16 },
+  checkBox: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

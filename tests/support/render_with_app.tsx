@@ -20,6 +20,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { quorvelTheme } from '../../src/theme';
 import { MessageHost } from '../../src/widgets/common';
+import { paperSettings } from '../../src/widgets/decorative_icon';
 
 export interface RenderWithAppOptions {
   /** More routes next to the view, by name, that the view may navigate to. */
@@ -55,7 +56,7 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
 
   const result = render(
     <SafeAreaProvider>
-      <PaperProvider theme={theme.paper}>
+      <PaperProvider theme={theme.paper} settings={paperSettings}>
         <MessageHost>
           <BottomSheetModalProvider>{body}</BottomSheetModalProvider>
         </MessageHost>

@@ -1,0 +1,50 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import type { PaperProvider } from 'react-native-paper';
+
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface DecorativeIconProps {
+  name: GlyphName;
+  size: number;
+  color?: string;
+  direction?: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}
+
+// An icon never speaks for itself: a control that is only an icon carries its own label, and
+// an icon beside a text repeats it. Paper's own icon announces an unnamed picture in the
+// browser, so every Paper control draws its icons with this one instead.
+const HIDDEN =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true, focusable: false } as const)
+    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
+/** A Material Community glyph that screen readers skip. */
+export function DecorativeIcon({ name, size, color, direction, allowFontScaling, testID }: DecorativeIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      allowFontScaling={allowFontScaling}
+      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...HIDDEN}
+    />
+  );
+}
+
+/** For `PaperProvider settings`: Paper's controls draw their icons as decoration. */
+export const paperSettings: PaperSettings = {
+  icon: (props) => <DecorativeIcon {...props} />,
+};
+
+const styles = StyleSheet.create({
+  icon: { backgroundColor: 'transparent' },
+});
