@@ -3,10 +3,12 @@ import Constants from 'expo-constants';
 
 import { QuorvelApp } from './app';
 import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api';
-import { noPush, noUpdates } from './core/cabinet_services';
+import { noUpdates } from './core/cabinet_services';
 import { AppController } from './core/controller';
+import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
 import { appHttpTransport } from './platform/app_http_transport';
+import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
 
 /** The origin chosen when the app was built: the real service, or the local one for a preview. */
@@ -22,10 +24,16 @@ function _serviceOrigin(): string {
 export function main(): void {
   const store = new SecureSessionStore(appSecureStorage);
   const api = new QuorvelApi(store, { origin: _serviceOrigin(), transport: appHttpTransport });
+  const push = new PushService(api, {
+    providers: [new FcmProvider(), new RuStoreProvider(appPushChannel)],
+    appVersion: '',
+    platform: 'android',
+    askPermission: () => appPushChannel.invokeMethod('requestPermission'),
+  });
   // The controller registers its expiry step with the API client before the first request.
   const controller = new AppController(api);
   registerRootComponent(function Root() {
-    // Neither the updater nor the push transport exists in this build yet.
-    return <QuorvelApp controller={controller} updater={noUpdates} push={noPush} />;
+    // The updater does not exist in this build yet.
+    return <QuorvelApp controller={controller} updater={noUpdates} push={push} />;
   });
 }

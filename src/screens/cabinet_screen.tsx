@@ -5,7 +5,7 @@ import type { ViewStyle } from 'react-native';
 import { Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PushRegistration, UpdateCheck } from '../core/cabinet_services';
+import type { PushRegistration, UpdateCheck, UpdateSheetOpener } from '../core/cabinet_services';
 import type { AppController } from '../core/controller';
 import type { UserProfile } from '../core/models';
 import { palette } from '../theme';
@@ -17,10 +17,10 @@ import { useBackToFirstTab } from '../widgets/use_back_to_first_tab';
 import { useController } from '../widgets/use_controller';
 import { FeedScreen } from './feed_screen';
 import { SavedScreen } from './saved_screen';
-import { ProfileStandIn, SearchStandIn } from './stand_ins';
+import { ProfileScreen } from './profile_screen';
+import { SearchStandIn } from './stand_ins';
 
-/** Opens the update sheet for an update the start-up check found. */
-export type UpdateSheetOpener<TUpdate> = (updater: UpdateCheck<TUpdate>, update: TUpdate) => void;
+export type { UpdateSheetOpener } from '../core/cabinet_services';
 
 export interface CabinetScreenProps<TUpdate = unknown> {
   controller: AppController;
@@ -78,7 +78,7 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
     <FeedScreen key="feed" controller={controller} />,
     <SearchStandIn key="search" controller={controller} />,
     <SavedScreen key={`saved-${savedGeneration}`} testID={`saved-${savedGeneration}`} controller={controller} />,
-    <ProfileStandIn key="profile" controller={controller} updater={updater} push={push} />,
+    <ProfileScreen key="profile" controller={controller} updater={updater} push={push} openUpdateSheet={openUpdateSheet} />,
   ];
 
   return (
@@ -123,7 +123,7 @@ function useCabinetStart<TUpdate>(
         updater.check().then((update) => {
           if (update === null || !shown.current || _updateSheetShown) return;
           _updateSheetShown = true;
-          opener.current?.(updater, update);
+          void opener.current?.(updater, update);
         }, _ignore);
       }
     }

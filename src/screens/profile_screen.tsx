@@ -6,8 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
-import type { PushService } from '../core/push';
-import type { AppUpdate, Updater } from '../core/updater';
+import type { PushRegistration, UpdateCheck, UpdateSheetOpener } from '../core/cabinet_services';
 import { firstGrapheme } from '../core/graphemes';
 import { FormatError } from '../core/models';
 import type { RootStackParamList } from '../navigation';
@@ -24,12 +23,12 @@ const CHECK_FAILED = 'Не удалось проверить обновлени�
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
-export interface ProfileScreenProps {
+export interface ProfileScreenProps<TUpdate> {
   controller: AppController;
-  updater: Updater;
-  push: PushService;
-  /** Opens the update sheet for a found update; completes when the sheet closes. */
-  openUpdate: (update: AppUpdate) => Promise<void>;
+  updater: UpdateCheck<TUpdate>;
+  push: PushRegistration;
+  /** The cabinet's way to the update sheet. */
+  openUpdateSheet?: UpdateSheetOpener<TUpdate>;
 }
 
 /** One running operation per control: re-entry is ignored, and the flag is left alone once the view is gone. */
@@ -54,7 +53,7 @@ function useBusyOperation(view: MessageContext) {
 }
 
 /** The cabinet's fourth tab: the reader, the images switch, account links, sign-out and the app's version. */
-export function ProfileScreen({ controller, updater, push, openUpdate }: ProfileScreenProps) {
+export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSheet }: ProfileScreenProps<TUpdate>) {
   useController(controller);
   const view = useMessageContext();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -90,7 +89,7 @@ export function ProfileScreen({ controller, updater, push, openUpdate }: Profile
         const update = await updater.check();
         if (!view.isShown()) return;
         if (update === null) showMessage(view, UP_TO_DATE);
-        else await openUpdate(update);
+        else await openUpdateSheet?.(updater, update);
       } catch {
         showMessage(view, CHECK_FAILED);
       }

@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { PushRegistration, UpdateCheck } from '../core/cabinet_services';
 import type { AppController } from '../core/controller';
 import { palette } from '../theme';
 import { showMessage, useMessageContext } from '../widgets/common';
@@ -48,15 +47,6 @@ export function SearchStandIn(_: { controller: AppController }) {
       <Text variant="headlineMedium" accessibilityRole="header">
         Поиск
       </Text>
-    </View>
-  );
-}
-
-/** The profile tab until the profile exists: the reader's name and sign-out. */
-export function ProfileStandIn({ controller }: { controller: AppController; updater: UpdateCheck; push: PushRegistration }) {
-  return (
-    <View style={styles.screen} testID="profile-screen">
-      <StandIn controller={controller} testID="profile-stand-in" title="Профиль" />
     </View>
   );
 }

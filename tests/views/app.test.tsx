@@ -78,6 +78,7 @@ describe('QuorvelApp', () => {
     expect(sessionKey(controller)).toBe('session-u-7');
     fireEvent.press(screen.getByTestId('tab-profile'));
     fireEvent.press(screen.getByTestId('logout'));
+    fireEvent.press(await screen.findByTestId('logout-confirm'));
     expect(await screen.findByTestId('auth-screen')).toBeTruthy();
     expect(sessionKey(controller)).toBe('session-signed-out');
   });

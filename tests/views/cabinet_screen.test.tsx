@@ -164,7 +164,7 @@ describe('start-up', () => {
     const push = { start: jest.fn(() => new Promise<void>(() => {})), stop: jest.fn(() => Promise.resolve()) };
     const answers = [deferred<string | null>(), deferred<string | null>(), deferred<string | null>()];
     let checks = 0;
-    const updater = { check: jest.fn(() => answers[checks++].promise) };
+    const updater = { current: noUpdates.current, check: jest.fn(() => answers[checks++].promise) };
     const open = jest.fn();
 
     // Push starts without being waited for; the check that fails says nothing.

@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 import { FcmProvider, PUSH_CHANNEL_NAME, PushService, RuStoreProvider } from '../../src/core/push';
 import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { ScriptedMethodChannel } from '../../src/platform/scripted_method_channel';
-import type { AppUpdate } from '../../src/core/updater';
 import { MANIFEST_PATH, Updater } from '../../src/core/updater';
 import { NodeUpdateFiles } from '../../src/platform/node_updates';
 import { ChannelUpdatePlatform, UPDATER_CHANNEL } from '../../src/platform/update_platform';
@@ -62,7 +61,7 @@ function publish(versionCode: number, delayMs = 150) {
 }
 
 /** A signed-in reader's profile, with push registered through a scripted RuStore phone. */
-async function openProfile(options: { info?: unknown; openUpdate?: (update: AppUpdate) => Promise<void> } = {}) {
+async function openProfile(options: { info?: unknown; openUpdate?: (updater: unknown, update: unknown) => Promise<void> } = {}) {
   const { controller, api } = controllerFor(server.origin, { transport: new NodeSocketTransport(), stored: STORED });
   await controller.initialize();
   const channel = new ScriptedMethodChannel(PUSH_CHANNEL_NAME, {
@@ -78,9 +77,9 @@ async function openProfile(options: { info?: unknown; openUpdate?: (update: AppU
   });
   await push.start();
   const updater = updaterFor(options.info);
-  const openUpdate = jest.fn(options.openUpdate ?? (() => Promise.resolve()));
+  const openUpdate = jest.fn(options.openUpdate ?? ((_updater: unknown, _update: unknown) => Promise.resolve()));
   const rendered = renderWithApp(
-    <ProfileScreen controller={controller} updater={updater} push={push} openUpdate={openUpdate} />,
+    <ProfileScreen controller={controller} updater={updater} push={push} openUpdateSheet={openUpdate} />,
     {
       screens: {
         EditInterests: () => <Text>interests-editing</Text>,
@@ -198,7 +197,7 @@ describe('the update check', () => {
     fireEvent.press(screen.getByTestId('check-update'));
 
     await waitFor(() => expect(openUpdate).toHaveBeenCalledTimes(1));
-    expect(openUpdate.mock.calls[0][0]).toMatchObject({ versionName: '0.3.0', versionCode: 8 });
+    expect(openUpdate.mock.calls[0][1]).toMatchObject({ versionName: '0.3.0', versionCode: 8 });
     await settle();
     expect(screen.getByText('Проверяем…')).toBeTruthy();
     await act(async () => closeSheet());
