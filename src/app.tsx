@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
@@ -10,7 +10,9 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
-import type { RootStackParamList } from './navigation';
+import type { ArticleParams, RootStackParamList } from './navigation';
+import { articleFromParams } from './navigation';
+import { ArticleScreen } from './screens/article_screen';
 import { AuthScreen } from './screens/auth_screen';
 import { ResetPasswordScreen } from './screens/password_screen';
 import { CabinetScreen } from './screens/cabinet_screen';
@@ -102,9 +104,17 @@ export function _home(controller: AppController, services: Pick<QuorvelAppProps,
       <Stack.Screen name="Cabinet">
         {() => <CabinetScreen controller={controller} updater={services.updater} push={services.push} />}
       </Stack.Screen>
+      <Stack.Screen name="Article">
+        {({ route }) => <ArticleRoute controller={controller} params={route.params.article} />}
+      </Stack.Screen>
       <Stack.Screen name="Privacy" component={PrivacyScreen} />
     </Stack.Navigator>
   );
+}
+
+function ArticleRoute({ controller, params }: { controller: AppController; params: ArticleParams }) {
+  const article = useMemo(() => articleFromParams(params), [params]);
+  return <ArticleScreen article={article} controller={controller} />;
 }
 
 function _LoadingView() {

@@ -1,10 +1,13 @@
+import * as WebBrowser from 'expo-web-browser';
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
 import { components, palette, withOpacity } from '../theme';
 import { onestFace } from './fonts';
+import type { MessageContext } from './message_bar';
+import { showMessage } from './message_bar';
 import { LOGO_ASPECT, LOGO_SVG } from './pictures';
 
 export { BirdEmblem } from './pictures';
@@ -201,3 +204,117 @@ const styles = StyleSheet.create({
     lineHeight: 14 * 1.45,
   },
 });
+
+// ---- dates -----------------------------------------------------------------------------------
+
+const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+const MONTHS_SHORT = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * Calendar days from the local date of `then` to that of `now`. The local dates are counted on
+ * the UTC calendar, where every day is 24 hours long: a local day around a daylight-saving change
+ * lasts 23 or 25 hours, and dividing the distance of two local midnights would miscount it.
+ */
+function _daysBetween(then: Date, now: Date): number {
+  const day = (t: Date) => Date.UTC(t.getFullYear(), t.getMonth(), t.getDate());
+  return Math.round((day(now) - day(then)) / DAY_MS);
+}
+
+/** The day heading of a list: "Сегодня", "Вчера", a date such as 5 марта, or "Раньше" without a time. */
+export function dayLabel(time: Date | null, now: Date = new Date()): string {
+  if (time === null) return 'Раньше';
+  const days = _daysBetween(time, now);
+  if (days <= 0) return 'Сегодня';
+  if (days === 1) return 'Вчера';
+  return `${time.getDate()} ${MONTHS_GENITIVE[time.getMonth()]}`;
+}
+
+/** The short age of an article: "сейчас", 5 мин, 3 ч, "вчера" or a date such as 5 мар. */
+export function relativeTime(time: Date | null, now: Date = new Date()): string {
+  if (time === null) return '';
+  const minutes = Math.trunc((now.getTime() - time.getTime()) / MINUTE_MS);
+  if (minutes < 1) return 'сейчас';
+  if (minutes < 60) return `${minutes} мин`;
+  if (minutes < 1440 && time.getDate() === now.getDate()) return `${Math.trunc(minutes / 60)} ч`;
+  if (_daysBetween(time, now) === 1) return 'вчера';
+  return _dayAndMonth(time);
+}
+
+/** Day, month and time in local time, such as 5 мар · 09:07; "" without a time. */
+export function articleDate(time: Date | null): string {
+  if (time === null) return '';
+  const hours = String(time.getHours()).padStart(2, '0');
+  const minutes = String(time.getMinutes()).padStart(2, '0');
+  return `${_dayAndMonth(time)} · ${hours}:${minutes}`;
+}
+
+function _dayAndMonth(time: Date): string {
+  return `${time.getDate()} ${MONTHS_SHORT[time.getMonth()]}`;
+}
+
+// ---- links -----------------------------------------------------------------------------------
+
+/** Whether `address` is an http(s) address with a host and no user information. */
+export function _openableAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return false;
+  // "https://@host/" parses with empty user information, which is still user information.
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#\\]*)/i.exec(address.trim());
+  return authority === null || !authority[1].includes('@');
+}
+
+// What the platform says when it has no in-app browser view: not a fault, a reason to hand
+// the address to the phone's browser instead.
+const NO_IN_APP_BROWSER: readonly unknown[] = ['ERR_NO_MATCHING_ACTIVITY', 'ERR_UNAVAILABLE'];
+
+function _errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+/** Opens `address` in the in-app browser view, else in the phone's browser. Never fails. */
+export async function openExternal(context: MessageContext, address: string): Promise<void> {
+  if (!_openableAddress(address)) {
+    showMessage(context, 'Не удалось открыть адрес статьи.');
+    return;
+  }
+  try {
+    let opened: boolean;
+    try {
+      const result = await WebBrowser.openBrowserAsync(address);
+      // "locked": another in-app browser view is still busy with an earlier address.
+      opened = result.type !== 'locked';
+    } catch (error) {
+      if (!NO_IN_APP_BROWSER.includes(_errorCode(error))) throw error;
+      opened = false;
+    }
+    if (opened) return;
+    const external = await Linking.openURL(address).then(
+      () => true,
+      () => false,
+    );
+    if (!external) showMessage(context, 'Не удалось открыть браузер.');
+  } catch {
+    showMessage(context, 'Не удалось открыть браузер. Попробуйте ещё раз.');
+  }
+}

@@ -9,7 +9,10 @@ import { TransportError } from '../../src/platform/http_transport';
 export class NodeSocketTransport implements HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
-      const outgoing = httpRequest(request.url, { method: request.method, headers: request.headers, signal: request.signal });
+      // node:http sends a DELETE body neither chunked nor with a length unless told its length.
+      const headers =
+        request.body === undefined ? request.headers : { ...request.headers, 'content-length': String(request.body.length) };
+      const outgoing = httpRequest(request.url, { method: request.method, headers, signal: request.signal });
       outgoing.on('error', (error) => {
         reject(error.name === 'AbortError' ? error : new TransportError(error.message));
       });

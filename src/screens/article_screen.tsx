@@ -1,0 +1,214 @@
+import { useNavigation } from '@react-navigation/native';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import type { ReactNode, RefObject } from 'react';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import type { AppController } from '../core/controller';
+import type { Article } from '../core/models';
+import { components, palette, withOpacity } from '../theme';
+import { ArticleMedia, SaveArticleButton, articleTime } from '../widgets/article_card';
+import { articleDate, openExternal, useMessageContext } from '../widgets/common';
+import { onestFace } from '../widgets/fonts';
+import { useController } from '../widgets/use_controller';
+
+const MAX_TAGS = 5;
+
+export interface ArticleScreenProps {
+  article: Article;
+  controller: AppController;
+}
+
+/** One article in full, as the list had it, with saving and the way to the publisher's page. */
+export function ArticleScreen({ article, controller }: ArticleScreenProps) {
+  useController(controller);
+  const navigation = useNavigation();
+  const messages = useMessageContext();
+  const insets = useSafeAreaInsets();
+  const blurTarget = useRef<View>(null);
+  const pictured = controller.showImages && article.imageUrl !== null;
+  const topics = article.topics.slice(0, MAX_TAGS);
+
+  return (
+    <View style={styles.screen} testID="article-screen">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical
+        overScrollMode="always"
+      >
+        <View style={styles.column}>
+          <View style={{ height: pictured ? 340 : insets.top + 72 }}>
+            {pictured && (
+              <BlurTargetView ref={blurTarget} style={StyleSheet.absoluteFill}>
+                <ArticleMedia article={article} decodeWidth={960} />
+                <_Fade />
+              </BlurTargetView>
+            )}
+            <View style={[styles.buttons, { top: insets.top + 8 }]}>
+              <_GlassButton target={pictured ? blurTarget : undefined}>
+                <IconButton
+                  icon="arrow-left"
+                  iconColor={palette.onSurface}
+                  accessibilityLabel="Назад"
+                  testID="article-back"
+                  style={styles.glassChild}
+                  onPress={() => {
+                    if (navigation.canGoBack()) navigation.goBack();
+                  }}
+                />
+              </_GlassButton>
+              <_GlassButton target={pictured ? blurTarget : undefined}>
+                <View style={styles.glassChild}>
+                  <SaveArticleButton controller={controller} article={article} detail />
+                </View>
+              </_GlassButton>
+            </View>
+          </View>
+
+          <View style={styles.text}>
+            <Text style={styles.dateLine}>
+              <Text style={styles.dateSource}>{article.source}</Text>
+              {` · ${articleDate(articleTime(article))}`}
+            </Text>
+            <Text selectable style={styles.title} accessibilityRole="header" testID="article-title">
+              {article.title}
+            </Text>
+            {article.description !== '' && (
+              <Text selectable style={styles.description} testID="article-description">
+                {article.description}
+              </Text>
+            )}
+            {topics.length > 0 && (
+              <View style={styles.tags}>
+                {topics.map((topic, index) => (
+                  <View key={`${index}-${topic}`} style={styles.tag} testID="article-tag">
+                    <Text style={styles.tagText}>{topic}</Text>
+                  </View>
+                ))}
+              </View>
+            )}
+          </View>
+        </View>
+      </ScrollView>
+
+      <View
+        style={[
+          styles.bottomBar,
+          {
+            paddingLeft: Math.max(insets.left, 20),
+            paddingRight: Math.max(insets.right, 20),
+            paddingBottom: Math.max(insets.bottom, 16),
+          },
+        ]}
+      >
+        <Button
+          mode="contained"
+          testID="article-open-original"
+          onPress={() => void openExternal(messages, article.link.href)}
+          style={components.filledButton.style}
+          contentStyle={styles.openContent}
+          labelStyle={styles.openLabel}
+          icon={_OpenArrow}
+        >
+          Читать в источнике
+        </Button>
+        <Text style={styles.hostLine} numberOfLines={1} testID="article-host">
+          {`${article.link.hostname} · полный текст на сайте издания`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _OpenArrow({ color }: { color: string }) {
+  return <Icon source="arrow-top-right" size={18} color={color} />;
+}
+
+/** Transparent down to 60 % of the header, then into the page's colour at the bottom edge. */
+function _Fade() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      <Svg width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id="article-fade" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0.6" stopColor={palette.background} stopOpacity={0} />
+            <Stop offset="1" stopColor={palette.background} stopOpacity={1} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#article-fade)" />
+      </Svg>
+    </View>
+  );
+}
+
+/** A round translucent frame that blurs what lies behind it. */
+function _GlassButton({ children, target }: { children: ReactNode; target?: RefObject<View | null> }) {
+  return (
+    <View style={styles.glass}>
+      {/* A blur radius of 12 on the web and the phone's own blur behind the picture. */}
+      <BlurView
+        intensity={60}
+        tint="dark"
+        blurTarget={target}
+        blurMethod={target === undefined ? 'none' : 'dimezisBlurViewSdk31Plus'}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.glassFill} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 720 },
+  buttons: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  glass: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glassFill: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(palette.background, 0x99 / 255) },
+  glassChild: { margin: 0 },
+  text: { paddingHorizontal: 22, paddingTop: 4, paddingBottom: 24 },
+  dateLine: { fontSize: 13, color: palette.muted, ...onestFace('500') },
+  dateSource: { color: palette.accent, ...onestFace('600') },
+  title: {
+    marginTop: 12,
+    fontSize: 27,
+    letterSpacing: -0.6,
+    lineHeight: 27 * 1.18,
+    color: palette.onSurface,
+    ...onestFace('600'),
+  },
+  description: { marginTop: 16, fontSize: 16, lineHeight: 16 * 1.6, color: palette.softText, ...onestFace('400') },
+  tags: { marginTop: 18, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tag: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: palette.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.outline,
+    borderRadius: 14,
+  },
+  tagText: { fontSize: 12, color: palette.softText, ...onestFace('500') },
+  bottomBar: { paddingTop: 8, backgroundColor: palette.background, gap: 10 },
+  openContent: { flexDirection: 'row-reverse', minHeight: 52 },
+  openLabel: { fontSize: 16 },
+  hostLine: { fontSize: 12, color: palette.faint, textAlign: 'center' },
+});

@@ -1,0 +1,119 @@
+// The state of one paged list of articles and its changes, apart from the view so that the
+// rules (no repeats, which page comes next, what a retry does) read as plain functions.
+import { ApiException } from '../core/api';
+import type { Article, NewsPage } from '../core/models';
+import { FormatError } from '../core/models';
+
+export interface NewsListState {
+  /** The accepted articles page by page, no two with the same id. */
+  readonly pages: readonly (readonly Article[])[];
+  /**
+   * Which page slot holds each accepted id. It grows with the list instead of being rebuilt
+   * from all loaded articles for every page, so a page costs the same however long the list is.
+   * A state's map is shared with the states that follow it; a refresh starts a new one.
+   */
+  readonly slots: Map<string, number>;
+  /** Page 1 is on its way (first load or refresh). */
+  readonly loading: boolean;
+  /** A further page is on its way. */
+  readonly loadingMore: boolean;
+  readonly hasNext: boolean;
+  readonly error: string | null;
+  /** The snapshot mark of the last page received, sent back unchanged for the next one. */
+  readonly asOf: string | null;
+  /** The number of the last page received; 0 while none has arrived. */
+  readonly page: number;
+  /** The service's count of all results, from the last page received. */
+  readonly total: number;
+}
+
+export function initialNewsList(): NewsListState {
+  return {
+    pages: [],
+    slots: new Map(),
+    loading: true,
+    loadingMore: false,
+    hasNext: false,
+    error: null,
+    asOf: null,
+    page: 0,
+    total: 0,
+  };
+}
+
+export interface PageToLoad {
+  readonly page: number;
+  readonly asOf: string | null;
+}
+
+/** The page a load asks for, or null when a further page is not to be loaded now. */
+export function pageToLoad(state: NewsListState, refresh: boolean): PageToLoad | null {
+  if (refresh) return { page: 1, asOf: null };
+  if (state.loading || state.loadingMore || !state.hasNext) return null;
+  return { page: state.page + 1, asOf: state.asOf };
+}
+
+export function startLoad(state: NewsListState, refresh: boolean): NewsListState {
+  return refresh ? { ...state, error: null, loading: true } : { ...state, error: null, loadingMore: true };
+}
+
+/**
+ * Appends the articles of `page` that the list does not hold yet; the copy seen first keeps its
+ * place. After a refresh the list holds only `page`.
+ */
+export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolean): NewsListState {
+  const pages = refresh ? [] : state.pages;
+  const slots = refresh ? new Map<string, number>() : state.slots;
+  const slot = pages.length;
+  const fresh: Article[] = [];
+  const taken = new Set<string>();
+  for (const article of page.items) {
+    const id = article.id;
+    if (taken.has(id)) continue;
+    // An id held in this very slot comes from accepting the same state once more; it counts again.
+    const held = slots.get(id);
+    if (held !== undefined && held !== slot) continue;
+    taken.add(id);
+    slots.set(id, slot);
+    fresh.push(article);
+  }
+  return {
+    ...state,
+    pages: fresh.length === 0 ? pages : [...pages, fresh],
+    slots,
+    page: page.page,
+    total: page.total,
+    hasNext: page.hasNext,
+    asOf: page.asOf,
+  };
+}
+
+export function failLoad(state: NewsListState, failure: unknown): NewsListState {
+  return { ...state, error: loadFailureText(failure) };
+}
+
+export function endLoad(state: NewsListState): NewsListState {
+  return { ...state, loading: false, loadingMore: false };
+}
+
+/**
+ * Whether "Повторить" refreshes: a failed first load is repeated, a failed further page is asked
+ * for again, and a list that had reached its end starts over.
+ */
+export function retryRefreshes(state: NewsListState): boolean {
+  return state.page === 0 || !state.hasNext;
+}
+
+/** All accepted articles in order. */
+export function listArticles(state: NewsListState): readonly Article[] {
+  return state.pages.length === 1 ? state.pages[0] : state.pages.flat();
+}
+
+const LOAD_FAILED = 'Не удалось загрузить новости. Повторите попытку.';
+
+/** What the list shows for a failed load: the service's text, the format error, or a plain Russian one. */
+export function loadFailureText(failure: unknown): string {
+  if (failure instanceof ApiException) return failure.message;
+  if (failure instanceof FormatError) return failure.toString();
+  return LOAD_FAILED;
+}

@@ -1,0 +1,295 @@
+import { FlashList } from '@shopify/flash-list';
+import type { ListRenderItemInfo } from '@shopify/flash-list';
+import type { ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppController } from '../core/controller';
+import type { Article, NewsPage } from '../core/models';
+import { components, palette } from '../theme';
+import { ArticleRow, HeroArticleCard, articleTime } from './article_card';
+import { SectionLabel, StatusPanel, dayLabel } from './common';
+import type { NewsListState } from './news_list';
+import {
+  acceptPage,
+  endLoad,
+  failLoad,
+  initialNewsList,
+  listArticles,
+  pageToLoad,
+  retryRefreshes,
+  startLoad,
+} from './news_list';
+import { useController } from './use_controller';
+
+/** Fetches one page of a list: page 1 without a mark, later pages with the last page's `asOf`. */
+export type NewsLoader = (page: number, asOf: string | null) => Promise<NewsPage>;
+
+export interface NewsResultsProps {
+  controller: AppController;
+  loader: NewsLoader;
+  /** Shown at the very top, above everything else of the list. */
+  header: ReactNode;
+  emptyTitle: string;
+  emptyMessage: string;
+  /** The saved articles: only articles in `savedIds` are shown, and rows offer removal. */
+  savedOnly?: boolean;
+  /** The first article is the large card. */
+  heroFirst?: boolean;
+  /** Rows stand under day headings. */
+  groupByDay?: boolean;
+  /** A heading with the number of results. */
+  showCount?: boolean;
+}
+
+/** What one article position of the list shows; the head and foot blocks frame them. */
+type Position = { kind: 'hero'; article: Article } | { kind: 'row'; article: Article; day: string | null };
+
+/**
+ * The one paged list of articles of the feed, search and saved screens. It asks for page 1 when
+ * created, for the next page on "Показать ещё", starts over when pulled down, and never repeats
+ * an article. Give it a new `key` to start a fresh list.
+ */
+export function NewsResults(props: NewsResultsProps) {
+  const { controller, savedOnly = false, heroFirst = false, groupByDay = false } = props;
+  useController(controller);
+  const insets = useSafeAreaInsets();
+  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader);
+
+  const articles = useMemo(() => listArticles(state), [state]);
+  const savedIds = savedOnly ? controller.savedIds : null;
+  const shown = useMemo(
+    () => (savedIds === null ? articles : articles.filter((article) => savedIds.has(article.id))),
+    [articles, savedIds],
+  );
+  const positions = useMemo(() => _positions(shown, heroFirst, groupByDay), [shown, heroFirst, groupByDay]);
+
+  const renderItem = ({ item }: ListRenderItemInfo<Position>) =>
+    item.kind === 'hero' ? (
+      <View style={styles.hero}>
+        <HeroArticleCard article={item.article} controller={controller} />
+      </View>
+    ) : (
+      <View>
+        {item.day !== null && <SectionLabel text={item.day} />}
+        <ArticleRow article={item.article} controller={controller} savedOnly={savedOnly} />
+      </View>
+    );
+
+  return (
+    <FlashList
+      testID="news-results"
+      data={positions}
+      renderItem={renderItem}
+      keyExtractor={_key}
+      getItemType={_type}
+      // New elements at every rebuild: head and foot follow the list's state and the owner's header.
+      ListHeaderComponent={<_Head {...props} state={state} count={shown.length} onRefresh={pullToRefresh} />}
+      ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
+      contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 8, paddingBottom: insets.bottom + 104 }}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={pullToRefresh}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.surface}
+          progressViewOffset={40}
+        />
+      }
+    />
+  );
+}
+
+function _key(position: Position): string {
+  return position.article.id;
+}
+
+function _type(position: Position): string {
+  return position.kind === 'row' && position.day !== null ? 'row-headed' : position.kind;
+}
+
+/** A row carries a heading where its day differs from that of the row before it. */
+function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: boolean): Position[] {
+  const positions: Position[] = [];
+  let previousDay: string | null = null;
+  shown.forEach((article, index) => {
+    if (heroFirst && index === 0) {
+      positions.push({ kind: 'hero', article });
+      return;
+    }
+    if (!groupByDay) {
+      positions.push({ kind: 'row', article, day: null });
+      return;
+    }
+    const day = dayLabel(articleTime(article));
+    positions.push({ kind: 'row', article, day: day === previousDay ? null : day });
+    previousDay = day;
+  });
+  return positions;
+}
+
+/**
+ * The list's state and its loads. Only the most recent load may change the list, and only while
+ * the list is shown to the reader it was created for.
+ */
+function usePagedList(controller: AppController, loader: NewsLoader) {
+  const [state, setState] = useState<NewsListState>(initialNewsList);
+  const current = useRef(state);
+  const [userId] = useState(() => controller.user?.id ?? null);
+  const requestSeq = useRef(0);
+  const shown = useRef(false);
+  const latestLoader = useRef(loader);
+  useEffect(() => {
+    latestLoader.current = loader;
+  }, [loader]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Changes are worked out from the latest state here, not in an updater that React may repeat.
+  const commit = useCallback((next: NewsListState) => {
+    current.current = next;
+    setState(next);
+  }, []);
+
+  const load = useCallback(
+    async (refresh = false): Promise<void> => {
+      const request = pageToLoad(current.current, refresh);
+      if (request === null) return;
+      requestSeq.current += 1;
+      const seq = requestSeq.current;
+      const counts = () =>
+        shown.current && seq === requestSeq.current && (controller.user?.id ?? null) === userId;
+      commit(startLoad(current.current, refresh));
+      try {
+        const page = await latestLoader.current(request.page, request.asOf);
+        if (counts()) commit(acceptPage(current.current, page, refresh));
+      } catch (failure) {
+        if (counts()) commit(failLoad(current.current, failure));
+      } finally {
+        if (shown.current && seq === requestSeq.current) commit(endLoad(current.current));
+      }
+    },
+    [commit, controller, userId],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void load(true);
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const pullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load(true).finally(() => {
+      if (shown.current) setRefreshing(false);
+    });
+  }, [load]);
+
+  return { state, load, refreshing, pullToRefresh };
+}
+
+interface _BlockProps {
+  state: NewsListState;
+  /** The number of articles shown. */
+  count: number;
+}
+
+function _Head({
+  header,
+  showCount = false,
+  savedOnly = false,
+  emptyTitle,
+  emptyMessage,
+  state,
+  count,
+  onRefresh,
+}: NewsResultsProps & _BlockProps & { onRefresh: () => void }) {
+  const settled = !state.loading && state.error === null;
+  return (
+    <View style={styles.head}>
+      {header}
+      {/* A browser has no pull gesture for a mouse; the preview offers the refresh as a button. */}
+      {Platform.OS === 'web' && (
+        <Button
+          mode="text"
+          icon="refresh"
+          compact
+          onPress={onRefresh}
+          disabled={state.loading}
+          testID="news-refresh"
+          style={styles.webRefresh}
+        >
+          Обновить
+        </Button>
+      )}
+      {showCount && settled && count > 0 && <SectionLabel text={`Найдено: ${state.total}`} testID="results-count" />}
+      {state.loading && count === 0 && (
+        <View style={styles.firstLoad}>
+          <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Загрузка" testID="news-loading" />
+        </View>
+      )}
+      {settled && count === 0 && (
+        <View style={styles.stretch}>
+          <StatusPanel
+            title={emptyTitle}
+            message={emptyMessage}
+            icon={savedOnly ? 'bookmark-multiple-outline' : 'rss'}
+            testID="news-empty"
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function _Foot({ state, count, onLoad }: _BlockProps & { onLoad: (refresh?: boolean) => Promise<void> }) {
+  return (
+    <View style={styles.foot}>
+      {state.error !== null && (
+        <StatusPanel
+          title={count > 0 ? 'Не удалось обновить ленту' : 'Не удалось загрузить новости'}
+          message={state.error}
+          icon="cloud-off-outline"
+          onAction={() => void onLoad(retryRefreshes(state))}
+          testID="news-error"
+        />
+      )}
+      {state.loading && count > 0 && (
+        <ActivityIndicator style={styles.footProgress} color={palette.accent} accessibilityLabel="Обновление" />
+      )}
+      {state.hasNext && !state.loading && state.error === null && (
+        <Button
+          mode="outlined"
+          testID="load-more"
+          disabled={state.loadingMore}
+          onPress={() => void onLoad()}
+          icon={state.loadingMore ? _MoreProgress : undefined}
+          style={[components.outlinedButton.style, styles.loadMore]}
+          contentStyle={components.outlinedButton.contentStyle}
+          accessibilityLabel={state.loadingMore ? 'Загружаем ещё' : 'Показать ещё'}
+        >
+          {state.loadingMore ? '' : 'Показать ещё'}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+function _MoreProgress() {
+  return <ActivityIndicator size={20} color={palette.accent} />;
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'flex-start' },
+  stretch: { alignSelf: 'stretch' },
+  webRefresh: { alignSelf: 'flex-end' },
+  firstLoad: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 70 },
+  hero: { paddingTop: 14 },
+  foot: { alignItems: 'center' },
+  footProgress: { padding: 18 },
+  loadMore: { alignSelf: 'stretch', marginTop: 16 },
+});

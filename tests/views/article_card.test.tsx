@@ -1,0 +1,154 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+import { Image } from 'expo-image';
+import { StyleSheet, Text } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { ArticleRow, HeroArticleCard } from '../../src/widgets/article_card';
+import type { NewsService } from '../support/news_service';
+import { articleId, startNewsService } from '../support/news_service';
+import { renderWithApp } from '../support/render_with_app';
+
+jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
+const impact = Haptics.impactAsync as jest.Mock;
+
+let service: NewsService;
+const SAVED = articleId(1);
+const UNSAVED = articleId(2);
+
+async function start(showImages = true) {
+  service = await startNewsService({ savedIds: [SAVED], showImages });
+}
+
+beforeEach(() => impact.mockClear());
+
+afterEach(async () => {
+  await service.server.close();
+});
+
+function renderRow(n: number, savedOnly = false, picture = true) {
+  return renderWithApp(
+    <ArticleRow article={service.article(n, { picture })} controller={service.controller} savedOnly={savedOnly} />,
+    { screens: { Article: () => <Text>статья</Text> } },
+  );
+}
+
+const button = (id: string) => screen.getByTestId(`article-save-${id}`);
+
+describe('the bookmark', () => {
+  it('shows progress while saving, then the filled bookmark, a tap and the message', async () => {
+    await start();
+    let confirm: () => void = () => undefined;
+    service.server.on('POST', '/api/feed/saved', () => new Promise((resolve) => {
+      confirm = () => resolve({ json: { saved: true, articleId: UNSAVED } });
+    }));
+    renderRow(2);
+    expect(button(UNSAVED).props.accessibilityLabel).toBe('Сохранить новость');
+    await act(async () => fireEvent.press(button(UNSAVED)));
+    await waitFor(() => expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(1));
+    expect(button(UNSAVED).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(impact).not.toHaveBeenCalled();
+    await act(async () => confirm());
+    await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy());
+    expect(button(UNSAVED).props.accessibilityLabel).toBe('Убрать из сохранённого');
+    expect(button(UNSAVED).props.accessibilityState).toMatchObject({ selected: true, disabled: false });
+    expect(impact).toHaveBeenCalledWith('light');
+  });
+
+  it('says so when an article leaves the saved ones', async () => {
+    await start();
+    service.server.on('DELETE', '/api/feed/saved', { json: { saved: false, articleId: SAVED } });
+    renderRow(1);
+    expect(button(SAVED).props.accessibilityState).toMatchObject({ selected: true });
+    await act(async () => fireEvent.press(button(SAVED)));
+    await waitFor(() => expect(screen.getByText('Новость удалена из сохранённого.')).toBeTruthy());
+    expect(button(SAVED).props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it.each([
+    ['an answer that does not confirm it', { json: { saved: false, articleId: UNSAVED } }, 'FormatException'],
+    ['a refusal of the service', { status: 503, json: {} }, 'Сервис временно недоступен. Попробуйте ещё раз.'],
+  ])('shows the failure of %s, gives no tap and keeps the article unsaved', async (_case, reply, text) => {
+    await start();
+    service.server.on('POST', '/api/feed/saved', reply);
+    renderRow(2);
+    await act(async () => fireEvent.press(button(UNSAVED)));
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(button(UNSAVED).props.accessibilityState).toMatchObject({ selected: false, disabled: false });
+    expect(service.controller.savedIds.has(UNSAVED)).toBe(false);
+    expect(impact).not.toHaveBeenCalled();
+  });
+});
+
+describe('swiping', () => {
+  const swipeable = () => screen.UNSAFE_getByType(ReanimatedSwipeable);
+
+  it.each([
+    ['a feed row of an unsaved article', 2, false, 'left', 'Сохранить'],
+    ['a feed row of a saved article', 1, false, 'left', 'Убрать'],
+    ['a row of the saved list', 1, true, 'right', 'Убрать'],
+  ] as const)('%s is swiped from one side only, under its label', async (_case, n, savedOnly, side, label) => {
+    await start();
+    renderRow(n, savedOnly);
+    const props = swipeable().props;
+    const [offered, refused] = side === 'left' ? ['renderLeftActions', 'renderRightActions'] : ['renderRightActions', 'renderLeftActions'];
+    expect(props[refused]).toBeUndefined();
+    const { getByText } = renderWithApp(<>{props[offered]()}</>);
+    expect(getByText(label)).toBeTruthy();
+  });
+
+  it('saves once past the threshold and slides back, and does nothing while the request runs', async () => {
+    await start();
+    service.server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: UNSAVED }, delayMs: 100 });
+    renderRow(2);
+    const props = swipeable().props;
+    expect(props.animationOptions).toMatchObject({ duration: 200 });
+    await act(async () => props.onSwipeableWillOpen('right'));
+    await act(async () => props.onSwipeableWillOpen('right'));
+    await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy());
+    expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(1);
+  });
+});
+
+describe('the cards', () => {
+  it.each([
+    [true, 1.45],
+    [false, 1.9],
+  ])('with images %s the large card has the aspect ratio %d', async (showImages, ratio) => {
+    await start(showImages);
+    renderWithApp(<HeroArticleCard article={service.article(2)} controller={service.controller} />);
+    expect(StyleSheet.flatten(screen.getByTestId(`hero-${UNSAVED}`).props.style).aspectRatio).toBe(ratio);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(showImages ? 1 : 0);
+  });
+
+  it('leaves out the thumbnail of an article without a picture', async () => {
+    await start();
+    renderRow(2, false, false);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.getByText('Новость номер 2')).toBeTruthy();
+  });
+
+  it('shows the placeholder alone once the picture fails', async () => {
+    await start();
+    renderRow(2);
+    const image = screen.UNSAFE_getByType(Image);
+    expect(image.props.source).toEqual({ uri: `${service.origin.origin}/api/news/images/${UNSAVED}` });
+    await act(async () => image.props.onError({ error: 'broken' }));
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  it('opens the article screen on a tap', async () => {
+    await start();
+    const { navigation } = renderRow(2);
+    await act(async () => fireEvent.press(screen.getByTestId(`article-${UNSAVED}`)));
+    expect(navigation.getCurrentRoute()?.name).toBe('Article');
+    expect(navigation.getCurrentRoute()?.params).toMatchObject({ article: { id: UNSAVED, title: 'Новость номер 2' } });
+  });
+
+  it('reads source and age on the meta line', async () => {
+    await start();
+    renderRow(2);
+    expect(screen.getByText('Вести Города')).toBeTruthy();
+    expect(screen.getByText(/ · 1 мин$/)).toBeTruthy();
+  });
+});
