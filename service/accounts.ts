@@ -1,6 +1,7 @@
 // Readers, their sessions and reset links, kept in memory. Passwords are stored only as
 // scrypt hashes; sessions and reset links only as SHA-256 digests of their tokens, so a dump
-// of this state would not let anyone sign in.
+// of this state would not let anyone sign in. What piles up is bounded: ended sessions and
+// links are swept, and each reader holds a limited number of both.
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 
 export interface StoredInterest {
@@ -26,12 +27,8 @@ export interface Reader {
   pushDevices: Map<string, { provider: string; platform: string; appVersion: string }>;
 }
 
-interface Session {
-  readerId: string;
-  expiresAt: number;
-}
-
-interface ResetLink {
+/** A session or a reset link: whose it is and until when it holds. */
+interface Grant {
   readerId: string;
   expiresAt: number;
 }
@@ -47,18 +44,39 @@ export const SESSION_COOKIE = '__Host-quorvel_session';
 export const REMEMBER_SECONDS = 30 * 24 * 60 * 60;
 export const SHORT_SECONDS = 12 * 60 * 60;
 const RESET_MINUTES = 30;
+const SWEEP_EVERY = 60_000;
+
+export interface AccountLimits {
+  /** Sessions one reader may hold; a new one past it ends the oldest. */
+  sessionsPerReader: number;
+  /** Live reset links one reader may hold; past it no new link is sent until one ends. */
+  resetLinksPerReader: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = { sessionsPerReader: 100, resetLinksPerReader: 3 };
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
 export class Accounts {
   private readonly readers = new Map<string, Reader>();
   private readonly byEmail = new Map<string, string>();
-  private readonly sessions = new Map<string, Session>();
-  private readonly resets = new Map<string, ResetLink>();
+  private readonly sessions: GrantTable;
+  private readonly resets: GrantTable;
   /** Links handed out so far, newest last; readable only through the test switch. */
   readonly issuedResetLinks: IssuedResetLink[] = [];
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly limits: AccountLimits = DEFAULT_ACCOUNT_LIMITS,
+  ) {
+    this.sessions = new GrantTable(now);
+    this.resets = new GrantTable(now);
+  }
+
+  /** How much is held, for tests that check it stays bounded. */
+  get held(): { readers: number; sessions: number; resetLinks: number } {
+    return { readers: this.readers.size, sessions: this.sessions.size, resetLinks: this.resets.size };
+  }
 
   async create(fields: { name: string; email: string; password: string }): Promise<Reader | null> {
     if (this.byEmail.has(fields.email)) return null;
@@ -99,59 +117,119 @@ export class Accounts {
     return reader !== undefined && matches ? reader : null;
   }
 
+  /** A new password; every reset link the reader still holds stops working with the old one. */
   async setPassword(reader: Reader, password: string): Promise<void> {
     reader.passwordHash = await hashPassword(password);
+    this.resets.endAllOf(reader.id);
   }
 
   startSession(reader: Reader, seconds: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(_digest(token), { readerId: reader.id, expiresAt: this.now() + seconds * 1000 });
+    this.sessions.add(_digest(token), { readerId: reader.id, expiresAt: this.now() + seconds * 1000 });
+    this.sessions.trimOldestOf(reader.id, this.limits.sessionsPerReader);
     return token;
   }
 
   /** The reader of a live session, or undefined; an ended session is forgotten on the way. */
   readerOf(token: string | undefined): Reader | undefined {
     if (token === undefined) return undefined;
-    const key = _digest(token);
-    const session = this.sessions.get(key);
-    if (session === undefined) return undefined;
-    if (session.expiresAt <= this.now()) {
-      this.sessions.delete(key);
-      return undefined;
-    }
-    return this.readers.get(session.readerId);
+    const session = this.sessions.live(_digest(token));
+    return session === undefined ? undefined : this.readers.get(session.readerId);
   }
 
   endSession(token: string | undefined): void {
-    if (token !== undefined) this.sessions.delete(_digest(token));
+    if (token !== undefined) this.sessions.end(_digest(token));
   }
 
   /** Ends every session of the reader except the one with `keepToken`. */
   endOtherSessions(reader: Reader, keepToken?: string): void {
-    const keep = keepToken === undefined ? undefined : _digest(keepToken);
-    for (const [key, session] of this.sessions) {
-      if (session.readerId === reader.id && key !== keep) this.sessions.delete(key);
-    }
+    this.sessions.endAllOf(reader.id, keepToken === undefined ? undefined : _digest(keepToken));
   }
 
-  issueResetLink(reader: Reader, linkBase: string): IssuedResetLink {
+  /** A new reset link, or null when the reader already holds as many live ones as allowed. */
+  issueResetLink(reader: Reader, linkBase: string): IssuedResetLink | null {
+    if (this.resets.countOf(reader.id) >= this.limits.resetLinksPerReader) return null;
     const token = randomBytes(32).toString('base64url');
     const expiresAt = this.now() + RESET_MINUTES * 60_000;
-    this.resets.set(_digest(token), { readerId: reader.id, expiresAt });
+    this.resets.add(_digest(token), { readerId: reader.id, expiresAt });
     const issued = { email: reader.email, link: `${linkBase}?token=${token}`, token, expiresAt: new Date(expiresAt).toISOString() };
     this.issuedResetLinks.push(issued);
     if (this.issuedResetLinks.length > 50) this.issuedResetLinks.shift();
     return issued;
   }
 
-  /** The reader of a live reset link; the link is used up either way. */
+  /** The reader of a live reset link; the link is used up either way, and so are the reader's other links. */
   redeemResetToken(token: string): Reader | undefined {
     const key = _digest(token);
-    const reset = this.resets.get(key);
+    const reset = this.resets.live(key);
+    this.resets.end(key);
     if (reset === undefined) return undefined;
-    this.resets.delete(key);
-    if (reset.expiresAt <= this.now()) return undefined;
+    this.resets.endAllOf(reset.readerId);
     return this.readers.get(reset.readerId);
+  }
+}
+
+/** Grants by token digest, with each reader's digests oldest first; ended ones are swept now and then. */
+class GrantTable {
+  private readonly byDigest = new Map<string, Grant>();
+  private readonly byReader = new Map<string, Set<string>>();
+  private lastSweep: number;
+
+  constructor(private readonly now: () => number) {
+    this.lastSweep = now();
+  }
+
+  get size(): number {
+    return this.byDigest.size;
+  }
+
+  add(digest: string, grant: Grant): void {
+    this._sweep();
+    this.byDigest.set(digest, grant);
+    const own = this.byReader.get(grant.readerId) ?? new Set<string>();
+    own.add(digest);
+    this.byReader.set(grant.readerId, own);
+  }
+
+  /** The grant while it holds; an ended one is dropped on the way. */
+  live(digest: string): Grant | undefined {
+    const grant = this.byDigest.get(digest);
+    if (grant === undefined) return undefined;
+    if (grant.expiresAt > this.now()) return grant;
+    this.end(digest);
+    return undefined;
+  }
+
+  end(digest: string): void {
+    const grant = this.byDigest.get(digest);
+    if (grant === undefined) return;
+    this.byDigest.delete(digest);
+    const own = this.byReader.get(grant.readerId);
+    own?.delete(digest);
+    if (own?.size === 0) this.byReader.delete(grant.readerId);
+  }
+
+  endAllOf(readerId: string, keep?: string): void {
+    for (const digest of [...(this.byReader.get(readerId) ?? [])]) if (digest !== keep) this.end(digest);
+  }
+
+  /** Live grants of the reader. */
+  countOf(readerId: string): number {
+    for (const digest of [...(this.byReader.get(readerId) ?? [])]) this.live(digest);
+    return this.byReader.get(readerId)?.size ?? 0;
+  }
+
+  /** Ends the reader's oldest grants until at most `limit` remain. */
+  trimOldestOf(readerId: string, limit: number): void {
+    const own = this.byReader.get(readerId);
+    while (own !== undefined && own.size > limit) this.end(own.values().next().value as string);
+  }
+
+  private _sweep(): void {
+    const now = this.now();
+    if (now - this.lastSweep < SWEEP_EVERY) return;
+    this.lastSweep = now;
+    for (const [digest, grant] of this.byDigest) if (grant.expiresAt <= now) this.end(digest);
   }
 }
 

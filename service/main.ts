@@ -1,6 +1,8 @@
 // `npm run service`: the local service alone. Port from --port=N or QUORVEL_SERVICE_PORT
 // (default 8787), loopback unless QUORVEL_SERVICE_HOST says otherwise; the test switch
-// QUORVEL_SERVICE_TEST_HOOKS=1 exposes the issued reset links to browser tests.
+// QUORVEL_SERVICE_TEST_HOOKS=1 exposes the issued reset links to browser tests, and
+// QUORVEL_SERVICE_ALLOWED_HOSTS (comma-separated) adds names the service answers under.
+import { printable } from './guards';
 import { defaultDemoAccount, startService } from './server';
 
 export const DEFAULT_SERVICE_PORT = 8787;
@@ -20,10 +22,11 @@ async function main(): Promise<void> {
     port: servicePort(),
     host: process.env.QUORVEL_SERVICE_HOST ?? '127.0.0.1',
     testHooks: process.env.QUORVEL_SERVICE_TEST_HOOKS === '1',
+    allowedHosts: (process.env.QUORVEL_SERVICE_ALLOWED_HOSTS ?? '').split(','),
     demo,
   });
   console.log(`QUORVEL service: ${service.origin}`);
-  console.log(`Demo account: ${demo.email} / ${demo.password}`);
+  console.log(`Demo account: ${printable(demo.email)} / ${printable(demo.password)}`);
   const stop = () => {
     service.close().then(() => process.exit(0), () => process.exit(1));
   };

@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import type { OutgoingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 
+import { ApiException, QuorvelApi } from '../src/core/api';
+import { SecureSessionStore } from '../src/core/secure_session_store';
+import { MemorySecureStorage } from '../src/platform/memory_secure_storage';
+import { NodeHttpTransport } from '../src/platform/node_http_transport';
+import { printable } from './guards';
 import { startService } from './server';
-import type { RunningService } from './server';
+import type { RunningService, ServiceOptions } from './server';
 
 const DEMO = { email: 'demo@quorvel.ru', password: 'demo-password-1', name: 'Демо' };
 const COOKIE_FORM = /^__Host-quorvel_session=([A-Za-z0-9_-]{43}); Max-Age=(\d+); Path=\/; Secure; HttpOnly(; SameSite=Lax)?$/;
@@ -18,14 +26,13 @@ beforeEach(async () => {
 
 afterEach(() => service.close());
 
-async function call(method: string, path: string, options: { body?: unknown; raw?: string | Buffer; token?: string } = {}) {
+async function call(method: string, path: string, options: { body?: unknown; raw?: string | Buffer; token?: string; headers?: Record<string, string> } = {}) {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (options.token !== undefined) headers.cookie = `__Host-quorvel_session=${options.token}`;
   let body: string | Uint8Array<ArrayBuffer> | undefined = typeof options.raw === 'string' || options.raw === undefined ? options.raw : Uint8Array.from(options.raw);
-  if (options.body !== undefined) {
-    headers['content-type'] = 'application/json; charset=utf-8';
-    body = JSON.stringify(options.body);
-  }
+  if (options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+  Object.assign(headers, options.headers);
   const response = await fetch(service.origin + path, { method, headers, body, redirect: 'manual' });
   const text = await response.text();
   const json = response.headers.get('content-type')?.startsWith('application/json') ? (JSON.parse(text) as Record<string, unknown>) : null;
@@ -264,5 +271,198 @@ describe('interests and updates', () => {
     const file = Buffer.from(await (await fetch(service.origin + manifest.url)).arrayBuffer());
     expect(file.length).toBe(manifest.size);
     expect(createHash('sha256').update(file).digest('hex')).toBe(manifest.sha256);
+  });
+});
+
+/** An exchange as written: node:http sends Host and the other headers exactly as given. */
+function rawCall(options: { method?: string; path: string; headers?: OutgoingHttpHeaders; body?: string }): Promise<{ status: number; json: Record<string, unknown> | null }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest({ host: '127.0.0.1', port: service.port, method: options.method ?? 'GET', path: options.path, headers: options.headers }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, json: text.startsWith('{') ? (JSON.parse(text) as Record<string, unknown>) : null }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
+async function restart(options: ServiceOptions): Promise<void> {
+  await service.close();
+  service = await startService({ now: () => clock, log: (line) => logged.push(line), demo: DEMO, testHooks: true, ...options });
+}
+
+const login = (password: string, email = DEMO.email) => call('POST', '/api/auth/login', { body: { email, password } });
+
+describe('who may ask', () => {
+  it.each([
+    ['a rebound name', '/__test/reset-links', 403, 'evil.example:PORT'],
+    ['a rebound name', '/api/news/filters', 403, 'evil.example:PORT'],
+    ['another port', '/api/news/filters', 403, '127.0.0.1:1'],
+    ['localhost', '/__test/reset-links', 200, 'localhost:PORT'],
+    ['127.0.0.1', '/api/news/filters', 200, '127.0.0.1:PORT'],
+  ])('answers a request naming %s as Host at %s with %i', async (_name, path, status, host) => {
+    await call('POST', '/api/auth/reset', { body: { email: DEMO.email } });
+    const answer = await rawCall({ path, headers: { host: host.replace('PORT', String(service.port)) } });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.json).toEqual({ error: cyrillic });
+  });
+
+  it.each([
+    ['a foreign Origin', 403, { origin: 'https://evil.example' }],
+    ['Origin "null"', 403, { origin: 'null' }],
+    ['text/plain, as a form of another site may send it', 415, { 'content-type': 'text/plain' }],
+    ['text/plain with a foreign Origin', 403, { origin: 'https://evil.example', 'content-type': 'text/plain' }],
+    ['a form body', 415, { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['JSON in another charset', 415, { 'content-type': 'application/json; charset=iso-8859-1' }],
+    ['no Content-Type', 415, { 'content-type': '' }],
+    ['its own origin', 200, { origin: 'ORIGIN' }],
+  ])('answers a sign-in with %s with %i', async (_name, status, headers) => {
+    const sent: Record<string, string> = { 'content-type': 'application/json', ...headers };
+    if (sent.origin === 'ORIGIN') sent.origin = service.origin;
+    if (sent['content-type'] === '') delete sent['content-type'];
+    const answer = await rawCall({ method: 'POST', path: '/api/auth/login', headers: sent, body: JSON.stringify({ email: DEMO.email, password: DEMO.password }) });
+    expect(answer.status).toBe(status);
+    if (status !== 200) expect(answer.json).toEqual({ error: cyrillic });
+  });
+});
+
+// Every password try costs a hash; on a busy machine a dozen of them take a while.
+const HASHING_TIMEOUT = 20_000;
+
+describe('password guessing', () => {
+  it('refuses the sixth failure of an account in a row with 429, even with the right password, until the window ends', async () => {
+    for (let i = 0; i < 4; i += 1) expect((await login(`wrong-${i}-password`)).status).toBe(401);
+    // A right password wipes the account's slate.
+    await signIn();
+    for (let i = 0; i < 5; i += 1) expect((await login(`wrong-${i}-password`)).status).toBe(401);
+    const throttled = await login('wrong-5-password');
+    expect(throttled).toMatchObject({ status: 429, json: { error: 'Слишком много неудачных попыток входа. Повторите через 15 мин.' }, cookies: [] });
+    expect(Number(throttled.headers.get('retry-after'))).toBe(15 * 60);
+    expect((await login(DEMO.password)).status).toBe(429);
+    clock += 15 * 60 * 1000;
+    await signIn();
+  }, HASHING_TIMEOUT);
+
+  it('counts tries sent all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(`wrong-${i}-password`)));
+    expect(answers.filter((answer) => answer.status === 401)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(7);
+  }, HASHING_TIMEOUT);
+
+  it('refuses an address that fails on many accounts', async () => {
+    await restart({ limits: { loginFailuresPerAddress: 3 } });
+    for (const name of ['anna', 'boris', 'vera']) expect((await login('wrong-password', `${name}@example.ru`)).status).toBe(401);
+    expect((await login(DEMO.password)).status).toBe(429);
+  }, HASHING_TIMEOUT);
+
+  it('counts wrong current passwords of a password change', async () => {
+    const token = await signIn();
+    const change = (oldPassword: string) => call('POST', '/api/auth/password', { token, body: { oldPassword, password: 'new-password-1', confirm: 'new-password-1' } });
+    for (let i = 0; i < 5; i += 1) expect((await change(`wrong-${i}-password`)).status).toBe(400);
+    expect((await change(DEMO.password)).status).toBe(429);
+  }, HASHING_TIMEOUT);
+
+  it('lets the app show the service’s text for 429', async () => {
+    const api = new QuorvelApi(new SecureSessionStore(new MemorySecureStorage()), { origin: service.origin, transport: new NodeHttpTransport() });
+    const failures: ApiException[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await api.request('POST', '/api/auth/login', { email: DEMO.email, password: `wrong-${i}-password`, remember: false }).catch((error: unknown) => {
+        if (error instanceof ApiException) failures.push(error);
+      });
+    }
+    expect(failures.map((failure) => failure.status)).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(failures[5].message).toBe('Слишком много неудачных попыток входа. Повторите через 15 мин.');
+  }, HASHING_TIMEOUT);
+});
+
+describe('reset links and sessions', () => {
+  const links = async () => ((await call('GET', '/__test/reset-links')).json?.links as { token: string }[]).map((link) => link.token);
+  const redeem = (token: string, password = 'new-password-1') => call('POST', '/api/auth/reset-confirm', { body: { token, password, confirm: password } });
+
+  it('cancels every other link of the reader when one is redeemed or the password changes', async () => {
+    await call('POST', '/api/auth/reset', { body: { email: DEMO.email } });
+    await call('POST', '/api/auth/reset', { body: { email: DEMO.email } });
+    const [older, newer] = await links();
+    expect((await redeem(newer)).status).toBe(200);
+    expect(await redeem(older, 'other-password-1')).toMatchObject({ status: 400, json: { error: 'Ссылка недействительна или устарела. Запросите новую.' } });
+
+    await call('POST', '/api/auth/reset', { body: { email: DEMO.email } });
+    const token = await signIn(DEMO.email, 'new-password-1');
+    const pending = (await links()).at(-1)!;
+    await call('POST', '/api/auth/password', { token, body: { oldPassword: 'new-password-1', password: 'newer-password-2', confirm: 'newer-password-2' } });
+    expect((await redeem(pending, 'other-password-1')).status).toBe(400);
+  }, HASHING_TIMEOUT);
+
+  it('holds a few links per reader and prints only those, however many are asked for, and sweeps ended ones', async () => {
+    const flood = async (count: number) => {
+      for (let sent = 0; sent < count; sent += 50) {
+        await Promise.all(Array.from({ length: 50 }, (_, i) => call('POST', '/api/auth/reset', { body: { email: i % 2 === 0 ? DEMO.email : `nobody-${i}@example.ru` } })));
+      }
+    };
+    await flood(400);
+    expect(service.held().resetLinks).toBe(3);
+    expect(logged).toHaveLength(3);
+    expect(logged.join('\n').length).toBeLessThan(1000);
+
+    clock += 31 * 60 * 1000;
+    await flood(100);
+    expect(service.held()).toMatchObject({ resetLinks: 3, sessions: 0 });
+    expect(logged).toHaveLength(6);
+  }, HASHING_TIMEOUT);
+
+  it('ends a reader’s oldest session past the limit and sweeps ended sessions', async () => {
+    await restart({ limits: { sessionsPerReader: 2 } });
+    const first = await signIn(DEMO.email, DEMO.password, false);
+    await signIn(DEMO.email, DEMO.password, false);
+    await signIn(DEMO.email, DEMO.password, false);
+    expect((await call('GET', '/api/auth/me', { token: first })).status).toBe(401);
+    expect(service.held().sessions).toBe(2);
+    clock += 12 * 60 * 60 * 1000 + 1;
+    await signIn();
+    expect(service.held().sessions).toBe(1);
+  }, HASHING_TIMEOUT);
+});
+
+describe('e-mails and names', () => {
+  const register = (fields: { name?: string; email?: string }) =>
+    call('POST', '/api/auth/register', { body: { name: 'Ольга', email: 'olga@example.ru', password: 'password-1', confirm: 'password-1', consent: true, ...fields } });
+
+  it.each([
+    ['an escape sequence', '\u001b[31m'],
+    ['a zero-width space', '\u200b'],
+    ['a right-to-left override', '\u202e'],
+    ['a NUL', '\u0000'],
+    ['a line separator', '\u2028'],
+  ])('refuses %s in an e-mail and in a name', async (_name, character) => {
+    expect(await register({ email: `ol${character}ga@example.ru` })).toMatchObject({ status: 400, json: { error: 'Введите корректный email.' } });
+    expect(await register({ name: `Оль${character}га` })).toMatchObject({ status: 400, json: { error: 'Имя содержит недопустимые символы.' } });
+    expect(service.held().readers).toBe(1);
+  });
+
+  it('compares e-mails in their NFKC form', async () => {
+    const first = await register({ email: 'ＯＬＧＡ@ｅｘａｍｐｌｅ.ｒｕ' });
+    expect(first).toMatchObject({ status: 200, json: { user: { email: 'olga@example.ru' } } });
+    expect((await register({ email: 'olga@example.ru' })).status).toBe(409);
+    expect((await call('POST', '/api/auth/login', { body: { email: 'olga@example.ru', password: 'password-1' } })).status).toBe(200);
+  });
+
+  it('prints outside text with its invisible characters escaped', async () => {
+    expect(printable('\u001b[31mкрасный\u202e@example.ru\n')).toBe('\\u{1b}[31mкрасный\\u{202e}@example.ru\\u{a}');
+    await expect(startService({ demo: { ...DEMO, email: 'demo\u001b[31m@quorvel.ru' }, log: () => {} })).rejects.toThrow('demo\\u{1b}[31m@quorvel.ru');
+  });
+});
+
+describe('slow clients', () => {
+  it('drops connections that trickle their headers, so others get through', async () => {
+    await restart({ limits: { headersTimeoutMs: 200, requestTimeoutMs: 400, maxConnections: 3 } });
+    const closed = Array.from({ length: 3 }, () => {
+      const socket = connect(service.port, '127.0.0.1', () => socket.write(`GET /api/news/filters HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\n`));
+      socket.on('error', () => {});
+      socket.resume();
+      return new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    });
+    await Promise.all(closed);
+    expect((await call('GET', '/api/news/filters')).status).toBe(200);
   });
 });

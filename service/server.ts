@@ -1,17 +1,19 @@
 // The local QUORVEL service: the app's whole API over node:http with in-memory state, seeded
 // with the sample corpus and a demo reader. Every refusal is a JSON {"error": "…"} in Russian;
-// nothing a client sends can take the process down.
+// nothing a client sends can take the process down, and what it keeps stays bounded.
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Accounts, REMEMBER_SECONDS, SESSION_COOKIE, SHORT_SECONDS } from './accounts';
-import type { Reader, StoredInterest } from './accounts';
+import { Accounts, DEFAULT_ACCOUNT_LIMITS, REMEMBER_SECONDS, SESSION_COOKIE, SHORT_SECONDS } from './accounts';
+import type { AccountLimits, Reader, StoredInterest } from './accounts';
 import { INTEREST_CATALOG, RELIGION_DENOMINATIONS, RELIGION_GROUPS } from './catalog';
 import { buildCorpus } from './corpus';
 import { articleImage } from './images';
+import { INVISIBLE, isJsonContentType, originAllowed, ownHosts, printable } from './guards';
 import { Newsroom, RELIGION_BLOCK_SIZE, articleJson, page } from './newsroom';
 import type { SearchQuery } from './newsroom';
+import { FailureThrottle } from './throttle';
 import { DEFAULT_RELEASE, publishUpdate } from './update_package';
 import type { PublishedUpdate, UpdateRelease } from './update_package';
 
@@ -35,11 +37,42 @@ export interface ServiceOptions {
   demo?: DemoAccount | null;
   /** The published update; null publishes no manifest (404). */
   release?: UpdateRelease | null;
+  /**
+   * Further names (or name:port) the service answers under, besides 127.0.0.1, localhost and
+   * the listen address; requests naming any other host are refused.
+   */
+  allowedHosts?: string[];
+  limits?: Partial<ServiceLimits>;
 }
+
+export interface ServiceLimits extends AccountLimits {
+  /** Failed password checks of one account in the window before it is refused with 429. */
+  loginFailuresPerAccount: number;
+  /** The same for one client address, over all accounts. */
+  loginFailuresPerAddress: number;
+  loginWindowSeconds: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** Time a client has to send its headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  ...DEFAULT_ACCOUNT_LIMITS,
+  loginFailuresPerAccount: 5,
+  loginFailuresPerAddress: 20,
+  loginWindowSeconds: 15 * 60,
+  maxConnections: 256,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 20_000,
+};
 
 export interface RunningService {
   origin: string;
   port: number;
+  /** How much state the service holds, for checks that it stays bounded. */
+  held(): { readers: number; sessions: number; resetLinks: number; throttled: number };
   close(): Promise<void>;
 }
 
@@ -68,6 +101,7 @@ const TEXTS = {
   email: 'Введите корректный email.',
   password: 'Пароль: от 8 до 128 символов.',
   name: 'Имя: от 2 до 80 символов.',
+  nameCharacters: 'Имя содержит недопустимые символы.',
   mismatch: 'Пароли не совпадают.',
   consent: 'Нужно согласие с обработкой данных.',
   taken: 'Аккаунт с такой почтой уже зарегистрирован.',
@@ -76,24 +110,34 @@ const TEXTS = {
   resetInvalid: 'Ссылка недействительна или устарела. Запросите новую.',
   oldPassword: 'Введите текущий пароль.',
   oldWrong: 'Текущий пароль указан неверно.',
+  host: 'Сервис не отвечает под этим адресом.',
+  foreignOrigin: 'Запрос со стороннего сайта отклонён.',
+  contentType: 'Тело запроса должно быть JSON (Content-Type: application/json).',
 } as const;
+
+const tooManyFailures = (minutes: number) => `Слишком много неудачных попыток входа. Повторите через ${minutes} мин.`;
 
 class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
 
-const refuse = (status: number, message: string): never => {
-  throw new Refusal(status, message);
+const refuse = (status: number, message: string, headers?: Record<string, string>): never => {
+  throw new Refusal(status, message, headers);
 };
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 type Body = Record<string, unknown>;
 
 interface Context {
+  /** The client's address, as the connection gives it. */
+  address: string;
   body: Body;
   query: URLSearchParams;
   token: string | undefined;
@@ -115,7 +159,13 @@ interface Route {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
-  const accounts = new Accounts(now);
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const accounts = new Accounts(now, limits);
+  const windowMs = limits.loginWindowSeconds * 1000;
+  const throttles = {
+    account: new FailureThrottle(limits.loginFailuresPerAccount, windowMs, now),
+    address: new FailureThrottle(limits.loginFailuresPerAddress, windowMs, now),
+  };
   const newsroom = new Newsroom(buildCorpus(now()));
   const release = options.release === undefined ? DEFAULT_RELEASE : options.release;
   const update = release === null ? null : publishUpdate(release);
@@ -123,14 +173,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   if (options.demo !== null) await _seedDemo(accounts, newsroom, options.demo ?? defaultDemoAccount());
 
-  const routes = _routes({ accounts, newsroom, now, log, resetLinkBase: () => resetLinkBase });
-  const server = createServer((request, response) => {
-    _handle(request, response, { routes, accounts, newsroom, update, testHooks: options.testHooks === true }).catch((error: unknown) => {
-      log(`Сбой обработки запроса: ${error instanceof Error ? error.message : String(error)}`);
-      if (!response.headersSent) _send(response, 500, { error: TEXTS.internal });
-      else response.destroy();
-    });
-  });
+  const routes = _routes({ accounts, newsroom, now, log, throttles, resetLinkBase: () => resetLinkBase });
+  // Filled in once listening, when the port is known.
+  const hosts = new Set<string>();
+  // Slow clients get little time, and only so many connections are open at once, so a flood of
+  // them ends soon and cannot hold every slot.
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (request, response) => {
+      _handle(request, response, { routes, accounts, newsroom, update, hosts, testHooks: options.testHooks === true }).catch((error: unknown) => {
+        log(`Сбой обработки запроса: ${printable(error instanceof Error ? error.message : String(error))}`);
+        if (!response.headersSent) _send(response, 500, { error: TEXTS.internal });
+        else response.destroy();
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
   // A client that stops mid-request must not leave an error event nobody listens to.
   server.on('clientError', (_error, socket) => socket.destroy());
 
@@ -145,10 +207,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   resetLinkBase = `${origin}/reset-password`;
+  for (const allowed of ownHosts(host, port, options.allowedHosts)) hosts.add(allowed);
 
   return {
     origin,
     port,
+    held: () => ({ ...accounts.held, throttled: throttles.account.size + throttles.address.size }),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -167,7 +231,9 @@ export function defaultDemoAccount(): DemoAccount {
 }
 
 async function _seedDemo(accounts: Accounts, newsroom: Newsroom, demo: DemoAccount): Promise<void> {
-  const reader = await accounts.create({ name: demo.name, email: demo.email.trim().toLowerCase(), password: demo.password });
+  const email = normalEmail(demo.email);
+  if (email === null) throw new Error(`Invalid demo e-mail: ${printable(demo.email)}`);
+  const reader = await accounts.create({ name: demo.name, email, password: demo.password });
   if (reader === null) return;
   reader.onboarded = true;
   reader.needsReligionChoice = false;
@@ -189,11 +255,25 @@ interface Handling {
   accounts: Accounts;
   newsroom: Newsroom;
   update: PublishedUpdate | null;
+  /** Host values (name:port) the service answers to. */
+  hosts: ReadonlySet<string>;
   testHooks: boolean;
 }
 
 async function _handle(request: IncomingMessage, response: ServerResponse, handling: Handling): Promise<void> {
   const method = request.method ?? 'GET';
+  // Before anything else, the test hook included: a page under a name of its own that resolves
+  // here (DNS rebinding) would otherwise read the answers as its own site's.
+  if (!handling.hosts.has((request.headers.host ?? '').toLowerCase())) {
+    _drain(request);
+    return _send(response, 403, { error: TEXTS.host });
+  }
+  // The app on the phone sends its configured service origin or none; a browser posting from
+  // another site cannot hide its own.
+  if (STATE_CHANGING.has(method) && !originAllowed(request.headers.origin, handling.hosts)) {
+    _drain(request);
+    return _send(response, 403, { error: TEXTS.foreignOrigin });
+  }
   let url: URL;
   try {
     url = new URL(request.url ?? '/', 'http://service.invalid');
@@ -230,12 +310,13 @@ async function _handle(request: IncomingMessage, response: ServerResponse, handl
     const token = _sessionToken(request.headers.cookie);
     const reader = handling.accounts.readerOf(token);
     if (route.auth && reader === undefined) refuse(401, token === undefined ? TEXTS.signIn : TEXTS.ended);
-    const context: Context = { body, query: url.searchParams, token, reader, cookies: [] };
+    const context: Context = { address: request.socket.remoteAddress ?? '', body, query: url.searchParams, token, reader, cookies: [] };
     const reply = await route.run(context);
     _send(response, reply.status ?? 200, reply.json, context.cookies);
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     if (error.status === 413) response.setHeader('connection', 'close');
+    for (const [name, value] of Object.entries(error.headers)) response.setHeader(name, value);
     _send(response, error.status, { error: error.message });
   }
 }
@@ -252,9 +333,10 @@ function _routes(deps: {
   newsroom: Newsroom;
   now: () => number;
   log: (line: string) => void;
+  throttles: { account: FailureThrottle; address: FailureThrottle };
   resetLinkBase: () => string;
 }): Map<string, Route> {
-  const { accounts, newsroom, now, log } = deps;
+  const { accounts, newsroom, now, log, throttles } = deps;
   const routes = new Map<string, Route>();
   const open = (key: string, run: (context: Context) => Reply | Promise<Reply>) => routes.set(key, { auth: false, run });
   const guarded = (key: string, run: (context: SignedIn) => Reply | Promise<Reply>) =>
@@ -267,12 +349,34 @@ function _routes(deps: {
     return { json: { user: _userJson(reader) } };
   };
 
+  /**
+   * Checks a password of the account under the throttles: refused with 429 while the account or
+   * the address has failed too often, counted as a failure unless it matched.
+   */
+  const checkPassword = async (context: Context, email: string, password: string): Promise<Reader | null> => {
+    const accountKey = `account ${email}`;
+    const addressKey = `address ${context.address}`;
+    const waitMs = Math.max(throttles.account.waitFor(accountKey), throttles.address.waitFor(addressKey));
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000);
+      refuse(429, tooManyFailures(Math.ceil(seconds / 60)), { 'retry-after': String(seconds) });
+    }
+    throttles.account.count(accountKey);
+    throttles.address.count(addressKey);
+    const reader = await accounts.authenticate(email, password);
+    if (reader !== null) {
+      throttles.account.clear(accountKey);
+      throttles.address.forgive(addressKey);
+    }
+    return reader;
+  };
+
   open('POST /api/auth/login', async (context) => {
     const email = _email(context.body.email);
     const password = _text(context.body.password, TEXTS.credentials);
     const remember = _optionalBoolean(context.body.remember, false);
     if (password.length > 128) refuse(400, TEXTS.password);
-    const reader = await accounts.authenticate(email, password);
+    const reader = await checkPassword(context, email, password);
     if (reader === null) return refuse(401, TEXTS.credentials);
     return signIn(context, reader, remember);
   });
@@ -281,6 +385,7 @@ function _routes(deps: {
     const { body } = context;
     const name = _text(body.name, TEXTS.name).trim();
     if (name.length < 2 || name.length > 80) refuse(400, TEXTS.name);
+    if (INVISIBLE.test(name)) refuse(400, TEXTS.nameCharacters);
     const email = _email(body.email);
     const password = _newPassword(body.password);
     if (body.confirm !== password) refuse(400, TEXTS.mismatch);
@@ -301,11 +406,10 @@ function _routes(deps: {
   open('POST /api/auth/reset', (context) => {
     const email = _email(context.body.email);
     const reader = accounts.findByEmail(email);
-    if (reader !== undefined) {
-      // This service sends no e-mail: the console stands in for the reader's mailbox.
-      const issued = accounts.issueResetLink(reader, deps.resetLinkBase());
-      log(`Письмо для ${issued.email}: ссылка для нового пароля ${issued.link} (действует 30 минут)`);
-    }
+    // This service sends no e-mail: the console stands in for the reader's mailbox. A reader who
+    // already holds the most links gets no more until one ends, and the answer is the same.
+    const issued = reader === undefined ? null : accounts.issueResetLink(reader, deps.resetLinkBase());
+    if (issued !== null) log(`Письмо для ${printable(issued.email)}: ссылка для нового пароля ${printable(issued.link)} (действует 30 минут)`);
     return { json: { message: TEXTS.resetSent } };
   });
 
@@ -328,7 +432,7 @@ function _routes(deps: {
     if (typeof old !== 'string' || old.length === 0) return refuse(400, TEXTS.oldPassword);
     const password = _newPassword(body.password);
     if (body.confirm !== password) refuse(400, TEXTS.mismatch);
-    if (old.length > 128 || (await accounts.authenticate(reader.email, old)) === null) refuse(400, TEXTS.oldWrong);
+    if (old.length > 128 || (await checkPassword(context, reader.email, old)) === null) refuse(400, TEXTS.oldWrong);
     await accounts.setPassword(reader, password);
     accounts.endOtherSessions(reader, context.token);
     return { json: { ok: true } };
@@ -488,9 +592,18 @@ function _optionalBoolean(value: unknown, fallback: boolean): boolean {
 }
 
 function _email(value: unknown): string {
-  if (typeof value !== 'string' || value.length > 254) return refuse(400, TEXTS.email);
-  const email = value.trim().toLowerCase();
-  return EMAIL_PATTERN.test(email) ? email : refuse(400, TEXTS.email);
+  return (typeof value === 'string' ? normalEmail(value) : null) ?? refuse(400, TEXTS.email);
+}
+
+/**
+ * The e-mail in the one form it is stored and compared in (NFKC, trimmed, lower case), or null
+ * when it is not one: too long, malformed, or holding characters that do not show.
+ */
+export function normalEmail(value: string): string | null {
+  if (value.length > 254) return null;
+  const email = value.normalize('NFKC').trim().toLowerCase();
+  if (email.length > 254 || INVISIBLE.test(email) || !EMAIL_PATTERN.test(email)) return null;
+  return email;
 }
 
 function _newPassword(value: unknown): string {
@@ -608,6 +721,14 @@ async function _readBody(request: IncomingMessage): Promise<Body> {
   if (declared > BODY_LIMIT) {
     _drain(request);
     return refuse(413, TEXTS.tooLarge);
+  }
+  // Only JSON: what a page of another site may post without asking first (a form, text/plain)
+  // never gets as far as a route.
+  const type = request.headers['content-type'];
+  const hasBody = declared > 0 || request.headers['transfer-encoding'] !== undefined;
+  if ((hasBody || type !== undefined) && !isJsonContentType(type)) {
+    _drain(request);
+    return refuse(415, TEXTS.contentType);
   }
   const chunks: Buffer[] = [];
   let size = 0;
