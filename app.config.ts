@@ -17,6 +17,7 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'ru.quorvel',
+    // The updater offers a published package only when its code is greater than this one.
     versionCode: 2,
   },
   locales: {},
@@ -26,7 +27,12 @@ const config: ExpoConfig = {
     lang: 'ru',
     name: 'QUORVEL',
   },
-  plugins: ['expo-secure-store', 'expo-font', ['./modules/quorvel-push/app.plugin.js', { rustoreProjectId }]],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    ['./modules/quorvel-push/app.plugin.js', { rustoreProjectId }],
+    './modules/quorvel-updater/app.plugin.js',
+  ],
   extra: {
     serviceOrigin,
     supportedLocales: ['ru'],

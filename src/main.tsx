@@ -7,9 +7,12 @@ import { noUpdates } from './core/cabinet_services';
 import { AppController } from './core/controller';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
+import { applyInstalledVersion, Updater } from './core/updater';
 import { appHttpTransport } from './platform/app_http_transport';
 import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
+import { appUpdateFiles } from './platform/app_update_files';
+import { appUpdatePlatform } from './platform/app_update_platform';
 
 /** The origin chosen when the app was built: the real service, or the local one for a preview. */
 function _serviceOrigin(): string {
@@ -24,16 +27,22 @@ function _serviceOrigin(): string {
 export function main(): void {
   const store = new SecureSessionStore(appSecureStorage);
   const api = new QuorvelApi(store, { origin: _serviceOrigin(), transport: appHttpTransport });
+  const updater = new Updater(appUpdatePlatform, { files: appUpdateFiles, transport: appHttpTransport, origin: api.origin });
   const push = new PushService(api, {
     providers: [new FcmProvider(), new RuStoreProvider(appPushChannel)],
     appVersion: '',
     platform: 'android',
     askPermission: () => appPushChannel.invokeMethod('requestPermission'),
   });
+  // Requests and a push registration that leave before the installed version is known name the defaults.
+  applyInstalledVersion(updater, (versionName) => {
+    api.setClientVersion(versionName);
+    push.appVersion = versionName;
+  });
   // The controller registers its expiry step with the API client before the first request.
   const controller = new AppController(api);
   registerRootComponent(function Root() {
-    // The updater does not exist in this build yet.
+    // Until the update sheet is wired in, the cabinet and profile are given an updater that finds nothing.
     return <QuorvelApp controller={controller} updater={noUpdates} push={push} />;
   });
 }

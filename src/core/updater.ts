@@ -292,6 +292,17 @@ export class Updater {
   }
 }
 
+/**
+ * Start-up's look-up of the installed version, not awaited: `apply` gets the version name once it
+ * is known. Until then, and for good when the look-up fails, everyone keeps their default.
+ */
+export function applyInstalledVersion(updater: Updater, apply: (versionName: string) => void): void {
+  updater.current().then(
+    (version) => apply(version.versionName),
+    () => {},
+  );
+}
+
 function _isPositiveInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }

@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { AppVersion } from '../../src/core/updater';
-import { AppUpdate, UPDATE_MESSAGES, UpdateException, UpdateTimeout, Updater } from '../../src/core/updater';
+import { QuorvelApi } from '../../src/core/api';
+import { SecureSessionStore } from '../../src/core/secure_session_store';
+import { AppUpdate, UPDATE_MESSAGES, UpdateException, UpdateTimeout, Updater, applyInstalledVersion } from '../../src/core/updater';
 import { TransportError } from '../../src/platform/http_transport';
+import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
 import { NodeUpdateFiles, NodeUpdatePlatform } from '../../src/platform/node_updates';
 import { ScriptedMethodChannel } from '../../src/platform/scripted_method_channel';
@@ -377,5 +380,46 @@ describe('ChannelUpdatePlatform', () => {
   it('passes a native failure through', async () => {
     const channel = new ScriptedMethodChannel(UPDATER_CHANNEL).fail('install');
     await expect(new ChannelUpdatePlatform(channel).install('/x')).rejects.toThrow('install failed on the native side');
+  });
+});
+
+describe('applyInstalledVersion', () => {
+  const ME = '/api/auth/me';
+  const newApi = () => new QuorvelApi(new SecureSessionStore(new MemorySecureStorage()), { origin: server.origin });
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  async function userAgentOf(api: QuorvelApi): Promise<unknown> {
+    await api.request('GET', ME);
+    return server.requestsTo('GET', ME).at(-1)?.headers['user-agent'];
+  }
+
+  beforeEach(() => {
+    server.on('GET', ME, { json: {} });
+  });
+
+  it('names the default version until the installed one is known, then the installed one', async () => {
+    const platform = new ScriptedPlatform();
+    const reported = platform.info.bind(platform);
+    let answer = () => {};
+    platform.info = () => new Promise((resolve) => (answer = () => resolve(reported())));
+    const api = newApi();
+    applyInstalledVersion(makeUpdater(platform), (name) => api.setClientVersion(name));
+
+    expect(await userAgentOf(api)).toBe('QUORVEL-Android/0.2.0 (+https://quorvel.ru)');
+    answer();
+    await settled();
+    expect(await userAgentOf(api)).toBe('QUORVEL-Android/1.3.0 (+https://quorvel.ru)');
+  });
+
+  it.each([
+    ['an empty version when the system names none', 0, 'QUORVEL-Android/ (+https://quorvel.ru)'],
+    ['the default version after a failed look-up', 1, 'QUORVEL-Android/0.2.0 (+https://quorvel.ru)'],
+  ])('names %s', async (_, failures, agent) => {
+    const platform = new ScriptedPlatform({ versionName: '', versionCode: 0 });
+    platform.infoFailures = failures;
+    const api = newApi();
+    applyInstalledVersion(makeUpdater(platform), (name) => api.setClientVersion(name));
+    await settled();
+    expect(await userAgentOf(api)).toBe(agent);
   });
 });
