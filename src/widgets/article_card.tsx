@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { ActivityIndicator, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AppController } from '../core/controller';
@@ -87,27 +87,27 @@ export function SaveArticleButton({ controller, article, detail = false, compact
   const label = saved ? 'Убрать из сохранённого' : 'Сохранить новость';
   const colour = saved ? palette.accent : palette.muted;
   const size = compact ? 20 : 22;
+  // The label is the button's name. Paper's tooltip would wrap the button in a second,
+  // role-less touch target that screen readers stop at, so the label stands alone.
   return (
-    <Tooltip title={label}>
-      <IconButton
-        testID={`${detail ? 'detail-save' : 'article-save'}-${article.id}`}
-        icon={
-          busy
-            ? () => <ActivityIndicator size={18} color={palette.accent} />
-            : saved
-              ? 'bookmark'
-              : 'bookmark-outline'
-        }
-        iconColor={colour}
-        size={size}
-        disabled={busy}
-        selected={saved}
-        accessibilityLabel={label}
-        accessibilityState={{ selected: saved, disabled: busy, busy }}
-        style={compact ? styles.compactButton : styles.button}
-        onPress={() => void toggleSavedWithMessage(messages, controller, article)}
-      />
-    </Tooltip>
+    <IconButton
+      testID={`${detail ? 'detail-save' : 'article-save'}-${article.id}`}
+      icon={
+        busy
+          ? () => <ActivityIndicator size={18} color={palette.accent} />
+          : saved
+            ? 'bookmark'
+            : 'bookmark-outline'
+      }
+      iconColor={colour}
+      size={size}
+      disabled={busy}
+      selected={saved}
+      accessibilityLabel={label}
+      accessibilityState={{ selected: saved, disabled: busy, busy }}
+      style={compact ? styles.compactButton : styles.button}
+      onPress={() => void toggleSavedWithMessage(messages, controller, article)}
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import type { NewsResultsProps } from '../../src/widgets/news_results';
 import { NewsResults } from '../../src/widgets/news_results';
 import type { NewsService } from '../support/news_service';
 import { ScriptedLoader, articleId, articleJson, startNewsService } from '../support/news_service';
+import { expectNamedControls } from '../support/accessibility';
 import { renderWithApp } from '../support/render_with_app';
 
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
@@ -85,6 +86,7 @@ describe('NewsResults', () => {
     const headings = screen.getAllByRole('header').map((node) => node.props.children);
     expect(headings).toEqual(['СЕГОДНЯ', 'ВЧЕРА', 'РАНЬШЕ']);
     expect(screen.queryByTestId('news-loading')).toBeNull();
+    expectNamedControls(screen);
   });
 
   it('appends further pages with the snapshot mark and never repeats an article', async () => {
