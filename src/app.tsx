@@ -22,6 +22,7 @@ import { palette, quorvelTheme } from './theme';
 import { BrandLogo, MessageHost, StatusPanel } from './widgets/common';
 import { paperSettings } from './widgets/decorative_icon';
 import { useQuorvelFonts } from './widgets/fonts';
+import { installFocusRing } from './widgets/page_focus';
 import { useController } from './widgets/use_controller';
 
 const TITLE = 'QUORVEL';
@@ -49,6 +50,7 @@ export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
   useEffect(() => {
     void controller.initialize();
   }, [controller]);
+  useEffect(installFocusRing, []);
 
   const theme = quorvelTheme();
   return (

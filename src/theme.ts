@@ -122,6 +122,10 @@ function _paperTheme(): MD3Theme {
       onBackground: palette.onLegacyBackground,
       outline: palette.outline,
       outlineVariant: palette.divider,
+      // Disabled and busy controls: Paper's default is text at 38 % opacity, which a busy label
+      // ("Подождите…") must not fall to; these keep 6:1.
+      surfaceDisabled: palette.raised,
+      onSurfaceDisabled: palette.muted,
       inverseSurface: palette.onSurface,
       inverseOnSurface: palette.onAccent,
       inversePrimary: palette.onAccent,

@@ -11,6 +11,7 @@ import type { AppController } from '../core/controller';
 import type { RootStackParamList } from '../navigation';
 import { components, palette } from '../theme';
 import { BirdEmblem, Eyebrow } from '../widgets/common';
+import { DECORATIVE } from '../widgets/decorative_icon';
 import { useController } from '../widgets/use_controller';
 import type { FieldHandle } from '../widgets/form';
 import { CheckBox, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
@@ -40,15 +41,17 @@ function _validate(
 function _BirdGlow() {
   return (
     <View style={styles.emblem}>
-      <Svg width={300} height={300} style={styles.glow}>
-        <Defs>
-          <RadialGradient id="bird-glow" cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor={palette.accent} stopOpacity={0.16} />
-            <Stop offset="0.65" stopColor={palette.accent} stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Circle cx={150} cy={150} r={150} fill="url(#bird-glow)" />
-      </Svg>
+      <View style={styles.glow} {...DECORATIVE}>
+        <Svg width={300} height={300}>
+          <Defs>
+            <RadialGradient id="bird-glow" cx="50%" cy="50%" r="50%">
+              <Stop offset="0" stopColor={palette.accent} stopOpacity={0.16} />
+              <Stop offset="0.65" stopColor={palette.accent} stopOpacity={0} />
+            </RadialGradient>
+          </Defs>
+          <Circle cx={150} cy={150} r={150} fill="url(#bird-glow)" />
+        </Svg>
+      </View>
       <BirdEmblem width={112} height={140} accessibilityLabel="QUORVEL" />
     </View>
   );
@@ -111,7 +114,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           <View style={styles.column}>
             <_BirdGlow />
             <Eyebrow text="Ваш мир. С интеллектом." />
-            <Text variant="headlineLarge" style={styles.title}>
+            <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
               {registerMode ? 'Создайте свой QUORVEL' : 'С возвращением'}
             </Text>
             <Text style={styles.subtitle}>
@@ -264,7 +267,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 12, paddingBottom: 28 },
   column: { width: '100%', maxWidth: 480 },
   emblem: { height: 220, alignItems: 'center', justifyContent: 'center' },
-  glow: { position: 'absolute', top: -40 },
+  glow: { position: 'absolute', top: -40, pointerEvents: 'none' },
   title: { marginTop: 10, fontSize: 30, lineHeight: 34, letterSpacing: -0.8 },
   subtitle: { marginTop: 10, color: palette.muted, lineHeight: 22.4 },
   notice: { marginTop: 18, padding: 14, borderRadius: 12, backgroundColor: palette.raised },

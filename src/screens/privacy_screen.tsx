@@ -42,7 +42,7 @@ export function PrivacyScreen() {
   return (
     <AccountPage title="Конфиденциальность" testID="privacy-screen" backTestID="privacy-back">
       <Eyebrow text="Приватность QUORVEL" />
-      <Text variant="headlineMedium" style={styles.title}>
+      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
         Приватность по умолчанию.
       </Text>
       <Text style={styles.body}>
@@ -52,7 +52,7 @@ export function PrivacyScreen() {
       {_SECTIONS.map((section, index) => (
         <View key={section.heading} style={styles.section} testID={`privacy-section-${_sectionNumber(index)}`}>
           <Text style={styles.number}>{_sectionNumber(index)}</Text>
-          <Text variant="titleMedium" style={styles.heading}>
+          <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
             {section.heading}
           </Text>
           <Text style={styles.body}>{section.text}</Text>

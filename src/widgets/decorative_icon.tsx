@@ -15,13 +15,18 @@ export interface DecorativeIconProps {
   testID?: string;
 }
 
-// An icon never speaks for itself: a control that is only an icon carries its own label, and
-// an icon beside a text repeats it. Paper's own icon announces an unnamed picture in the
-// browser, so every Paper control draws its icons with this one instead.
-const HIDDEN =
+/**
+ * Spread into a view that is decoration only (a glow, an icon beside its text): screen readers
+ * skip it and everything in it, on the phone and in the browser.
+ */
+export const DECORATIVE =
   Platform.OS === 'web'
     ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+
+// An icon never speaks for itself: a control that is only an icon carries its own label, and
+// an icon beside a text repeats it. Paper's own icon announces an unnamed picture in the
+// browser, so every Paper control draws its icons with this one instead.
 
 /** A Material Community glyph that screen readers skip. */
 export function DecorativeIcon({ name, size, color, direction, allowFontScaling, testID }: DecorativeIconProps) {
@@ -32,10 +37,9 @@ export function DecorativeIcon({ name, size, color, direction, allowFontScaling,
       color={color}
       allowFontScaling={allowFontScaling}
       style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
-      pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...HIDDEN}
+      {...DECORATIVE}
     />
   );
 }
@@ -46,5 +50,5 @@ export const paperSettings: PaperSettings = {
 };
 
 const styles = StyleSheet.create({
-  icon: { backgroundColor: 'transparent' },
+  icon: { backgroundColor: 'transparent', pointerEvents: 'none' },
 });

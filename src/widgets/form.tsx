@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { components, palette } from '../theme';
 import { BackAction, ErrorNotice, failureText, useMessageContext } from './common';
+import { usePushedPageFocus } from './page_focus';
 
 /** What a screen holds to move the focus to a field. */
 export type FieldHandle = NativeTextInput;
@@ -59,7 +60,7 @@ export function FormField({ icon, error, next, onFocus, onBlur, ref, ...input }:
 }
 
 // The icon at the start of a field only repeats its label: Paper draws it as a button, which
-// must then be neither announced nor reached with Tab, and let taps fall through to the field.
+// must then be neither announced nor reached with Tab.
 const DECORATION = {
   accessible: false,
   accessibilityRole: 'none',
@@ -68,7 +69,6 @@ const DECORATION = {
   'aria-hidden': true,
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
-  pointerEvents: 'none',
 } as const;
 
 /**
@@ -228,6 +228,8 @@ export interface AccountPageProps {
 /** The top bar with its back arrow and the scrolling page of the account screens pushed on the stack. */
 export function AccountPage({ title, testID, backTestID = `${testID}-back`, children }: AccountPageProps) {
   const navigation = useNavigation();
+  const scroll = useRef<ScrollView>(null);
+  usePushedPageFocus(scroll);
   return (
     <View style={styles.screen} testID={testID}>
       <Appbar.Header mode={components.appBar.mode} elevated={false} style={components.appBar.style}>
@@ -236,7 +238,12 @@ export function AccountPage({ title, testID, backTestID = `${testID}-back`, chil
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.fill}>
         {/* Reachable with Tab, so that a keyboard alone can scroll a long page. */}
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" tabIndex={0}>
+        <ScrollView
+          ref={scroll}
+          contentContainerStyle={styles.page}
+          keyboardShouldPersistTaps="handled"
+          tabIndex={0}
+        >
           {children}
         </ScrollView>
       </SafeAreaView>

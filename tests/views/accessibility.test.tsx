@@ -41,6 +41,16 @@ describe('expectNamedControls', () => {
   });
 });
 
+it('gives the privacy page a heading for its title and for each section', async () => {
+  const rendered = renderWithApp(<Text>sign-in</Text>, { routeName: 'Auth', screens: { Privacy: PrivacyScreen } });
+  act(() => rendered.navigation.navigate('Privacy'));
+  await screen.findByTestId('privacy-screen');
+  const headings = screen.getAllByRole('header').map((heading) => heading.props.children);
+  expect(headings).toEqual(
+    expect.arrayContaining(['Приватность по умолчанию.', 'Что хранится', 'Что не запрашивается', 'Аналитика посещений', 'Источники']),
+  );
+});
+
 describe('the account screens', () => {
   let service: AccountService;
 
@@ -71,6 +81,17 @@ describe('the account screens', () => {
     expectNamedControls(screen);
     expect(screen.getByLabelText('Имя')).toBe(screen.getByTestId('register-name'));
     expect(screen.getByLabelText('Повторите пароль')).toBe(screen.getByTestId('register-confirm'));
+  });
+
+  it.each([
+    ['sign-in', false, 'С возвращением'],
+    ['registration', true, 'Создайте свой QUORVEL'],
+  ])('makes the %s title a heading and keeps the glow out of reach', (_, register, title) => {
+    showAuth();
+    if (register) fireEvent.press(screen.getByTestId('auth-switch-mode'));
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    // The emblem is the one picture announced; its glow is decoration.
+    expect(screen.getAllByRole('image').map((image) => image.props.accessibilityLabel)).toEqual(['QUORVEL']);
   });
 
   it('reports the consent box as a named check box with its state and a 48 px target', () => {

@@ -57,3 +57,33 @@ it('outlines a field 1.0 wide in the outline colour, and 1.4 wide in gold while 
   fireEvent(screen.getByTestId('field'), 'blur');
   expect(outline()).toHaveStyle({ borderWidth: 1, borderColor: palette.outline });
 });
+
+// WCAG's relative luminance of a #RRGGBB colour and the contrast ratio of two of them.
+function _luminance(hex: string): number {
+  const channels = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function _contrast(a: string, b: string): number {
+  const [light, dark] = [_luminance(a), _luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('text keeps 4.5:1 against the fill it is drawn on', () => {
+  const { colors } = quorvelTheme().paper;
+  const texts = ['onSurface', 'softText', 'muted', 'accent', 'secondary', 'error', 'sourceName'] as const;
+  const pairs: [string, string, string][] = [
+    ...texts.flatMap((text) =>
+      (['background', 'surface', 'raised', 'card'] as const).map((fill): [string, string, string] => [`${text} on ${fill}`, palette[text], palette[fill]]),
+    ),
+    ['faint on background', palette.faint, palette.background],
+    ['faint on surface', palette.faint, palette.surface],
+    ['a label on a gold button', palette.onAccent, palette.accent],
+    ['a disabled or busy label on its fill', colors.onSurfaceDisabled, colors.surfaceDisabled],
+    ['a disabled text button on the screen', colors.onSurfaceDisabled, palette.background],
+  ];
+  it.each(pairs)('%s', (_name, text, fill) => {
+    expect(_contrast(text, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+});
