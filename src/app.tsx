@@ -14,7 +14,7 @@ import type { ArticleParams, RootStackParamList } from './navigation';
 import { articleFromParams } from './navigation';
 import { ArticleScreen } from './screens/article_screen';
 import { AuthScreen } from './screens/auth_screen';
-import { ResetPasswordScreen } from './screens/password_screen';
+import { ChangePasswordScreen, ResetPasswordScreen } from './screens/password_screen';
 import { CabinetScreen } from './screens/cabinet_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
 import { OnboardingStandIn } from './screens/stand_ins';
@@ -109,6 +109,7 @@ export function _home(controller: AppController, services: Pick<QuorvelAppProps,
       <Stack.Screen name="Article">
         {({ route }) => <ArticleRoute controller={controller} params={route.params.article} />}
       </Stack.Screen>
+      <Stack.Screen name="ChangePassword">{() => <ChangePasswordScreen controller={controller} />}</Stack.Screen>
       <Stack.Screen name="Privacy" component={PrivacyScreen} />
     </Stack.Navigator>
   );

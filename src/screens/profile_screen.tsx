@@ -233,7 +233,6 @@ function _ProfileLink({ title, subtitle, icon, onTap, testID }: ProfileLinkProps
       onPress={onTap}
       style={styles.link}
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${subtitle}`}
       testID={testID}
     >
       <View style={styles.linkRow}>

@@ -10,6 +10,7 @@ import { ChannelUpdatePlatform, UPDATER_CHANNEL } from '../../src/platform/updat
 import { ProfileScreen } from '../../src/screens/profile_screen';
 import { controllerFor } from '../support/controller_under_test';
 import { NodeSocketTransport } from '../support/node_socket_transport';
+import { expectNamedControls } from '../support/accessibility';
 import { renderWithApp } from '../support/render_with_app';
 import { ScriptServer, TOKEN } from '../support/script_server';
 
@@ -102,6 +103,7 @@ describe('the profile card and the version line', () => {
     expect(screen.getByText('e\u0301milie Durand')).toBeTruthy();
     expect(screen.getByText('emilie@example.ru')).toBeTruthy();
     expect(await screen.findByText('Android · версия 1.4.2')).toBeTruthy();
+    expectNamedControls(screen);
   });
 
   it('shows the platform alone when the version cannot be read', async () => {
@@ -220,6 +222,7 @@ describe('sign-out', () => {
     expect(screen.getByText('Сохранённые новости и интересы останутся в вашем аккаунте.')).toBeTruthy();
     expect(screen.getByText('Остаться')).toBeTruthy();
     expect(screen.getByText('Выйти')).toBeTruthy();
+    expectNamedControls(screen);
   });
 
   it.each([

@@ -1,0 +1,59 @@
+// The profile tab: its pages on top, the images switch and sign-out through the dialog.
+import { expectVisible } from '../harness';
+import { journey } from '../runner';
+
+journey('the profile opens its pages, saves the images switch and signs out through the dialog', async ({ page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
+  await openApp();
+  await signInThroughApi();
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  await byTestId('tab-profile').click();
+  const profile = await expectScreen('profile-screen');
+  await expectVisible(profile.getByText('demo@quorvel.ru'), 'the reader\'s e-mail');
+  await page.mouse.move(200, 300);
+  await screenshot('profile');
+  await expectAccessible('profile');
+
+  await byTestId('profile-password').click();
+  await expectScreen('password-screen');
+  await expectAccessible('change password from the profile');
+  await byTestId('password-screen-back').click();
+  await expectVisible(byTestId('profile-password'), 'the profile after the password page');
+
+  await byTestId('profile-privacy').click();
+  await expectScreen('privacy-screen');
+  await byTestId('privacy-back').click();
+  await expectVisible(byTestId('profile-privacy'), 'the profile after the privacy page');
+
+  // The switch follows the service: after a reload the new value comes back from it.
+  const images = page.getByRole('switch', { name: 'Изображения в новостях' });
+  const before = await images.isChecked();
+  await images.click();
+  await expectVisible(profile.getByText('Настройка синхронизируется с сайтом.'), 'the saved setting');
+  await page.waitForFunction((wanted) => {
+    const element = document.querySelector('[data-testid="profile-images"] input, input[role="switch"]');
+    return element instanceof HTMLInputElement && element.checked === wanted;
+  }, !before);
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  await byTestId('tab-profile').click();
+  await expectScreen('profile-screen');
+  if ((await images.isChecked()) === before) throw new Error('the images setting did not survive a reload');
+
+  await byTestId('logout').click();
+  const dialog = await expectScreen('logout-dialog');
+  await expectVisible(dialog.getByText('Выйти из аккаунта?'), 'the sign-out question');
+  // The dialog fades in; the picture is of the settled dialog.
+  await page.waitForTimeout(400);
+  await screenshot('sign-out-dialog');
+  await expectAccessible('sign-out dialog');
+  await byTestId('logout-cancel').click();
+  await byTestId('logout-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
+  await expectVisible(byTestId('logout'), 'the profile after "Остаться"');
+
+  await byTestId('logout').click();
+  await byTestId('logout-confirm').click();
+  await expectScreen('auth-screen');
+  await page.reload();
+  await expectScreen('auth-screen');
+});
