@@ -19,6 +19,13 @@ const config: ExpoConfig = {
     package: 'ru.quorvel',
     // The updater offers a published package only when its code is greater than this one.
     versionCode: 2,
+    // Brought along by libraries; the app never draws over other apps or touches shared storage
+    // (updates are kept in its own folder).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   locales: {},
   web: {
