@@ -74,8 +74,10 @@ export class Accounts {
   }
 
   /** How much is held, for tests that check it stays bounded. */
-  get held(): { readers: number; sessions: number; resetLinks: number } {
-    return { readers: this.readers.size, sessions: this.sessions.size, resetLinks: this.resets.size };
+  get held(): { readers: number; sessions: number; resetLinks: number; pushDevices: number } {
+    let pushDevices = 0;
+    for (const reader of this.readers.values()) pushDevices += reader.pushDevices.size;
+    return { readers: this.readers.size, sessions: this.sessions.size, resetLinks: this.resets.size, pushDevices };
   }
 
   async create(fields: { name: string; email: string; password: string }): Promise<Reader | null> {

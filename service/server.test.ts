@@ -376,7 +376,7 @@ describe('password guessing', () => {
   }, HASHING_TIMEOUT);
 });
 
-describe('reset links and sessions', () => {
+describe('reset links, sessions and devices', () => {
   const links = async () => ((await call('GET', '/__test/reset-links')).json?.links as { token: string }[]).map((link) => link.token);
   const redeem = (token: string, password = 'new-password-1') => call('POST', '/api/auth/reset-confirm', { body: { token, password, confirm: password } });
 
@@ -422,6 +422,14 @@ describe('reset links and sessions', () => {
     await signIn();
     expect(service.held().sessions).toBe(1);
   }, HASHING_TIMEOUT);
+
+  it('keeps a reader’s last 20 push devices', async () => {
+    const token = await signIn();
+    for (let i = 0; i < 25; i += 1) {
+      expect((await call('POST', '/api/push/devices', { token, body: { provider: 'fcm', token: `device-${i}`, platform: 'android', appVersion: '0.2.0' } })).status).toBe(200);
+    }
+    expect(service.held().pushDevices).toBe(20);
+  });
 });
 
 describe('e-mails and names', () => {

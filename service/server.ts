@@ -72,7 +72,7 @@ export interface RunningService {
   origin: string;
   port: number;
   /** How much state the service holds, for checks that it stays bounded. */
-  held(): { readers: number; sessions: number; resetLinks: number; throttled: number };
+  held(): { readers: number; sessions: number; resetLinks: number; pushDevices: number; throttled: number };
   close(): Promise<void>;
 }
 
@@ -81,6 +81,7 @@ export const DEMO_INTEREST_IDS = ['politics-russia', 'world', 'city', 'markets',
 const BODY_LIMIT = 64 * 1024;
 const PAGE_SIZE_LIMIT = 50;
 const SAVED_LIMIT = 1000;
+const PUSH_DEVICES_LIMIT = 20;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const UUID_PATTERN = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -561,7 +562,10 @@ function _routes(deps: {
     const token = _pushToken(body.token);
     const platform = _optionalText(body.platform, 20, 'Неверная платформа.') ?? 'android';
     const appVersion = typeof body.appVersion === 'string' && body.appVersion.length <= 40 ? body.appVersion : refuse(400, 'Неверная версия приложения.');
+    // Newest last; a reader's phones are few, so past the limit the longest-silent one goes.
+    reader.pushDevices.delete(token);
     reader.pushDevices.set(token, { provider: String(body.provider), platform, appVersion });
+    while (reader.pushDevices.size > PUSH_DEVICES_LIMIT) reader.pushDevices.delete(reader.pushDevices.keys().next().value as string);
     return { json: { ok: true } };
   });
   guarded('DELETE /api/push/devices', ({ body, reader }) => {
