@@ -5,7 +5,10 @@
 //  - the native project: `expo prebuild --platform android` into a temporary copy must write an
 //    AndroidManifest.xml that asks for every permission the app needs and blocks the ones that
 //    libraries bring along but the app never uses, and give expo-system-ui the dark interface
-//    style, without which Android draws its own parts of the screen light.
+//    style, without which Android draws its own parts of the screen light;
+//  - push through RuStore only where the build names a RuStore project: without the setting the
+//    project carries nothing of RuStore, with it the manifest, gradle properties and repositories
+//    carry what the push module's build needs.
 // Both run side by side; nothing is left behind in the repository.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -40,9 +43,9 @@ const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function run(command, args, cwd) {
+function run(command, args, cwd, env = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (data) => (output += data));
     child.stderr.on('data', (data) => (output += data));
@@ -67,14 +70,48 @@ async function checkBytecode(work) {
   return `Hermes bytecode: ${bundles.join(', ')}`;
 }
 
-async function checkPrebuild(work) {
-  const copy = join(work, 'project');
+/** Prebuilds a copy of the project with `env` and returns what it wrote that the checks read. */
+async function prebuild(work, name, env = {}) {
+  const copy = join(work, name);
   cpSync(root, copy, { recursive: true, filter: (source) => !NOT_COPIED.has(relative(root, source)) });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], copy);
-  const main = join(copy, 'android', 'app', 'src', 'main');
-  const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
-  const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
+  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], copy, env);
+  const android = join(copy, 'android');
+  const main = join(android, 'app', 'src', 'main');
+  return {
+    manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'),
+    strings: readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8'),
+    gradleProperties: readFileSync(join(android, 'gradle.properties'), 'utf8'),
+    buildGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
+  };
+}
+
+const RUSTORE_META = 'ru.rustore.sdk.pushclient.project_id';
+const RUSTORE_PROPERTY = 'quorvel.rustoreProjectId';
+const RUSTORE_MAVEN = 'artifactory-external.vkpartner.ru';
+
+function rustoreParts({ manifest, gradleProperties, buildGradle }) {
+  return {
+    meta: new RegExp(`android:name="${RUSTORE_META}"\\s+android:value="([^"]*)"`).exec(manifest)?.[1] ?? null,
+    property: new RegExp(`^${RUSTORE_PROPERTY.replace('.', '\\.')}=(.*)$`, 'm').exec(gradleProperties)?.[1] ?? null,
+    maven: buildGradle.includes(RUSTORE_MAVEN),
+  };
+}
+
+async function checkRuStorePrebuild(work) {
+  const project = 'rustore-check-project';
+  const parts = rustoreParts(await prebuild(work, 'project-rustore', { QUORVEL_RUSTORE_PROJECT_ID: project }));
+  const problems = [];
+  if (parts.meta !== project) problems.push(`manifest names RuStore project ${parts.meta}`);
+  if (parts.property !== project) problems.push(`gradle.properties names RuStore project ${parts.property}`);
+  if (!parts.maven) problems.push('build.gradle lacks the RuStore repository');
+  if (problems.length > 0) throw new Error(`with a RuStore project: ${problems.join('; ')}`);
+  return `with a RuStore project the push module gets its id, gradle property and repository`;
+}
+
+async function checkPrebuild(work) {
+  const written = await prebuild(work, 'project', { QUORVEL_RUSTORE_PROJECT_ID: '' });
+  const { manifest, strings } = written;
 
   const asked = new Set();
   const removed = new Set();
@@ -92,6 +129,10 @@ async function checkPrebuild(work) {
   if (!/name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings)) {
     problems.push('strings.xml does not give expo-system-ui the dark interface style');
   }
+  const rustore = rustoreParts(written);
+  if (rustore.meta !== null || rustore.property !== null || rustore.maven) {
+    problems.push('a build without a RuStore project carries RuStore settings');
+  }
   if (problems.length > 0) throw new Error(problems.join('; '));
   return `AndroidManifest.xml asks for ${[...asked].sort().join(', ')}`;
 }
@@ -99,7 +140,7 @@ async function checkPrebuild(work) {
 const started = Date.now();
 const work = mkdtempSync(join(tmpdir(), 'quorvel-android-'));
 try {
-  const results = await Promise.allSettled([checkBytecode(work), checkPrebuild(work)]);
+  const results = await Promise.allSettled([checkBytecode(work), checkPrebuild(work), checkRuStorePrebuild(work)]);
   const failures = results.filter((r) => r.status === 'rejected').map((r) => r.reason);
   for (const result of results) if (result.status === 'fulfilled') console.log(`ok  ${result.value}`);
   for (const failure of failures) console.error(`FAIL ${failure instanceof Error ? failure.message : failure}`);
