@@ -17,7 +17,7 @@ import { AuthScreen } from './screens/auth_screen';
 import { ChangePasswordScreen, ResetPasswordScreen } from './screens/password_screen';
 import { CabinetScreen } from './screens/cabinet_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
-import { OnboardingStandIn } from './screens/stand_ins';
+import { InterestsScreen } from './screens/interests_screen';
 import { palette, quorvelTheme } from './theme';
 import { BrandLogo, MessageHost, StatusPanel } from './widgets/common';
 import { paperSettings } from './widgets/decorative_icon';
@@ -97,7 +97,7 @@ export function _home(controller: AppController, services: Pick<QuorvelAppProps,
   if (controller.needsOnboarding) {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Onboarding">{() => <OnboardingStandIn controller={controller} />}</Stack.Screen>
+        <Stack.Screen name="Onboarding">{() => <InterestsScreen controller={controller} onboarding />}</Stack.Screen>
       </Stack.Navigator>
     );
   }
@@ -111,6 +111,9 @@ export function _home(controller: AppController, services: Pick<QuorvelAppProps,
       </Stack.Screen>
       <Stack.Screen name="ChangePassword">{() => <ChangePasswordScreen controller={controller} />}</Stack.Screen>
       <Stack.Screen name="Privacy" component={PrivacyScreen} />
+      <Stack.Screen name="InterestsEdit">
+        {() => <InterestsScreen controller={controller} onboarding={false} />}
+      </Stack.Screen>
     </Stack.Navigator>
   );
 }

@@ -9,6 +9,8 @@ export type RootStackParamList = {
   ChangePassword: undefined;
   EditInterests: undefined;
   Onboarding: undefined;
+  /** The interests screen opened from the profile, for editing. */
+  InterestsEdit: undefined;
   Cabinet: undefined;
   Article: { article: ArticleParams };
 };

@@ -32,8 +32,8 @@ journey('a new reader registers, signs out and signs in again', async ({ openApp
 
   // A new reader has no interests yet, so the onboarding comes first.
   const onboarding = await expectScreen('interests-screen');
-  await expectVisible(onboarding.getByText(NEW_READER.name), 'the new reader\'s name');
-  await byTestId('logout').click();
+  await expectVisible(onboarding.getByText('Выберите интересы'), 'the onboarding title');
+  await byTestId('onboarding-logout').click();
 
   await expectScreen('auth-screen');
   await byTestId('login-email').fill(NEW_READER.email);

@@ -48,7 +48,7 @@ describe('QuorvelApp', () => {
 
   it.each([
     [12, 'cabinet-screen', 'М'],
-    [3, 'interests-screen', 'Мария'],
+    [3, 'interests-screen', 'Выберите интересы'],
   ])('takes a stored reader with %i interests to %s', async (interests, testID, shown) => {
     scriptReader(interests);
     renderApp(makeController(STORED));

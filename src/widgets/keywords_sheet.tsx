@@ -1,0 +1,134 @@
+// The sheet in which a reader narrows a selected interest down with up to five keywords.
+import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { keywordsFrom } from '../core/interests';
+import type { Interest } from '../core/models';
+import { components, palette } from '../theme';
+import { ErrorNotice } from './common';
+
+const MARGIN = 20;
+
+export interface KeywordsSheetProps {
+  interest: Interest;
+  /** The keywords to store, or null when the reader dismissed the sheet. Called once. */
+  onClose: (keywords: string[] | null) => void;
+}
+
+/** Opens as soon as it is mounted; the screen mounts it only while it edits an interest. */
+export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
+  const sheet = useRef<BottomSheetModal>(null);
+  const result = useRef<string[] | null>(null);
+  const closed = useRef(false);
+  const [text, setText] = useState(() => interest.keywords.join(', '));
+  const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const keyboard = useKeyboardHeight();
+
+  useEffect(() => {
+    sheet.current?.present();
+  }, []);
+
+  const report = useRef(onClose);
+  useEffect(() => {
+    report.current = onClose;
+  });
+  const close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    report.current(result.current);
+  }, []);
+
+  // A sheet removed with its screen (sign-out, back) still ends its wait, as a dismissal.
+  useEffect(() => close, [close]);
+
+  const done = () => {
+    const checked = keywordsFrom(text);
+    if ('refusal' in checked) {
+      setError(checked.refusal);
+      return;
+    }
+    result.current = checked.keywords;
+    Keyboard.dismiss();
+    sheet.current?.dismiss();
+  };
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      onDismiss={close}
+      enableDynamicSizing
+      backdropComponent={_Backdrop}
+      backgroundStyle={components.bottomSheet.backgroundStyle}
+      handleIndicatorStyle={components.bottomSheet.handleIndicatorStyle}
+      accessibilityLabel="Ключевые слова"
+    >
+      <BottomSheetView>
+        <View style={[styles.content, { paddingBottom: MARGIN + keyboard }]} testID="keywords-sheet">
+        <Text variant="titleLarge" accessibilityRole="header">
+          {interest.title}
+        </Text>
+        <Text variant="bodyMedium" style={styles.hint}>
+          Через запятую, до 5 слов.
+        </Text>
+        <TextInput
+          {...components.textField(focused)}
+          label="Ключевые слова"
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={done}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          testID="keywords-field"
+        />
+        {error !== null && (
+          <View style={styles.notice}>
+            <ErrorNotice message={error} testID="keywords-error" />
+          </View>
+        )}
+        <Button
+          mode="contained"
+          onPress={done}
+          style={[components.filledButton.style, styles.save]}
+          contentStyle={styles.saveContent}
+          testID="keywords-save"
+        >
+          Сохранить
+        </Button>
+        </View>
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+function _Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
+}
+
+/** The height of the on-screen keyboard, 0 while it is hidden. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: MARGIN, paddingTop: 8, gap: 12 },
+  hint: { color: palette.muted },
+  notice: { marginTop: 2 },
+  save: { marginTop: 4 },
+  saveContent: { minHeight: 52 },
+});
