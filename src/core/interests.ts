@@ -48,6 +48,34 @@ export function savedReligionFrom(answer: JsonObject, sent: ReligionSettings): R
   return sent.copyWith({ enabled: stored.enabled, groups: stored.groups, denominations: stored.denominations });
 }
 
+// ---- the interests screen's load ----------------------------------------------------------
+
+/** The controller operations the interests screen loads with. */
+export interface InterestsSource {
+  interestCatalog(): Promise<Interest[]>;
+  interests(): Promise<Interest[]>;
+  religion(): Promise<ReligionSettings>;
+}
+
+export interface LoadedInterests {
+  readonly catalog: Interest[];
+  readonly selected: Interest[];
+  /** Null when religion could not be read: the screen then works without its card. */
+  readonly religion: ReligionSettings | null;
+}
+
+/**
+ * The catalog and the reader's interests, both waited for (the catalog's failure first), then
+ * religion, whose failure is not one of the load.
+ */
+export async function loadInterests(source: InterestsSource): Promise<LoadedInterests> {
+  const [catalog, selected] = await Promise.allSettled([source.interestCatalog(), source.interests()]);
+  if (catalog.status === 'rejected') throw catalog.reason;
+  if (selected.status === 'rejected') throw selected.reason;
+  const religion = await source.religion().catch(() => null);
+  return { catalog: catalog.value, selected: selected.value, religion };
+}
+
 // ---- what a reader types ------------------------------------------------------------------
 
 /** Trimmed, every run of white space made one space. */

@@ -1,19 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/controller';
-import { MAX_INTERESTS, MIN_INTERESTS, customTopic, groupCatalog, withKeywords } from '../core/interests';
+import { MAX_INTERESTS, MIN_INTERESTS, customTopic, groupCatalog, loadInterests, withKeywords } from '../core/interests';
 import type { Interest, ReligionSettings } from '../core/models';
 import { appRandom } from '../platform/app_random';
 import type { RandomSource } from '../platform/random';
 import { components, palette } from '../theme';
-import { StatusPanel, failureText, showMessage, useMessageContext } from '../widgets/common';
-import { AddTopicRow, CategoryCard, CountHeader, SelectedSections } from '../widgets/interest_rows';
+import { CategoryCard } from '../widgets/category_card';
+import { BackAction, StatusPanel, failureText, showMessage, useMessageContext } from '../widgets/common';
+import { FormField } from '../widgets/form';
 import { KeywordsSheet } from '../widgets/keywords_sheet';
 import { ReligionCard } from '../widgets/religion_card';
+import { AddTopicRow, CountHeader, SelectedSections } from '../widgets/selected_interests';
 import { useController } from '../widgets/use_controller';
 import { useTracked } from '../widgets/use_tracked';
 
@@ -36,7 +38,6 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
   const view = useMessageContext();
   const navigation = useNavigation();
   const [searchText, setSearchText] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
   const [customText, setCustomText] = useState('');
   const [catalog, setCatalog] = useState<readonly Interest[]>([]);
   const [selected, selectedNow, setSelected] = useTracked<readonly Interest[]>([]);
@@ -58,7 +59,7 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
 
   // The first load runs with the initial state; "Повторить" resets it first (`reload`).
   const load = useCallback(() => {
-    _loadInterests(controller).then(
+    loadInterests(controller).then(
       (loaded) => {
         if (!view.isShown()) return;
         setCatalog(loaded.catalog);
@@ -202,17 +203,15 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
     return (
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <CountHeader count={count} busy={saving || savingReligion} notice={notice} />
-        <TextInput
-          {...components.textField(searchFocused)}
+        <FormField
+          icon="magnify"
+          error={null}
           label="Найти тему"
           value={searchText}
           onChangeText={setSearchText}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          left={<TextInput.Icon icon="magnify" forceTextInputFocus={false} />}
-          style={[components.textField(searchFocused).style, styles.search]}
           testID="interests-search"
         />
+        <View style={styles.gap} />
         {groupCatalog(catalog, query).map((group) => (
           <CategoryCard
             key={group.category}
@@ -258,7 +257,7 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
     <View style={styles.screen} testID="interests-screen">
       <Appbar.Header mode={components.appBar.mode} elevated={false} style={components.appBar.style}>
         {!onboarding && (
-          <Appbar.BackAction onPress={() => navigation.goBack()} color={components.appBar.iconColor} testID="interests-back" />
+          <BackAction onPress={() => navigation.goBack()} testID="interests-back" />
         )}
         <Appbar.Content title={onboarding ? 'Выберите интересы' : 'Мои интересы'} />
         {onboarding && (
@@ -291,27 +290,12 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
   );
 }
 
-interface Loaded {
-  catalog: Interest[];
-  selected: Interest[];
-  religion: ReligionSettings | null;
-}
-
-/** The catalog and the reader's interests, both waited for; then religion, whose failure only hides its card. */
-async function _loadInterests(controller: AppController): Promise<Loaded> {
-  const [catalog, selected] = await Promise.allSettled([controller.interestCatalog(), controller.interests()]);
-  if (catalog.status === 'rejected') throw catalog.reason;
-  if (selected.status === 'rejected') throw selected.reason;
-  const religion = await controller.religion().catch(() => null);
-  return { catalog: catalog.value, selected: selected.value, religion };
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 32 },
-  search: { marginTop: 12, marginBottom: 14 },
+  gap: { height: 14 },
   bottom: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 12, borderTopWidth: 0.7, borderTopColor: palette.divider },
   bottomContent: { minHeight: 52 },
 });

@@ -77,6 +77,7 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
         <TextInput
           {...components.textField(focused)}
           label="Ключевые слова"
+          accessibilityLabel="Ключевые слова"
           value={text}
           onChangeText={setText}
           autoFocus

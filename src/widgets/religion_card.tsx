@@ -5,7 +5,7 @@ import { Chip, Switch, Text } from 'react-native-paper';
 
 import type { ReligionOption, ReligionSettings } from '../core/models';
 import { palette } from '../theme';
-import { ExpandableCard } from './interest_rows';
+import { ExpandableCard } from './category_card';
 
 export interface ReligionCardProps {
   settings: ReligionSettings;

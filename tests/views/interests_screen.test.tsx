@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { InterestsScreen } from '../../src/screens/interests_screen';
 import { webRandom } from '../../src/platform/web_random';
+import { expectNamedControls } from '../support/accessibility';
 import type { AccountService } from '../support/account_service';
 import { READER, startAccountService } from '../support/account_service';
 import type { RecordedRequest } from '../support/script_server';
@@ -227,6 +228,17 @@ describe('InterestsScreen: the selection', () => {
 });
 
 describe('InterestsScreen: loading and modes', () => {
+  it('names every control for a screen reader, the open cards and the sheet included', async () => {
+    await openScreen({ selected: [SPORT[0], { ...entry('u1', 'Своё', 'Свои темы'), isCustom: true }], needsReligionChoice: true });
+    expand('Спорт');
+    expectNamedControls(screen);
+    fireEvent(screen.getByTestId('religion-toggle'), 'valueChange', true);
+    await settle(100);
+    fireEvent.press(screen.getByTestId('selected-s0-edit'));
+    await screen.findByTestId('keywords-field');
+    expectNamedControls(screen);
+  });
+
   it('shows the failure panel and loads again with "Повторить"', async () => {
     service.server.on('GET', '/api/interests/catalog', { status: 409, json: { error: 'Каталог обновляется.' } });
     await openScreen({ shown: 'interests-error' });

@@ -1,9 +1,9 @@
-// The parts of the interests screen: expandable cards (catalog categories and religion), the
-// selected-interest rows and the add-topic row.
+// The interests screen's head (explanation, count, notice) and the reader's selected interests:
+// own topics with the add-topic row, and the catalog interests whose keywords can be set.
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Checkbox, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { MAX_INTERESTS, MIN_INTERESTS } from '../core/interests';
 import type { Interest } from '../core/models';
@@ -84,106 +84,6 @@ export function SelectedSections({ selected, saving, onRemove, onEdit, addTopic 
   );
 }
 
-export interface ExpandableCardProps {
-  title: string;
-  subtitle: string;
-  expanded: boolean;
-  onToggle: () => void;
-  /** A control before the title, e.g. the category's check box. */
-  leading?: ReactNode;
-  testID: string;
-  children: ReactNode;
-}
-
-/** A card whose title row opens and closes its content. */
-export function ExpandableCard({ title, subtitle, expanded, onToggle, leading, testID, children }: ExpandableCardProps) {
-  return (
-    <View style={styles.card} testID={testID}>
-      <View style={styles.cardHead}>
-        {leading}
-        <Pressable
-          onPress={onToggle}
-          style={styles.cardTitle}
-          accessibilityRole="button"
-          accessibilityState={{ expanded }}
-          accessibilityLabel={`${title}. ${subtitle}`}
-          testID={`${testID}-header`}
-        >
-          <View style={styles.fill}>
-            <Text variant="titleMedium">{title}</Text>
-            <Text variant="bodySmall" style={styles.muted}>
-              {subtitle}
-            </Text>
-          </View>
-          <Icon source={expanded ? 'chevron-up' : 'chevron-down'} size={24} color={palette.muted} />
-        </Pressable>
-      </View>
-      {expanded && <View style={styles.cardBody}>{children}</View>}
-    </View>
-  );
-}
-
-export interface CategoryCardProps {
-  category: string;
-  /** Every interest of the category. */
-  interests: readonly Interest[];
-  /** The rows the search leaves visible. */
-  shown: readonly Interest[];
-  isSelected: (interest: Interest) => boolean;
-  expanded: boolean;
-  onToggleExpanded: () => void;
-  saving: boolean;
-  /** 40 interests are selected: nothing more can be ticked. */
-  full: boolean;
-  onToggle: (interest: Interest, on: boolean) => void;
-  onToggleGroup: (interests: readonly Interest[], on: boolean) => void;
-}
-
-/** One category of the catalog: a three-state box for all of it and a check row per interest. */
-export function CategoryCard(props: CategoryCardProps) {
-  const { category, interests, shown, isSelected, saving, full } = props;
-  const count = interests.filter(isSelected).length;
-  const all = count === interests.length;
-  const subtitle = count === 0 ? 'Выключена' : all ? 'Включена целиком' : `Выбрано ${count} из ${interests.length}`;
-  const box = (
-    <Checkbox.Android
-      status={count === 0 ? 'unchecked' : all ? 'checked' : 'indeterminate'}
-      onPress={() => props.onToggleGroup(interests, !all)}
-      disabled={saving}
-      accessibilityLabel={`Вся категория «${category}»`}
-      testID={`group-${category}-check`}
-    />
-  );
-  return (
-    <ExpandableCard
-      title={category}
-      subtitle={subtitle}
-      expanded={props.expanded}
-      onToggle={props.onToggleExpanded}
-      leading={box}
-      testID={`group-${category}`}
-    >
-      {shown.map((interest) => {
-        const ticked = isSelected(interest);
-        return (
-          <Checkbox.Item
-            key={interest.id}
-            label={interest.title}
-            status={ticked ? 'checked' : 'unchecked'}
-            onPress={() => props.onToggle(interest, !ticked)}
-            disabled={saving || (!ticked && full)}
-            mode="android"
-            position="leading"
-            labelStyle={styles.rowLabel}
-            style={styles.checkRow}
-            testID={`interest-${interest.id}`}
-          />
-        );
-      })}
-    </ExpandableCard>
-  );
-}
-
 export interface SelectedInterestRowProps {
   interest: Interest;
   saving: boolean;
@@ -212,16 +112,14 @@ export function SelectedInterestRow({ interest, saving, onRemove, onEdit }: Sele
           {keywords}
         </Text>
       </Pressable>
-      <Tooltip title={remove}>
-        <IconButton
-          icon="close"
-          onPress={onRemove}
-          disabled={saving}
-          accessibilityLabel={remove}
-          iconColor={palette.muted}
-          testID={`selected-${interest.id}-remove`}
-        />
-      </Tooltip>
+      <IconButton
+        icon="close"
+        onPress={onRemove}
+        disabled={saving}
+        accessibilityLabel={remove}
+        iconColor={palette.muted}
+        testID={`selected-${interest.id}-remove`}
+      />
     </View>
   );
 }
@@ -242,6 +140,7 @@ export function AddTopicRow({ value, onChangeText, enabled, onAdd }: AddTopicRow
         {...components.textField(focused)}
         style={[components.textField(focused).style, styles.fill]}
         label="Своя тема"
+        accessibilityLabel="Своя тема"
         value={value}
         onChangeText={onChangeText}
         maxLength={80}
@@ -253,16 +152,14 @@ export function AddTopicRow({ value, onChangeText, enabled, onAdd }: AddTopicRow
         disabled={!enabled}
         testID="interests-custom"
       />
-      <Tooltip title="Добавить тему">
-        <IconButton
-          icon="plus"
-          mode="contained-tonal"
-          onPress={onAdd}
-          disabled={!enabled}
-          accessibilityLabel="Добавить тему"
-          testID="interests-custom-add"
-        />
-      </Tooltip>
+      <IconButton
+        icon="plus"
+        mode="contained-tonal"
+        onPress={onAdd}
+        disabled={!enabled}
+        accessibilityLabel="Добавить тему"
+        testID="interests-custom-add"
+      />
     </View>
   );
 }
@@ -270,19 +167,6 @@ export function AddTopicRow({ value, onChangeText, enabled, onAdd }: AddTopicRow
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   muted: { color: palette.muted },
-  card: {
-    backgroundColor: palette.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.outline,
-    marginBottom: 10,
-    overflow: 'hidden',
-  },
-  cardHead: { flexDirection: 'row', alignItems: 'center', paddingLeft: 6, paddingRight: 12, minHeight: 64 },
-  cardTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 6, gap: 8 },
-  cardBody: { borderTopWidth: 0.7, borderTopColor: palette.divider, paddingVertical: 4 },
-  checkRow: { paddingVertical: 4, paddingHorizontal: 8 },
-  rowLabel: { textAlign: 'left', color: palette.onSurface },
   selected: {
     flexDirection: 'row',
     alignItems: 'center',
