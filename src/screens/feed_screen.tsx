@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import { palette } from '../theme';
 import { onestFace } from '../widgets/fonts';
+import { NewsResults } from '../widgets/news_results';
 import { selectedButtonState } from '../widgets/selectable';
 import { useController } from '../widgets/use_controller';
 
@@ -35,18 +36,32 @@ export function feedEmptyTexts(personal: boolean, topic: string): { title: strin
 export function FeedScreen({ controller }: FeedScreenProps) {
   const [personal, setPersonal] = useState(false);
   const [topic, setTopic] = useState('');
-
-  // Setting the value a field already has keeps the key, so the list does not reload.
-  const header = (
-    <View style={styles.header}>
-      <_FeedSwitch personal={personal} onChanged={setPersonal} />
-      <_CatalogChips controller={controller} selected={topic} onSelected={setTopic} />
-    </View>
+  const loader = useCallback(
+    (page: number, asOf: string | null) => controller.news(page, asOf, personal, topic),
+    [controller, personal, topic],
   );
+
+  // A new key discards the old list, so a switch starts from page 1 at the top. Setting the
+  // value a field already has keeps the key, and the list does not reload.
+  const key = feedKey(personal, topic);
+  const empty = feedEmptyTexts(personal, topic);
   return (
-    <ScrollView key={feedKey(personal, topic)} testID={feedKey(personal, topic)} contentContainerStyle={styles.list}>
-      {header}
-    </ScrollView>
+    <View key={key} style={styles.screen} testID={key}>
+      <NewsResults
+        controller={controller}
+        loader={loader}
+        header={
+          <View style={styles.header}>
+            <_FeedSwitch personal={personal} onChanged={setPersonal} />
+            <_CatalogChips controller={controller} selected={topic} onSelected={setTopic} />
+          </View>
+        }
+        emptyTitle={empty.title}
+        emptyMessage={empty.message}
+        heroFirst
+        groupByDay
+      />
+    </View>
   );
 }
 
@@ -135,13 +150,12 @@ function _chip(label: string, selected: boolean, onTap: () => void) {
 }
 
 const styles = StyleSheet.create({
-  list: {
-    paddingHorizontal: 20,
-    paddingTop: 8,
+  screen: {
+    flex: 1,
   },
   header: {
+    alignSelf: 'stretch',
     paddingTop: 4,
-    alignItems: 'stretch',
   },
   switchBox: {
     flexDirection: 'row',

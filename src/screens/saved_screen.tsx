@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import { palette } from '../theme';
+import { NewsResults } from '../widgets/news_results';
 import { useController } from '../widgets/use_controller';
 
 export interface SavedScreenProps {
@@ -28,9 +29,18 @@ export function _publications(n: number): string {
  */
 export function SavedScreen({ controller, testID }: SavedScreenProps) {
   return (
-    <ScrollView testID={testID} contentContainerStyle={styles.list}>
-      <_SavedHeader controller={controller} />
-    </ScrollView>
+    <View style={styles.screen} testID={testID}>
+      <NewsResults
+        controller={controller}
+        // The saved list has no snapshot mark: it is the reader's own, and short.
+        loader={(page) => controller.saved(page)}
+        header={<_SavedHeader controller={controller} />}
+        emptyTitle="Здесь будет важное"
+        emptyMessage="Смахните новость вправо или нажмите на закладку, чтобы прочитать её позже."
+        savedOnly
+        groupByDay
+      />
+    </View>
   );
 }
 
@@ -50,13 +60,13 @@ const _SavedHeader = function SavedHeader({ controller }: { controller: AppContr
 };
 
 const styles = StyleSheet.create({
-  list: {
-    paddingHorizontal: 20,
-    paddingTop: 8,
+  screen: {
+    flex: 1,
   },
   header: {
-    paddingTop: 16,
+    alignSelf: 'stretch',
     alignItems: 'flex-start',
+    paddingTop: 16,
   },
   title: {
     fontSize: 30,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,9 @@ beforeEach(async () => {
   server = new ScriptServer();
   await server.start();
   controller = await signedInReader(server);
+  const empty = { items: [], total: 0, page: 1, hasNext: false, asOf: null };
+  server.on('POST', '/api/news/feed', { json: empty });
+  server.on('GET', '/api/feed/saved', { json: empty });
 });
 
 afterEach(async () => {
@@ -69,15 +72,22 @@ describe('tabs', () => {
     expect(screen.getByRole('button', { name: 'Сохранено', selected: false })).toBeTruthy();
   });
 
-  it('gives the saved screen a new key on every entry from another tab, and none on a tap of the selected tab', () => {
+  it('reloads the saved list on every entry from another tab, and not on a tap of the selected tab', async () => {
+    const savedLoads = () => server.requestsTo('GET', '/api/feed/saved').length;
     renderCabinet();
+    await waitFor(() => expect(savedLoads()).toBe(1));
+    expect(shownTab()).toBe('feed-false-');
     fireEvent.press(screen.getByTestId('tab-saved'));
     expect(shownTab()).toBe('saved-1');
+    await waitFor(() => expect(savedLoads()).toBe(2));
     fireEvent.press(screen.getByTestId('tab-news'));
     fireEvent.press(screen.getByTestId('tab-saved'));
     expect(shownTab()).toBe('saved-2');
+    await waitFor(() => expect(savedLoads()).toBe(3));
     fireEvent.press(screen.getByTestId('tab-saved'));
     expect(shownTab()).toBe('saved-2');
+    await screen.findByText('Здесь будет важное');
+    expect(savedLoads()).toBe(3);
   });
 
   it('keeps the feed\'s choice while other tabs are shown', () => {

@@ -1,4 +1,13 @@
-import { _publications } from '../../src/screens/saved_screen';
+import { act, screen } from '@testing-library/react-native';
+
+import type { AppController } from '../../src/core/controller';
+import { SavedScreen, _publications } from '../../src/screens/saved_screen';
+import { articleId, articleJson } from '../support/news_service';
+import { renderWithApp } from '../support/render_with_app';
+import { ScriptServer } from '../support/script_server';
+import { signedInReader } from '../support/signed_in_reader';
+
+jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
 
 describe('_publications', () => {
   it.each([
@@ -15,5 +24,52 @@ describe('_publications', () => {
     [1004, '1004 публикации'],
   ])('%i gives "%s"', (n, text) => {
     expect(_publications(n)).toBe(text);
+  });
+});
+
+describe('SavedScreen', () => {
+  let server: ScriptServer;
+  let controller: AppController;
+
+  beforeEach(async () => {
+    server = new ScriptServer();
+    await server.start();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  async function renderSaved(saved: number[]) {
+    controller = await signedInReader(server, { savedIds: saved.map(articleId) });
+    const items = saved.map((n) => articleJson(n));
+    server.on('GET', '/api/feed/saved', { json: { items, total: items.length, page: 1, hasNext: false, asOf: null } });
+    renderWithApp(<SavedScreen controller={controller} />);
+  }
+
+  it('lists the saved articles under its title and the count of saved ids', async () => {
+    await renderSaved([1, 2]);
+    expect(await screen.findByText('Новость номер 2')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Сохранённое' })).toBeTruthy();
+    expect(screen.getByText('2 публикации · синхронизируется с сайтом')).toBeTruthy();
+    expect(server.requestsTo('GET', '/api/feed/saved').map((request) => request.query)).toEqual([{ page: '1', pageSize: '20' }]);
+  });
+
+  it('shows the empty state without a retry button when nothing is saved', async () => {
+    await renderSaved([]);
+    expect(await screen.findByText('Здесь будет важное')).toBeTruthy();
+    expect(screen.getByText('Смахните новость вправо или нажмите на закладку, чтобы прочитать её позже.')).toBeTruthy();
+    expect(screen.getByText('0 публикаций · синхронизируется с сайтом')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+  });
+
+  it('drops a row and lowers the count as soon as its article is un-saved elsewhere', async () => {
+    await renderSaved([1, 2]);
+    await screen.findByText('Новость номер 1');
+    server.on('DELETE', '/api/feed/saved', { json: { saved: false, articleId: articleId(1) } });
+    const article = (await controller.saved(1)).items[0];
+    await act(() => controller.toggleSaved(article));
+    expect(screen.queryByText('Новость номер 1')).toBeNull();
+    expect(screen.getByText('1 публикация · синхронизируется с сайтом')).toBeTruthy();
   });
 });
