@@ -111,6 +111,10 @@ export class PushService {
   private readonly subscribed = new Set<PushProvider>();
   /** The start in progress: a second caller waits for it instead of asking and sending twice. */
   private starting: Promise<void> | null = null;
+  /** Raised by `stop`: a start still waiting for the phone then gives up instead of registering. */
+  private generation = 0;
+  /** The registration a start is sending, which `stop` lets finish before it unregisters. */
+  private registering: Promise<void> | null = null;
 
   constructor(api: QuorvelApi, options: PushServiceOptions) {
     this.api = api;
@@ -124,17 +128,21 @@ export class PushService {
   start(): Promise<void> {
     if (this.activeProvider !== null) return Promise.resolve();
     if (this.starting === null) {
-      this.starting = this._start().finally(() => {
-        this.starting = null;
+      const starting = this._start(this.generation).finally(() => {
+        if (this.starting === starting) this.starting = null;
       });
+      this.starting = starting;
     }
     return this.starting;
   }
 
   /** Called before sign-out, while the session still lets the service know whose token it drops. */
   async stop(): Promise<void> {
-    // A start still under way would otherwise register its token after this stop.
-    if (this.starting !== null) await this.starting;
+    // A start still asking the phone stops there; one already sending its token is let finish,
+    // so that the token is given up below rather than left registered for the next reader.
+    this.generation += 1;
+    this.starting = null;
+    if (this.registering !== null) await this.registering;
     const provider = this.activeProvider;
     const token = this.currentToken;
     this.activeProvider = null;
@@ -152,11 +160,14 @@ export class PushService {
     }
   }
 
-  private async _start(): Promise<void> {
+  private async _start(generation: number): Promise<void> {
+    const stopped = () => generation !== this.generation;
     let permissionAsked = false;
     for (const provider of this.providers) {
       try {
-        if (!(await provider.available())) continue;
+        const available = await provider.available();
+        if (stopped()) return;
+        if (!available) continue;
         if (!permissionAsked) {
           permissionAsked = true;
           try {
@@ -166,10 +177,14 @@ export class PushService {
           }
         }
         const token = await provider.token();
+        if (stopped()) return;
         if (token === '') continue;
         this.activeProvider = provider;
         this._follow(provider);
-        await this._register(provider, token);
+        const registering = this._register(provider, token);
+        this.registering = registering;
+        await registering;
+        if (this.registering === registering) this.registering = null;
         return;
       } catch {
         // A broken transport is as good as a missing one: try the next.

@@ -258,15 +258,42 @@ describe('stop', () => {
     expect(push.activeProvider).toBeNull();
   });
 
-  it('waits for a start under way, so its token does not stay registered after sign-out', async () => {
+  it('ends a start still asking the phone, so no token is registered after sign-out', async () => {
     const push = await pushFor(rustorePhone());
 
     const starting = push.start();
     await push.stop();
     await starting;
+    await settle();
+
+    expect(server.requests).toHaveLength(0);
+    expect(push.activeProvider).toBeNull();
+  });
+
+  it('lets a registration already on its way finish, then gives the token up', async () => {
+    server.on('POST', DEVICES, { json: {}, delayMs: 100 });
+    const push = await pushFor(rustorePhone());
+
+    const starting = push.start();
+    await server.waitForRequests(1);
+    await push.stop();
+    await starting;
 
     expect(server.requests.map((r) => r.method)).toEqual(['POST', 'DELETE']);
     expect(push.activeProvider).toBeNull();
+  });
+
+  it('does not wait for a phone that never answers, and the next sign-in starts afresh', async () => {
+    const channel = rustorePhone({ rustoreToken: () => new Promise(() => undefined) });
+    const push = await pushFor(channel);
+
+    void push.start();
+    await expect(push.stop()).resolves.toBeUndefined();
+    channel.answer('rustoreToken', 'rs-token-2');
+    await push.start();
+
+    expect((posts()[0].json as { token: string }).token).toBe('rs-token-2');
+    expect(push.activeProvider?.id).toBe('rustore');
   });
 });
 
