@@ -1,6 +1,8 @@
 // HttpTransport of the phone build, over expo/fetch (native networking with streamed bodies).
 // React Native's global fetch is not used: it follows redirects, keeps a cookie jar and
-// cannot hand over the body as it arrives.
+// cannot hand over the body as it arrives. expo/fetch has no connect time-out of its own to set;
+// the callers' limits end a hanging connection through the request's abort signal, which
+// cancels the native call.
 import { fetch } from 'expo/fetch';
 
 import { directInit, streamBody } from './fetch_exchange';
