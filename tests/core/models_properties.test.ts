@@ -381,6 +381,8 @@ describe('safeOriginalLink', () => {
         if (url === null) return true;
         const reopened = new URL(url.href);
         return (
+          // An ASCII host is the one a browser connects to, whichever URL class parsed it.
+          /^[!-~]+$/.test(reopened.hostname) &&
           !leadsInside(url) &&
           (reopened.protocol === 'https:' || reopened.protocol === 'http:') &&
           reopened.username === '' &&
