@@ -59,7 +59,8 @@ function run(command, args, cwd, env = {}) {
 
 async function checkBytecode(work) {
   const out = join(work, 'export');
-  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], root);
+  // Minifying takes a third of the time and decides nothing of what is checked here.
+  await run('npx', ['expo', 'export', '--platform', 'android', '--no-minify', '--output-dir', out], root);
   const folder = join(out, '_expo', 'static', 'js', 'android');
   const bundles = existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.hbc')) : [];
   if (bundles.length === 0) throw new Error(`expo export wrote no Hermes bundle under ${relative(work, folder)}`);
