@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import type { ReactNode, RefObject } from 'react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
 import { components, palette, withOpacity } from '../theme';
 import { ArticleMedia, SaveArticleButton, articleTime } from '../widgets/article_card';
-import { articleDate, openExternal, useMessageContext } from '../widgets/common';
+import { MessageHost, articleDate, openExternal, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
 import { useController } from '../widgets/use_controller';
 
@@ -23,7 +23,21 @@ export interface ArticleScreenProps {
 }
 
 /** One article in full, as the list had it, with saving and the way to the publisher's page. */
-export function ArticleScreen({ article, controller }: ArticleScreenProps) {
+export function ArticleScreen(props: ArticleScreenProps) {
+  // Message bars rise above the fixed bottom bar instead of covering its button.
+  const [barHeight, setBarHeight] = useState(0);
+  return (
+    <MessageHost bottomOffset={barHeight}>
+      <_ArticleBody {...props} onBarHeight={setBarHeight} />
+    </MessageHost>
+  );
+}
+
+const _ArticleBody = function ArticleBody({
+  article,
+  controller,
+  onBarHeight,
+}: ArticleScreenProps & { onBarHeight: (height: number) => void }) {
   useController(controller);
   const navigation = useNavigation();
   const messages = useMessageContext();
@@ -96,6 +110,7 @@ export function ArticleScreen({ article, controller }: ArticleScreenProps) {
       </ScrollView>
 
       <View
+        onLayout={(event) => onBarHeight(event.nativeEvent.layout.height)}
         style={[
           styles.bottomBar,
           {
@@ -122,7 +137,7 @@ export function ArticleScreen({ article, controller }: ArticleScreenProps) {
       </View>
     </View>
   );
-}
+};
 
 function _OpenArrow({ color }: { color: string }) {
   return <Icon source="arrow-top-right" size={18} color={color} />;

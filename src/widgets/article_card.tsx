@@ -102,7 +102,6 @@ export function SaveArticleButton({ controller, article, detail = false, compact
       iconColor={colour}
       size={size}
       disabled={busy}
-      selected={saved}
       accessibilityLabel={label}
       accessibilityState={{ selected: saved, disabled: busy, busy }}
       style={compact ? styles.compactButton : styles.button}
@@ -264,7 +263,6 @@ export function ArticleRow({ article, controller, savedOnly = false }: ArticleRo
         <Pressable
           testID={`article-${article.id}`}
           accessibilityRole="button"
-          accessibilityLabel={article.title}
           onPress={open}
           style={styles.row}
         >
@@ -307,7 +305,6 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
       <Pressable
         testID={`article-${article.id}`}
         accessibilityRole="button"
-        accessibilityLabel={article.title}
         onPress={open}
         style={StyleSheet.absoluteFill}
       >

@@ -68,11 +68,11 @@ export function NewsResults(props: NewsResultsProps) {
 
   const renderItem = ({ item }: ListRenderItemInfo<Position>) =>
     item.kind === 'hero' ? (
-      <View style={styles.hero}>
+      <View style={[styles.side, styles.hero]}>
         <HeroArticleCard article={item.article} controller={controller} />
       </View>
     ) : (
-      <View>
+      <View style={styles.side}>
         {item.day !== null && <SectionLabel text={item.day} />}
         <ArticleRow article={item.article} controller={controller} savedOnly={savedOnly} />
       </View>
@@ -88,7 +88,9 @@ export function NewsResults(props: NewsResultsProps) {
       // New elements at every rebuild: head and foot follow the list's state and the owner's header.
       ListHeaderComponent={<_Head {...props} state={state} count={shown.length} onRefresh={pullToRefresh} />}
       ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
-      contentContainerStyle={{ paddingHorizontal: 20, paddingTop: 8, paddingBottom: insets.bottom + 104 }}
+      // The side padding sits in every cell: on the list's content it would make the content wider
+      // than the list, and a browser then scrolls it sideways.
+      contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 104 }}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -210,8 +212,9 @@ function _Head({
 }: NewsResultsProps & _BlockProps & { onRefresh: () => void }) {
   const settled = !state.loading && state.error === null;
   return (
-    <View style={styles.head}>
-      {header}
+    <View style={[styles.side, styles.head]}>
+      {/* The owner's header takes the list's width; the rest of the block keeps to the start edge. */}
+      <View style={styles.stretch}>{header}</View>
       {/* A browser has no pull gesture for a mouse; the preview offers the refresh as a button. */}
       {Platform.OS === 'web' && (
         <Button
@@ -248,7 +251,7 @@ function _Head({
 
 function _Foot({ state, count, onLoad }: _BlockProps & { onLoad: (refresh?: boolean) => Promise<void> }) {
   return (
-    <View style={styles.foot}>
+    <View style={[styles.side, styles.foot]}>
       {state.error !== null && (
         <StatusPanel
           title={count > 0 ? 'Не удалось обновить ленту' : 'Не удалось загрузить новости'}
@@ -284,6 +287,7 @@ function _MoreProgress() {
 }
 
 const styles = StyleSheet.create({
+  side: { paddingHorizontal: 20 },
   head: { alignItems: 'flex-start' },
   stretch: { alignSelf: 'stretch' },
   webRefresh: { alignSelf: 'flex-end' },

@@ -1,0 +1,188 @@
+// Reading the news: the feed's large card and day headings, paging on without repeats, the
+// article screen, saving there and finding the bookmark filled back in the list.
+import type { Locator, Page } from 'playwright-core';
+
+import { expectVisible } from '../harness';
+import { journey } from '../runner';
+
+const ARTICLE_ID = /^article-([0-9a-f-]{36})$/;
+
+// The list's scrolling element, found in the page (the browser runs this, not Node).
+declare function _scroller(node: Element): Element | null;
+const SCROLLER_SCRIPT = `window._scroller = (node) => [node, ...node.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? null;`;
+
+/** The ids of the article cards now drawn, top to bottom (the list draws only what is near view). */
+async function drawnArticleIds(page: Page): Promise<string[]> {
+  const ids = await page.locator('[data-testid^="article-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids.flatMap((id) => {
+    const match = ARTICLE_ID.exec(id);
+    return match === null ? [] : [match[1]];
+  });
+}
+
+/**
+ * Every article of the list in order, read by scrolling it from top to bottom: each card's id
+ * with its place in the scrolled content. An article at two places is shown twice.
+ */
+async function allArticles(list: Locator): Promise<{ ids: string[]; repeated: string[] }> {
+  const places = new Map<string, Set<number>>();
+  await list.evaluate((node) => _scroller(node)?.scrollTo(0, 0));
+  for (let step = 0; step < 200; step++) {
+    // The list draws the cells near view a frame or two after a scroll.
+    await list.page().waitForTimeout(150);
+    const { seen, atEnd } = await list.evaluate((node) => {
+      const scroller = _scroller(node);
+      const top = scroller?.getBoundingClientRect().top ?? 0;
+      const offset = scroller?.scrollTop ?? 0;
+      const cards = Array.from(node.querySelectorAll('[data-testid^="article-"]'))
+        .map((card) => [card.getAttribute('data-testid') ?? '', Math.round(card.getBoundingClientRect().top - top + offset)] as const)
+        .filter(([id]) => /^article-[0-9a-f-]{36}$/.test(id));
+      const end = scroller === null || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      scroller?.scrollBy(0, scroller.clientHeight * 0.7);
+      return { seen: cards, atEnd: end };
+    });
+    for (const [id, place] of seen) {
+      const key = id.slice('article-'.length);
+      places.set(key, (places.get(key) ?? new Set()).add(place));
+    }
+    if (atEnd) break;
+  }
+  const ordered = [...places.entries()].sort((a, b) => Math.min(...a[1]) - Math.min(...b[1]));
+  return { ids: ordered.map(([id]) => id), repeated: ordered.filter(([, at]) => at.size > 1).map(([id]) => id) };
+}
+
+async function scrollToEnd(list: Locator): Promise<void> {
+  for (let step = 0; step < 100; step++) {
+    const atEnd = await list.evaluate((node) => {
+      const scroller = _scroller(node);
+      if (scroller === null) return true;
+      scroller.scrollBy(0, scroller.clientHeight);
+      return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    });
+    if (atEnd) return;
+    await list.page().waitForTimeout(50);
+  }
+}
+
+journey('the demo reader reads the feed, pages on, opens and saves an article and sees the bookmark filled', async (j) => {
+  const { page, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
+  await page.addInitScript(SCROLLER_SCRIPT);
+  await openApp();
+  await signInThroughApi();
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  const list = byTestId('news-results');
+  await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
+  await expectVisible(page.getByRole('heading', { name: 'СЕГОДНЯ' }).first(), 'the day heading "СЕГОДНЯ"');
+  await page.mouse.move(5, 5);
+  await screenshot('feed');
+  await expectAccessible('feed list');
+
+  const firstPage = await allArticles(list);
+  if (firstPage.ids.length < 20) throw new Error(`page 1 shows ${firstPage.ids.length} articles`);
+  await scrollToEnd(list);
+  const more = byTestId('load-more');
+  await expectVisible(more, 'the button "Показать ещё"');
+  const height = await list.evaluate((node) => _scroller(node)?.scrollHeight ?? 0);
+  await more.click();
+  await page.waitForFunction(
+    ([selector, before]) => {
+      const node = document.querySelector(selector as string);
+      return node !== null && (_scroller(node)?.scrollHeight ?? 0) > (before as number);
+    },
+    ['[data-testid="news-results"]', height] as const,
+    { timeout: 20_000 },
+  );
+  const twoPages = await allArticles(list);
+  if (twoPages.ids.length <= firstPage.ids.length) throw new Error('"Показать ещё" added no articles');
+  if (twoPages.ids.slice(0, firstPage.ids.length).join() !== firstPage.ids.join()) throw new Error(`page 2 moved the articles of page 1: ${firstPage.ids.map((i) => i.slice(-4)).join(' ')} / ${twoPages.ids.map((i) => i.slice(-4)).join(' ')}`);
+  if (twoPages.repeated.length > 0) throw new Error(`after "Показать ещё" ${twoPages.repeated.length} articles are shown twice`);
+  await scrollToEnd(list);
+  await screenshot('feed-page-2');
+
+  // Open an ordinary row (not the large card) and save it on the article screen.
+  const target = twoPages.ids[3];
+  await list.evaluate((node) => _scroller(node)?.scrollTo(0, 0));
+  await byTestId(`article-${target}`).click();
+  await expectScreen('article-screen');
+  const save = byTestId(`detail-save-${target}`);
+  await expectVisible(save, 'the bookmark of the article screen');
+  await expectVisible(page.getByText('Читать в источнике'), 'the button "Читать в источнике"');
+  await screenshot('article');
+  await expectAccessible('article');
+  await save.click();
+  await expectVisible(page.getByText('Новость сохранена.'), 'the message "Новость сохранена."');
+  await expectVisible(page.getByRole('button', { name: 'Убрать из сохранённого' }), 'the filled bookmark');
+  await screenshot('article-saved');
+
+  await byTestId('article-back').click();
+  await expectScreen('cabinet-screen');
+  const rowSave = byTestId(`article-save-${target}`);
+  await expectVisible(rowSave, 'the row of the saved article');
+  const label = await rowSave.getAttribute('aria-label');
+  if (label !== 'Убрать из сохранённого') throw new Error(`the row's bookmark reads "${label}" after saving`);
+  await screenshot('feed-after-saving');
+});
+
+journey('an article opens its original in a new tab, and a row without a picture shows none', async (j) => {
+  const { page, context, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
+  await openApp();
+  await signInThroughApi();
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
+  const ids = await drawnArticleIds(page);
+  // A row whose thumbnail box is missing is an article without a picture.
+  const unpictured = await page.evaluate((candidates) => candidates.find((id) => {
+    const row = document.querySelector(`[data-testid="article-${id}"]`);
+    return row !== null && row.querySelector('img') === null && !row.closest('[data-testid^="hero-"]');
+  }) ?? null, ids);
+  if (unpictured !== null) {
+    await byTestId(`article-${unpictured}`).scrollIntoViewIfNeeded();
+    await screenshot('row-without-picture');
+    await byTestId(`article-${unpictured}`).click();
+    await expectScreen('article-screen');
+    await screenshot('article-without-picture');
+    await expectAccessible('article without a picture');
+    await byTestId('article-back').click();
+    await expectScreen('cabinet-screen');
+  }
+
+  await byTestId(`article-${ids[0]}`).click();
+  await expectScreen('article-screen');
+  const host = (await byTestId('article-host').textContent()) ?? '';
+  // No publisher is reachable from here: the browser gets a stand-in page for any outside address.
+  const local = new URL(j.harness.previewOrigin).host;
+  await context.route((url) => url.host !== local, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Издание</title>' }));
+  const [tab] = await Promise.all([context.waitForEvent('page'), byTestId('article-open-original').click()]);
+  await tab.waitForLoadState();
+  const opened = tab.url();
+  await tab.close();
+  if (!host.startsWith(`${new URL(opened).hostname} · `)) throw new Error(`the host line "${host}" does not name ${opened}`);
+});
+
+journey('the feed keeps its rows and offers "Повторить" when the connection is lost', async (j) => {
+  const { page, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
+  await page.addInitScript(SCROLLER_SCRIPT);
+  await openApp();
+  await signInThroughApi();
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
+  const before = await drawnArticleIds(page);
+
+  // The page loses its way to the service: every exchange through the preview's bridge fails.
+  await page.route('**/__bridge**', (route) => route.abort('internetdisconnected'));
+  await byTestId('news-refresh').click();
+  await expectVisible(page.getByText('Не удалось обновить ленту'), 'the error panel');
+  if ((await drawnArticleIds(page)).join() !== before.join()) throw new Error('a failed refresh changed the rows');
+  await scrollToEnd(byTestId('news-results'));
+  await page.waitForTimeout(300);
+  await screenshot('refresh-failed');
+  await expectAccessible('feed with a failed refresh');
+
+  await page.unroute('**/__bridge**');
+  await byTestId('news-error-action').click();
+  await page.getByText('Не удалось обновить ленту').waitFor({ state: 'detached', timeout: 20_000 });
+  await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the feed after "Повторить"');
+});
