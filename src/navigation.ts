@@ -7,7 +7,6 @@ export type RootStackParamList = {
   ResetPassword: { email: string };
   Privacy: undefined;
   ChangePassword: undefined;
-  EditInterests: undefined;
   Onboarding: undefined;
   /** The interests screen opened from the profile, for editing. */
   InterestsEdit: undefined;

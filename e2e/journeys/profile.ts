@@ -7,12 +7,21 @@ journey('the profile opens its pages, saves the images switch and signs out thro
   await signInThroughApi();
   await page.reload();
   await expectScreen('cabinet-screen');
+  // The demo reader starts with pictures in the feed.
+  const pictures = page.locator('img[src*="/api/news/images/"]');
+  await expectVisible(pictures.first(), 'a picture in the feed');
   await byTestId('tab-profile').click();
   const profile = await expectScreen('profile-screen');
   await expectVisible(profile.getByText('demo@quorvel.ru'), 'the reader\'s e-mail');
   await page.mouse.move(200, 300);
   await screenshot('profile');
   await expectAccessible('profile');
+
+  await byTestId('profile-interests').click();
+  const interests = await expectScreen('interests-screen');
+  await expectVisible(interests.getByText('Мои интересы').first(), 'the interests page in editing mode');
+  await byTestId('interests-back').click();
+  await expectVisible(byTestId('profile-interests'), 'the profile after the interests page');
 
   await byTestId('profile-password').click();
   await expectScreen('password-screen');
@@ -25,20 +34,26 @@ journey('the profile opens its pages, saves the images switch and signs out thro
   await byTestId('privacy-back').click();
   await expectVisible(byTestId('profile-privacy'), 'the profile after the privacy page');
 
-  // The switch follows the service: after a reload the new value comes back from it.
+  // The switch moves once the service has the new value, the feed drops its pictures, and the
+  // setting comes back from the service after a reload.
   const images = page.getByRole('switch', { name: 'Изображения в новостях' });
-  const before = await images.isChecked();
+  if (!(await images.isChecked())) throw new Error('the demo reader should start with pictures on');
   await images.click();
-  await expectVisible(profile.getByText('Настройка синхронизируется с сайтом.'), 'the saved setting');
-  await page.waitForFunction((wanted) => {
-    const element = document.querySelector('[data-testid="profile-images"] input, input[role="switch"]');
-    return element instanceof HTMLInputElement && element.checked === wanted;
-  }, !before);
+  await page.waitForFunction(
+    () => (document.querySelector('input[role="switch"]') as HTMLInputElement | null)?.checked === false,
+  );
+  await byTestId('tab-news').click();
+  await expectVisible(byTestId('feed-false-'), 'the latest feed');
+  await page.waitForFunction(() => document.querySelectorAll('img[src*="/api/news/images/"]').length === 0);
+  // The hidden profile's switch fades out with its 0.1 s transition; the picture is of the settled feed.
+  await page.mouse.move(200, 300);
+  await page.waitForTimeout(300);
+  await screenshot('feed-without-pictures');
   await page.reload();
   await expectScreen('cabinet-screen');
   await byTestId('tab-profile').click();
   await expectScreen('profile-screen');
-  if ((await images.isChecked()) === before) throw new Error('the images setting did not survive a reload');
+  if (await images.isChecked()) throw new Error('the images setting did not survive a reload');
 
   await byTestId('logout').click();
   const dialog = await expectScreen('logout-dialog');

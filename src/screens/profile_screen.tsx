@@ -172,7 +172,7 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
           title="Мои интересы"
           subtitle="Темы и ключевые слова для ленты «Для меня»"
           icon="tune-variant"
-          onTap={() => navigation.navigate('EditInterests')}
+          onTap={() => navigation.navigate('InterestsEdit')}
           testID="profile-interests"
         />
         <_ProfileLink

@@ -83,7 +83,7 @@ async function openProfile(options: { info?: unknown; openUpdate?: (updater: unk
     <ProfileScreen controller={controller} updater={updater} push={push} openUpdateSheet={openUpdate} />,
     {
       screens: {
-        EditInterests: () => <Text>interests-editing</Text>,
+        InterestsEdit: () => <Text>interests-editing</Text>,
         ChangePassword: () => <Text>change-password</Text>,
         Privacy: () => <Text>privacy</Text>,
       },
