@@ -26,11 +26,10 @@ export function ExpandableCard({ title, subtitle, expanded, onToggle, leading, t
         {leading}
         <Pressable
           onPress={onToggle}
-          style={styles.cardTitle}
+          style={[styles.cardTitle, leading === undefined && styles.cardTitleAlone]}
           accessibilityRole="button"
           accessibilityState={{ expanded }}
           aria-expanded={expanded}
-          accessibilityLabel={`${title}. ${subtitle}`}
           testID={`${testID}-header`}
         >
           <View style={styles.fill}>
@@ -162,6 +161,7 @@ const styles = StyleSheet.create({
   },
   cardHead: { flexDirection: 'row', alignItems: 'center', paddingLeft: 6, paddingRight: 12, minHeight: 64 },
   cardTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingLeft: 6, gap: 8 },
+  cardTitleAlone: { paddingLeft: 12 },
   cardBody: { borderTopWidth: 0.7, borderTopColor: palette.divider, paddingVertical: 4 },
   box: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 48, paddingVertical: 8, paddingHorizontal: 18 },

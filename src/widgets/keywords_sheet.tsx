@@ -1,6 +1,5 @@
 // The sheet in which a reader narrows a selected interest down with up to five keywords.
-import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { keywordsFrom } from '../core/interests';
 import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
 import { ErrorNotice } from './common';
+import { sheetProps } from './sheet_parts';
 
 const MARGIN = 20;
 
@@ -61,10 +61,7 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
       ref={sheet}
       onDismiss={close}
       enableDynamicSizing
-      backdropComponent={_Backdrop}
-      backgroundStyle={components.bottomSheet.backgroundStyle}
-      handleIndicatorStyle={components.bottomSheet.handleIndicatorStyle}
-      accessibilityLabel="Ключевые слова"
+      {...sheetProps('Ключевые слова')}
     >
       <BottomSheetView>
         <View style={[styles.content, { paddingBottom: MARGIN + keyboard }]} testID="keywords-sheet">
@@ -106,10 +103,6 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
       </BottomSheetView>
     </BottomSheetModal>
   );
-}
-
-function _Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
 }
 
 /** The height of the on-screen keyboard, 0 while it is hidden. */

@@ -1,10 +1,10 @@
 // The religion card of the interests screen: whether the feed gets a religion section of its
 // own, and which groups and denominations it covers.
 import { StyleSheet, View } from 'react-native';
-import { Chip, Switch, Text } from 'react-native-paper';
+import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ReligionOption, ReligionSettings } from '../core/models';
-import { palette } from '../theme';
+import { palette, withOpacity } from '../theme';
 import { ExpandableCard } from './category_card';
 
 export interface ReligionCardProps {
@@ -82,24 +82,52 @@ function _Chips({ label, kind, options, chosen, saving, onChosen }: ChipsProps) 
         {options.map((option) => {
           const selected = chosen.includes(option.id);
           return (
-            <Chip
+            <_ChoiceChip
               key={option.id}
+              label={option.title}
               selected={selected}
-              showSelectedCheck
               disabled={saving}
               onPress={() =>
                 onChosen(selected ? chosen.filter((id) => id !== option.id) : [...chosen, option.id])
               }
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: selected, disabled: saving }}
               testID={`religion-${kind}-${option.id}`}
-            >
-              {option.title}
-            </Chip>
+            />
           );
         })}
       </View>
     </View>
+  );
+}
+
+interface ChoiceChipProps {
+  label: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+/** A selectable chip that tells screen readers its state, on the phone and in the browser. */
+function _ChoiceChip({ label, selected, disabled, onPress, testID }: ChoiceChipProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      borderless
+      role="checkbox"
+      aria-checked={selected}
+      aria-disabled={disabled}
+      accessibilityState={{ checked: selected, disabled }}
+      style={[styles.chip, selected && styles.chipSelected, disabled && styles.chipDisabled]}
+      testID={testID}
+    >
+      <>
+        {selected && <Icon source="check" size={16} color={palette.secondary} />}
+        <Text variant="labelLarge" style={selected ? styles.chipTextSelected : styles.chipText}>
+          {label}
+        </Text>
+      </>
+    </TouchableRipple>
   );
 }
 
@@ -109,4 +137,18 @@ const styles = StyleSheet.create({
   chipsBlock: { paddingHorizontal: 16, paddingBottom: 12 },
   chipsLabel: { color: palette.muted, marginTop: 6, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.outline,
+  },
+  chipSelected: { backgroundColor: withOpacity(palette.accent, 0.14), borderColor: withOpacity(palette.accent, 0.4) },
+  chipDisabled: { opacity: 0.6 },
+  chipText: { color: palette.softText },
+  chipTextSelected: { color: palette.secondary },
 });

@@ -102,7 +102,6 @@ export function SelectedInterestRow({ interest, saving, onRemove, onEdit }: Sele
         disabled={saving}
         style={styles.fill}
         accessibilityRole="button"
-        accessibilityLabel={`${interest.title}. ${keywords}`}
         accessibilityHint="Изменить ключевые слова"
         accessibilityState={{ disabled: saving }}
         testID={`selected-${interest.id}-edit`}

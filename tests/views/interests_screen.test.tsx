@@ -377,8 +377,8 @@ describe('InterestsScreen: the religion card', () => {
     await waitFor(() => expect(screen.getByTestId('religion-toggle')).not.toBeDisabled());
     expect(screen.getByText('Источники')).toBeTruthy();
     expect(screen.getByText('Конфессии')).toBeTruthy();
-    expect(screen.getByTestId('religion-group-media')).toBeSelected();
-    expect(screen.getByTestId('religion-group-official')).not.toBeSelected();
+    expect(screen.getByTestId('religion-group-media')).toBeChecked();
+    expect(screen.getByTestId('religion-group-official')).not.toBeChecked();
 
     fireEvent.press(screen.getByTestId('religion-group-media'));
     await waitFor(() => expect(religionPuts()).toHaveLength(2));

@@ -1,0 +1,85 @@
+// The onboarding of a new reader in the browser: a whole category and single rows, an own topic
+// with keywords, the religion card, then the feed, which a reload keeps.
+import type { Page } from 'playwright-core';
+
+import { expectVisible } from '../harness';
+import { journey } from '../runner';
+
+const READER = { name: 'Ольга Смирнова', email: 'olga.smirnova@example.ru', password: 'мой пароль 7' };
+
+/** Waits until the count line shows `count` and no save is running any more. */
+async function expectCount(page: Page, count: number) {
+  await expectVisible(page.locator('[data-testid="interests-count"]', { hasText: `Выбрано: ${count} / 40` }), `the count ${count}`);
+  await page.locator('[data-testid="interests-saving"]').waitFor({ state: 'detached' });
+}
+
+journey('a new reader chooses ten interests with an own topic, finishes and stays on the feed', async ({ page, openApp, expectScreen, byTestId, screenshot, expectAccessible }) => {
+  await openApp();
+  await expectScreen('auth-screen');
+  await byTestId('auth-switch-mode').click();
+  await byTestId('register-name').fill(READER.name);
+  await byTestId('login-email').fill(READER.email);
+  await byTestId('login-password').fill(READER.password);
+  await byTestId('register-confirm').fill(READER.password);
+  await byTestId('register-consent').click();
+  await byTestId('login-submit').click();
+
+  const onboarding = await expectScreen('interests-screen');
+  await expectVisible(onboarding.getByText('Выберите интересы'), 'the onboarding title');
+  await expectVisible(onboarding.getByText('Выберите ещё 10'), 'the bottom button counting down');
+  if (await onboarding.getByText('Религия', { exact: true }).count() !== 1) {
+    throw new Error('Religion should appear once, as its own card, not among the catalog topics');
+  }
+  await screenshot('onboarding');
+  await expectAccessible('onboarding');
+
+  // A whole category with its box, then single rows of another.
+  await byTestId('group-Спорт-check').click();
+  await expectCount(page, 5);
+  await byTestId('group-Спорт-header').click();
+  await expectVisible(byTestId('group-Спорт').getByText('Включена целиком'), 'the full category');
+  await byTestId('group-Спорт').scrollIntoViewIfNeeded();
+  await screenshot('full-category');
+  await expectAccessible('full-category');
+  await byTestId('group-Культура и досуг-header').click();
+  for (const [index, id] of ['cinema', 'theatre', 'books', 'music'].entries()) {
+    await byTestId(`interest-${id}`).click();
+    await expectCount(page, 6 + index);
+  }
+  await expectVisible(onboarding.getByText('Выберите ещё 1'), 'one more to go');
+
+  // An own topic, then its keywords in the sheet.
+  await byTestId('interests-custom').fill('  Космос   и наука ');
+  await byTestId('interests-custom-add').click();
+  await expectCount(page, 10);
+  const ownTopic = page.locator('[data-testid^="selected-"][data-testid$="-edit"]', { hasText: 'Космос и наука' });
+  await expectVisible(ownTopic, 'the own topic among the selected');
+  if ((await byTestId('interests-custom').inputValue()) !== '') throw new Error('The topic field kept its text after the save');
+  await ownTopic.click();
+  const sheet = await expectScreen('keywords-sheet');
+  await byTestId('keywords-field').fill('МКС, Роскосмос,  запуски ракет ');
+  // Let the sheet finish sliding in and the field's label finish moving before judging them.
+  await page.waitForTimeout(600);
+  await screenshot('keywords-sheet');
+  await expectAccessible('keywords-sheet');
+  await byTestId('keywords-save').click();
+  await sheet.waitFor({ state: 'detached' });
+  await expectVisible(ownTopic.getByText('МКС, Роскосмос, запуски ракет'), 'the saved keywords');
+  await page.locator('[data-testid="interests-saving"]').waitFor({ state: 'detached' });
+
+  // A new reader still has to decide about religion, so its card is open.
+  await byTestId('religion-toggle').click();
+  await byTestId('religion-denomination-orthodoxy').click();
+  await expectVisible(byTestId('group-religion').getByText('Включена'), 'the religion section switched on');
+  await page.locator('[data-testid="interests-saving"]').waitFor({ state: 'detached' });
+  await byTestId('group-religion').scrollIntoViewIfNeeded();
+  await screenshot('religion-card');
+  await expectAccessible('religion-card');
+
+  await byTestId('onboarding-done').click();
+  await expectScreen('cabinet-screen');
+  await screenshot('feed');
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  if (await page.locator('[data-testid="interests-screen"]').count() !== 0) throw new Error('The onboarding came back after a reload');
+});

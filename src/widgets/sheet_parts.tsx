@@ -1,0 +1,53 @@
+// What every bottom sheet of the app shares: the look, a backdrop that closes it, and
+// accessibility settings in Russian. The library's defaults announce the sheet, its background
+// and its handle as English sliders without a value; here the sheet is a named region whose
+// children a screen reader reaches one by one, background and handle are decoration, and the
+// backdrop is the "Закрыть" button.
+import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import { BottomSheetBackdrop } from '@gorhom/bottom-sheet';
+import { StyleSheet, View } from 'react-native';
+
+import { components } from '../theme';
+
+function SheetBackdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      accessibilityLabel="Закрыть"
+      accessibilityHint="Закрывает панель"
+    />
+  );
+}
+
+// The sheet's own container around it catches the drag; this only draws the bar.
+function SheetHandle() {
+  return (
+    <View style={styles.handle} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View style={[styles.indicator, components.bottomSheet.handleIndicatorStyle]} />
+    </View>
+  );
+}
+
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
+}
+
+/** Spread into a `BottomSheetModal`; `name` is what a screen reader calls the sheet. */
+export function sheetProps(name: string) {
+  return {
+    accessible: false,
+    accessibilityRole: 'summary',
+    accessibilityLabel: name,
+    backdropComponent: SheetBackdrop,
+    backgroundComponent: SheetBackground,
+    handleComponent: SheetHandle,
+  } as const;
+}
+
+const styles = StyleSheet.create({
+  handle: { paddingVertical: 10, alignItems: 'center' },
+  indicator: { width: 32, height: 4, borderRadius: 2 },
+  background: { ...components.bottomSheet.backgroundStyle, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+});
