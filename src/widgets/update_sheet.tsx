@@ -1,0 +1,374 @@
+// The sheet that offers a newer version and carries the reader through downloading it, allowing
+// installs when Android asks for that, and confirming in the system installer. It has no final
+// stage: once the installer is open it stays on "installing" until the reader closes it or the
+// new version replaces the app. A download goes on when the sheet is closed.
+import { BottomSheetBackdrop, BottomSheetHandle, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+
+import type { AppUpdate, Updater } from '../core/updater';
+import { UpdateException } from '../core/updater';
+import { palette } from '../theme';
+import { DecorativeIcon } from './decorative_icon';
+import { onestFace } from './fonts';
+
+/** What the sheet needs of the updater: the download, and the platform's install steps. */
+export type UpdateSheetUpdater = Pick<Updater, 'download' | 'platform'>;
+
+type _Stage = 'offer' | 'downloading' | 'permission' | 'installing' | 'failed';
+
+export const UPDATE_SHEET_TEXTS = {
+  later: 'Позже',
+  start: 'Обновить',
+  permission:
+    'Android просит разрешить QUORVEL устанавливать обновления. Включите «Разрешить из этого источника» и вернитесь в приложение.',
+  openSettings: 'Открыть настройки',
+  installing: 'Подтвердите установку в окне Android. Ваши данные и вход сохранятся.',
+  installAgain: 'Открыть установщик ещё раз',
+  retry: 'Повторить',
+  unknownFailure: 'Что-то пошло не так.',
+  downloadFailed: 'Не удалось скачать обновление. Проверьте интернет.',
+  installerFailed: 'Android не открыл установщик. Попробуйте ещё раз.',
+} as const;
+
+/** "50,0 МБ": the size in mebibytes with one decimal, written with a comma. */
+export function megabytes(size: number): string {
+  return `${(size / 1024 / 1024).toFixed(1).replace('.', ',')} МБ`;
+}
+
+export interface UpdateSheetProps {
+  updater: UpdateSheetUpdater;
+  update: AppUpdate;
+  /** Closes the sheet ("Позже"). */
+  onClose: () => void;
+}
+
+export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
+  const [stage, setStage] = useState<_Stage>('offer');
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const path = useRef<string | null>(null);
+  const shown = useRef(true);
+  const stageNow = useRef<_Stage>('offer');
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const show = useCallback((next: _Stage, message: string | null = null) => {
+    if (!shown.current) return;
+    stageNow.current = next;
+    setStage(next);
+    setError(message);
+  }, []);
+
+  /** Asks for the permission and opens the installer; a failed permission query is thrown to the caller. */
+  const install = useCallback(async () => {
+    const file = path.current;
+    if (file === null) return;
+    if (!(await updater.platform.canInstall())) {
+      show('permission');
+      return;
+    }
+    show('installing');
+    try {
+      await updater.platform.install(file);
+    } catch {
+      show('failed', UPDATE_SHEET_TEXTS.installerFailed);
+    }
+  }, [updater, show]);
+
+  const start = useCallback(async () => {
+    show('downloading');
+    setProgress(0);
+    try {
+      path.current = await updater.download(update, (fraction) => {
+        if (shown.current) setProgress(fraction);
+      });
+      await install();
+    } catch (failure) {
+      show('failed', failure instanceof UpdateException ? failure.message : UPDATE_SHEET_TEXTS.downloadFailed);
+    }
+  }, [updater, update, install, show]);
+
+  // A query that fails when the reader asks again or comes back leaves the sheet as it is.
+  const installAgain = useCallback(() => void install().catch(() => {}), [install]);
+
+  const actions = useMemo<_Actions>(
+    () => ({
+      start: () => void start(),
+      later: onClose,
+      openSettings: () => void updater.platform.openInstallSettings().catch(() => {}),
+      installAgain,
+    }),
+    [start, onClose, updater, installAgain],
+  );
+
+  // A reader who allowed installs in the settings and comes back finds the installer opened.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && stageNow.current === 'permission') installAgain();
+    });
+    return () => subscription.remove();
+  }, [installAgain]);
+
+  return (
+    <View style={styles.sheet} testID="update-sheet">
+      <DecorativeIcon name="cellphone-arrow-down" size={36} color={palette.accent} />
+      <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+        {`Доступна версия ${update.versionName}`}
+      </Text>
+      <Text variant="bodyMedium" style={styles.size}>{`Обновление · ${megabytes(update.size)}`}</Text>
+      {update.notes.length > 0 && (
+        <View style={styles.notes}>
+          {update.notes.map((note, index) => (
+            <Text key={index} variant="bodyMedium" style={styles.note}>{`•  ${note}`}</Text>
+          ))}
+        </View>
+      )}
+      <View style={styles.body}>
+        <_Body stage={stage} progress={progress} error={error} actions={actions} />
+      </View>
+    </View>
+  );
+}
+
+interface _Actions {
+  start: () => void;
+  later: () => void;
+  openSettings: () => void;
+  installAgain: () => void;
+}
+
+/** The stage-dependent part of the sheet. */
+function _Body({ stage, progress, error, actions }: { stage: _Stage; progress: number; error: string | null; actions: _Actions }): ReactNode {
+  switch (stage) {
+    case 'offer':
+      return (
+        <>
+          {_primary(UPDATE_SHEET_TEXTS.start, actions.start, 'update-start')}
+          {_secondary(UPDATE_SHEET_TEXTS.later, actions.later)}
+        </>
+      );
+    case 'downloading': {
+      const percent = `Скачиваем… ${Math.round(progress * 100)}%`;
+      return (
+        <>
+          <ProgressBar
+            indeterminate={progress === 0}
+            progress={progress}
+            color={palette.accent}
+            style={styles.bar}
+            accessibilityLabel={percent}
+            testID="update-progress"
+          />
+          <Text variant="bodyMedium" style={styles.status} accessibilityLiveRegion="polite">
+            {percent}
+          </Text>
+        </>
+      );
+    }
+    case 'permission':
+      return (
+        <>
+          <Text variant="bodyMedium" style={styles.status}>{UPDATE_SHEET_TEXTS.permission}</Text>
+          {_primary(UPDATE_SHEET_TEXTS.openSettings, actions.openSettings, 'update-permission')}
+        </>
+      );
+    case 'installing':
+      return (
+        <>
+          <Text variant="bodyMedium" style={styles.status}>{UPDATE_SHEET_TEXTS.installing}</Text>
+          {_secondary(UPDATE_SHEET_TEXTS.installAgain, actions.installAgain)}
+        </>
+      );
+    case 'failed':
+      return (
+        <>
+          <Text variant="bodyMedium" style={styles.error} accessibilityLiveRegion="polite">
+            {error ?? UPDATE_SHEET_TEXTS.unknownFailure}
+          </Text>
+          {_primary(UPDATE_SHEET_TEXTS.retry, actions.start, 'update-retry')}
+        </>
+      );
+  }
+}
+
+function _primary(label: string, action: () => void, identity: string) {
+  return (
+    <Button mode="contained" onPress={action} style={styles.button} contentStyle={styles.buttonContent} testID={identity}>
+      {label}
+    </Button>
+  );
+}
+
+function _secondary(label: string, action: () => void) {
+  return (
+    <Button mode="text" onPress={action} style={styles.button} contentStyle={styles.buttonContent}>
+      {label}
+    </Button>
+  );
+}
+
+// ——— Opening the sheet ———
+
+interface _Request {
+  updater: UpdateSheetUpdater;
+  update: AppUpdate;
+  closed: () => void;
+  serial: number;
+}
+
+/** Where `showUpdateSheet` opens its sheet; obtain it with `useUpdateSheetContext()`. */
+export interface UpdateSheetContext {
+  open(updater: UpdateSheetUpdater, update: AppUpdate): Promise<void>;
+}
+
+const SheetContext = createContext<UpdateSheetContext | null>(null);
+
+/** The calling view's place for the update sheet; null outside an `UpdateSheetHost`. */
+export function useUpdateSheetContext(): UpdateSheetContext | null {
+  return useContext(SheetContext);
+}
+
+/** Opens the update sheet and completes when it has been closed. */
+export function showUpdateSheet(
+  context: UpdateSheetContext | null,
+  updater: UpdateSheetUpdater,
+  update: AppUpdate,
+): Promise<void> {
+  return context === null ? Promise.resolve() : context.open(updater, update);
+}
+
+/** Holds the update sheet for the views inside it; it lies in the bottom-sheet provider. */
+export function UpdateSheetHost({ children }: { children: ReactNode }) {
+  const [request, setRequest] = useState<_Request | null>(null);
+  const sheet = useRef<BottomSheetModal>(null);
+
+  const context = useMemo<UpdateSheetContext>(
+    () => ({
+      open: (updater, update) =>
+        new Promise<void>((closed) => {
+          setRequest((last) => {
+            // A newer offer takes the place of one still open, which counts as closed.
+            last?.closed();
+            return { updater, update, closed, serial: (last?.serial ?? 0) + 1 };
+          });
+        }),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    if (request !== null) sheet.current?.present();
+  }, [request]);
+
+  // A host that goes away (the app's root is rebuilt) closes its sheet for whoever waits on it.
+  const waiting = useRef<_Request | null>(null);
+  useEffect(() => {
+    waiting.current = request;
+  }, [request]);
+  useEffect(() => () => waiting.current?.closed(), []);
+
+  const dismissed = useCallback(() => {
+    setRequest((last) => {
+      last?.closed();
+      return null;
+    });
+  }, []);
+
+  return (
+    <SheetContext.Provider value={context}>
+      {children}
+      {request !== null && (
+        <BottomSheetModal
+          key={request.serial}
+          ref={sheet}
+          onDismiss={dismissed}
+          enableDynamicSizing
+          backdropComponent={_Backdrop}
+          handleComponent={_Handle}
+          backgroundStyle={styles.sheetBackground}
+          accessibilityLabel="Обновление приложения"
+        >
+          <BottomSheetView>
+            <UpdateSheet updater={request.updater} update={request.update} onClose={() => sheet.current?.dismiss()} />
+          </BottomSheetView>
+        </BottomSheetModal>
+      )}
+    </SheetContext.Provider>
+  );
+}
+
+function _Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+function _Handle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      indicatorStyle={styles.handle}
+      accessibilityLabel="Потяните вниз, чтобы закрыть"
+      accessibilityHint="Закрывает окно обновления"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    paddingHorizontal: 24,
+    paddingTop: 8,
+    paddingBottom: 28,
+  },
+  sheetBackground: {
+    backgroundColor: palette.surface,
+  },
+  handle: {
+    backgroundColor: palette.faint,
+    width: 36,
+  },
+  title: {
+    ...onestFace('600'),
+    color: palette.onSurface,
+    marginTop: 14,
+  },
+  size: {
+    color: palette.muted,
+    marginTop: 6,
+  },
+  notes: {
+    marginTop: 16,
+    gap: 6,
+  },
+  note: {
+    color: palette.softText,
+  },
+  body: {
+    marginTop: 22,
+    gap: 10,
+  },
+  bar: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: palette.raised,
+  },
+  status: {
+    color: palette.softText,
+  },
+  error: {
+    color: palette.error,
+  },
+  button: {
+    alignSelf: 'stretch',
+  },
+  buttonContent: {
+    minHeight: 48,
+  },
+});
