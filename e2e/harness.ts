@@ -17,6 +17,7 @@ import { startPreviewServer } from '../scripts/preview_server';
 import type { RunningPreview } from '../scripts/preview_server';
 import { defaultDemoAccount, startService } from '../service/server';
 import type { DemoAccount, RunningService } from '../service/server';
+import type { UpdateRelease } from '../service/update_package';
 import { SESSION_STORAGE_KEY } from '../src/core/secure_session_store';
 
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
@@ -31,8 +32,11 @@ export interface Harness {
   servicePort: number;
   serviceOrigin: string;
   demo: DemoAccount;
-  /** Replaces the running service (if any) by a fresh one with the seeded state. */
-  startFreshService(): Promise<RunningService>;
+  /**
+   * Replaces the running service (if any) by a fresh one with the seeded state. It publishes no
+   * update unless `release` says so: an offered update would cover the cabinet of every journey.
+   */
+  startFreshService(options?: { release?: UpdateRelease | null }): Promise<RunningService>;
   /** Leaves the service down, as if the reader had no connection to it. */
   stopService(): Promise<void>;
   close(): Promise<void>;
@@ -65,9 +69,9 @@ export async function setUpHarness(log: (line: string) => void = console.log): P
     await service?.close();
     service = null;
   };
-  const startFreshService = async () => {
+  const startFreshService = async ({ release = null }: { release?: UpdateRelease | null } = {}) => {
     await stopService();
-    service = await startService({ port: servicePort, testHooks: true, demo, log: (line) => serviceLog.push(line) });
+    service = await startService({ port: servicePort, testHooks: true, demo, release, log: (line) => serviceLog.push(line) });
     return service;
   };
 

@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
@@ -10,6 +10,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
+import type { AppUpdate } from './core/updater';
+import { Updater } from './core/updater';
 import type { ArticleParams, RootStackParamList } from './navigation';
 import { articleFromParams } from './navigation';
 import { ArticleScreen } from './screens/article_screen';
@@ -23,6 +25,7 @@ import { BrandLogo, MessageHost, StatusPanel } from './widgets/common';
 import { paperSettings } from './widgets/decorative_icon';
 import { useQuorvelFonts } from './widgets/fonts';
 import { installFocusRing } from './widgets/page_focus';
+import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/update_sheet';
 import { useController } from './widgets/use_controller';
 
 const TITLE = 'QUORVEL';
@@ -33,7 +36,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export interface QuorvelAppProps {
   controller: AppController;
-  updater: UpdateCheck;
+  /** The app's updater; a build without one (the view suites) passes one that never finds an update. */
+  updater: Updater | UpdateCheck<never>;
   push: PushRegistration;
 }
 
@@ -60,17 +64,19 @@ export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
           <MessageHost>
             {/* Sheets slide up over the whole app, above the navigation stack. */}
             <BottomSheetModalProvider>
-              {fontsReady ? (
-                <NavigationContainer
-                  key={sessionKey(controller)}
-                  theme={theme.navigation}
-                  documentTitle={{ formatter: () => TITLE }}
-                >
-                  {_home(controller, { updater, push })}
-                </NavigationContainer>
-              ) : (
-                <View style={styles.plain} />
-              )}
+              <UpdateSheetHost>
+                {fontsReady ? (
+                  <NavigationContainer
+                    key={sessionKey(controller)}
+                    theme={theme.navigation}
+                    documentTitle={{ formatter: () => TITLE }}
+                  >
+                    {_home(controller, { updater, push })}
+                  </NavigationContainer>
+                ) : (
+                  <View style={styles.plain} />
+                )}
+              </UpdateSheetHost>
             </BottomSheetModalProvider>
           </MessageHost>
         </PaperProvider>
@@ -104,7 +110,7 @@ export function _home(controller: AppController, services: Pick<QuorvelAppProps,
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Cabinet">
-        {() => <CabinetScreen controller={controller} updater={services.updater} push={services.push} />}
+        {() => <CabinetRoute controller={controller} updater={services.updater} push={services.push} />}
       </Stack.Screen>
       <Stack.Screen name="Article">
         {({ route }) => <ArticleRoute controller={controller} params={route.params.article} />}
@@ -116,6 +122,17 @@ export function _home(controller: AppController, services: Pick<QuorvelAppProps,
       </Stack.Screen>
     </Stack.Navigator>
   );
+}
+
+/** The cabinet, with the update sheet opening over the whole app. */
+function CabinetRoute({ controller, updater, push }: { controller: AppController } & Pick<QuorvelAppProps, 'updater' | 'push'>) {
+  const sheets = useUpdateSheetContext();
+  const openUpdateSheet = useCallback(
+    (_checker: UpdateCheck<AppUpdate>, update: AppUpdate) =>
+      updater instanceof Updater ? showUpdateSheet(sheets, updater, update) : Promise.resolve(),
+    [sheets, updater],
+  );
+  return <CabinetScreen<AppUpdate> controller={controller} updater={updater} push={push} openUpdateSheet={openUpdateSheet} />;
 }
 
 function ArticleRoute({ controller, params }: { controller: AppController; params: ArticleParams }) {

@@ -3,7 +3,6 @@ import Constants from 'expo-constants';
 
 import { QuorvelApp } from './app';
 import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api';
-import { noUpdates } from './core/cabinet_services';
 import { AppController } from './core/controller';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
@@ -42,7 +41,6 @@ export function main(): void {
   // The controller registers its expiry step with the API client before the first request.
   const controller = new AppController(api);
   registerRootComponent(function Root() {
-    // Until the update sheet is wired in, the cabinet and profile are given an updater that finds nothing.
-    return <QuorvelApp controller={controller} updater={noUpdates} push={push} />;
+    return <QuorvelApp controller={controller} updater={updater} push={push} />;
   });
 }

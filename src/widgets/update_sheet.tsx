@@ -3,7 +3,7 @@
 // stage: once the installer is open it stays on "installing" until the reader closes it or the
 // new version replaces the app. A download goes on when the sheet is closed.
 import { BottomSheetBackdrop, BottomSheetHandle, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
@@ -294,8 +294,11 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
           enableDynamicSizing
           backdropComponent={_Backdrop}
           handleComponent={_Handle}
-          backgroundStyle={styles.sheetBackground}
-          accessibilityLabel="Обновление приложения"
+          backgroundComponent={_Background}
+          // The sheet is a set of controls, not one slider: its title and buttons speak for it.
+          accessible={false}
+          accessibilityRole={null}
+          accessibilityLabel={null}
         >
           <BottomSheetView>
             <UpdateSheet updater={request.updater} update={request.update} onClose={() => sheet.current?.dismiss()} />
@@ -307,16 +310,33 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
 }
 
 function _Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel="Закрыть окно обновления"
+      accessibilityHint="Закрывает окно обновления"
+    />
+  );
+}
+
+// The library's own background announces itself as a slider; this one is only a surface.
+function _Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
 }
 
 function _Handle(props: BottomSheetHandleProps) {
+  // Only a place to drag: a screen reader closes the sheet with "Позже" or the backdrop.
   return (
     <BottomSheetHandle
       {...props}
       indicatorStyle={styles.handle}
-      accessibilityLabel="Потяните вниз, чтобы закрыть"
-      accessibilityHint="Закрывает окно обновления"
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
     />
   );
 }
@@ -329,6 +349,8 @@ const styles = StyleSheet.create({
   },
   sheetBackground: {
     backgroundColor: palette.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
   },
   handle: {
     backgroundColor: palette.faint,
