@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
+import { QuorvelApp } from '../../src/app';
+import { noUpdates } from '../../src/core/cabinet_services';
 import { FcmProvider, PUSH_CHANNEL_NAME, PushService, RuStoreProvider } from '../../src/core/push';
 import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { ScriptedMethodChannel } from '../../src/platform/scripted_method_channel';
@@ -62,9 +64,8 @@ function publish(versionCode: number, delayMs = 150) {
 }
 
 /** A signed-in reader's profile, with push registered through a scripted RuStore phone. */
-async function openProfile(options: { info?: unknown; openUpdate?: (updater: unknown, update: unknown) => Promise<void> } = {}) {
-  const { controller, api } = controllerFor(server.origin, { transport: new NodeSocketTransport(), stored: STORED });
-  await controller.initialize();
+/** Push registration as start-up builds it, over a scripted RuStore phone with a token. */
+function pushFor(api: ReturnType<typeof controllerFor>['api']) {
   const channel = new ScriptedMethodChannel(PUSH_CHANNEL_NAME, {
     requestPermission: null,
     config: { rustore: true },
@@ -76,6 +77,13 @@ async function openProfile(options: { info?: unknown; openUpdate?: (updater: unk
     providers: [new FcmProvider(), new RuStoreProvider(channel)],
     askPermission: () => channel.invokeMethod('requestPermission'),
   });
+  return { push, channel };
+}
+
+async function openProfile(options: { info?: unknown; openUpdate?: (updater: unknown, update: unknown) => Promise<void> } = {}) {
+  const { controller, api } = controllerFor(server.origin, { transport: new NodeSocketTransport(), stored: STORED });
+  await controller.initialize();
+  const { push, channel } = pushFor(api);
   await push.start();
   const updater = updaterFor(options.info);
   const openUpdate = jest.fn(options.openUpdate ?? ((_updater: unknown, _update: unknown) => Promise.resolve()));
@@ -275,5 +283,31 @@ describe('sign-out', () => {
     ).toEqual(['DELETE /api/push/devices', 'POST /api/auth/logout']);
     expect(channel.callsOf('rustoreDeleteToken')).toHaveLength(1);
     expect(controller.api.hasSession).toBe(false);
+  });
+});
+
+describe('sign-out in the app', () => {
+  it('without network gives push up first, silently, and lands on the sign-in screen', async () => {
+    const { controller, api } = controllerFor(server.origin, { transport: new NodeSocketTransport(), stored: STORED });
+    const { push, channel } = pushFor(api);
+    render(<QuorvelApp controller={controller} updater={noUpdates} push={push} />);
+    await screen.findByTestId('cabinet-screen');
+    // The cabinet registered the phone when it opened.
+    await waitFor(() => expect(server.requestsTo('POST', DEVICES)).toHaveLength(1));
+    server.on('DELETE', DEVICES, { drop: 'before-headers' });
+    server.on('POST', '/api/auth/logout', { drop: 'before-headers' });
+
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    fireEvent.press(screen.getByTestId('logout'));
+    fireEvent.press(await screen.findByTestId('logout-confirm'));
+
+    expect(await screen.findByTestId('auth-screen')).toBeTruthy();
+    expect(
+      logoutRequests()
+        .filter((r) => r.method !== 'POST' || r.path !== DEVICES)
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual(['DELETE /api/push/devices', 'POST /api/auth/logout']);
+    expect(channel.callsOf('rustoreDeleteToken')).toHaveLength(1);
+    expect(api.hasSession).toBe(false);
   });
 });
