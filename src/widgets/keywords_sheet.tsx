@@ -1,5 +1,5 @@
 // The sheet in which a reader narrows a selected interest down with up to five keywords.
-import { BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -26,7 +26,6 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
   const [text, setText] = useState(() => interest.keywords.join(', '));
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
-  const keyboard = useKeyboardHeight();
 
   useEffect(() => {
     sheet.current?.present();
@@ -61,10 +60,15 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
       ref={sheet}
       onDismiss={close}
       enableDynamicSizing
+      // The sheet rises with the keyboard by the keyboard's height, so that the field and the
+      // button stay above it. The app's window resizes for the keyboard on Android.
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
       {...sheetProps('Ключевые слова')}
     >
       <BottomSheetView>
-        <View style={[styles.content, { paddingBottom: MARGIN + keyboard }]} testID="keywords-sheet">
+        <View style={styles.content} testID="keywords-sheet">
         <Text variant="titleLarge" accessibilityRole="header">
           {interest.title}
         </Text>
@@ -84,6 +88,8 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           testID="keywords-field"
+          // The sheet follows the keyboard only for its own kind of input.
+          render={(input) => <BottomSheetTextInput {...input} />}
         />
         {error !== null && (
           <View style={styles.notice}>
@@ -105,22 +111,8 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
   );
 }
 
-/** The height of the on-screen keyboard, 0 while it is hidden. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: MARGIN, paddingTop: 8, gap: 12 },
+  content: { paddingHorizontal: MARGIN, paddingTop: 8, paddingBottom: MARGIN, gap: 12 },
   hint: { color: palette.muted },
   notice: { marginTop: 2 },
   save: { marginTop: 4 },
