@@ -55,6 +55,11 @@ journey('the profile opens its pages, saves the images switch and signs out thro
   await expectScreen('profile-screen');
   if (await images.isChecked()) throw new Error('the images setting did not survive a reload');
 
+  // Nothing is published on this service, so the profile's own check says so.
+  await expectVisible(profile.getByText(/^Android · версия \d/), 'the installed version');
+  await byTestId('check-update').click();
+  await expectVisible(page.getByText('У вас последняя версия.'), 'the up-to-date message');
+
   await byTestId('logout').click();
   const dialog = await expectScreen('logout-dialog');
   await expectVisible(dialog.getByText('Выйти из аккаунта?'), 'the sign-out question');
