@@ -400,6 +400,18 @@ describe('InterestsScreen: the religion card', () => {
     expect(screen.getByTestId('religion-toggle')).not.toBeDisabled();
   });
 
+  it('has only the switch when the catalog offers no active option, also when switched on', async () => {
+    service.server.on('GET', '/api/religion/catalog', {
+      json: { groups: [{ id: 'archive', title: 'Архив', active: false }], denominations: [] },
+    });
+    religion = { enabled: true, groups: ['archive'], denominations: [] };
+    await openScreen({ needsReligionChoice: true });
+    expect(screen.getByTestId('religion-toggle').props.value).toBe(true);
+    expect(screen.queryByText('Источники')).toBeNull();
+    expect(screen.queryByText('Конфессии')).toBeNull();
+    expect(screen.queryByTestId('religion-group-archive')).toBeNull();
+  });
+
   it('turns a failed switch back and shows why', async () => {
     await openScreen({ needsReligionChoice: true });
     service.server.on('PUT', '/api/religion/preferences', { status: 400, json: { error: 'Такого варианта нет в каталоге.' } });
