@@ -3,7 +3,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import * as Haptics from 'expo-haptics';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { useRef, useState } from 'react';
+import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -69,6 +69,18 @@ export async function toggleSavedWithMessage(
   showMessage(context, wasSaved ? 'Новость удалена из сохранённого.' : 'Новость сохранена.');
 }
 
+/**
+ * Where the rows of a list send their messages: to the list, which outlives them. A row of the
+ * saved list is gone by the time its removal is confirmed, and its own context would then drop
+ * the confirmation.
+ */
+export const RowMessages = createContext<MessageContext | null>(null);
+
+function useRowMessages(): MessageContext {
+  const own = useMessageContext();
+  return useContext(RowMessages) ?? own;
+}
+
 export interface SaveArticleButtonProps {
   controller: AppController;
   article: Article;
@@ -81,7 +93,7 @@ export interface SaveArticleButtonProps {
 /** The bookmark: filled in gold when saved, a spinner while the request is on its way. */
 export function SaveArticleButton({ controller, article, detail = false, compact = false }: SaveArticleButtonProps) {
   useController(controller);
-  const messages = useMessageContext();
+  const messages = useRowMessages();
   const saved = controller.savedIds.has(article.id);
   const busy = controller.savingIds.has(article.id);
   const label = saved ? 'Убрать из сохранённого' : 'Сохранить новость';
@@ -130,7 +142,7 @@ export interface SwipeToSaveProps {
  * saved list drops it afterwards because the article left the saved ones.
  */
 export function SwipeToSave({ controller, article, children, savedOnly = false }: SwipeToSaveProps) {
-  const messages = useMessageContext();
+  const messages = useRowMessages();
   const swipeable = useRef<SwipeableMethods>(null);
   const [width, setWidth] = useState(0);
   const removes = savedOnly || controller.savedIds.has(article.id);

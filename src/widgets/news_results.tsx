@@ -9,8 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppController } from '../core/controller';
 import type { Article, NewsPage } from '../core/models';
 import { components, palette } from '../theme';
-import { ArticleRow, HeroArticleCard, articleTime } from './article_card';
-import { SectionLabel, StatusPanel, dayLabel } from './common';
+import { ArticleRow, HeroArticleCard, RowMessages, articleTime } from './article_card';
+import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
 import type { NewsListState } from './news_list';
 import {
   acceptPage,
@@ -57,6 +57,7 @@ export function NewsResults(props: NewsResultsProps) {
   useController(controller);
   const insets = useSafeAreaInsets();
   const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader);
+  const messages = useMessageContext();
 
   const articles = useMemo(() => listArticles(state), [state]);
   const savedIds = savedOnly ? controller.savedIds : null;
@@ -79,29 +80,31 @@ export function NewsResults(props: NewsResultsProps) {
     );
 
   return (
-    <FlashList
-      testID="news-results"
-      data={positions}
-      renderItem={renderItem}
-      keyExtractor={_key}
-      getItemType={_type}
-      // New elements at every rebuild: head and foot follow the list's state and the owner's header.
-      ListHeaderComponent={<_Head {...props} state={state} count={shown.length} onRefresh={pullToRefresh} />}
-      ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
-      // The side padding sits in every cell: on the list's content it would make the content wider
-      // than the list, and a browser then scrolls it sideways.
-      contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 104 }}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={pullToRefresh}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-          progressViewOffset={40}
-        />
-      }
-    />
+    <RowMessages.Provider value={messages}>
+      <FlashList
+        testID="news-results"
+        data={positions}
+        renderItem={renderItem}
+        keyExtractor={_key}
+        getItemType={_type}
+        // New elements at every rebuild: head and foot follow the list's state and the owner's header.
+        ListHeaderComponent={<_Head {...props} state={state} count={shown.length} onRefresh={pullToRefresh} />}
+        ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
+        // The side padding sits in every cell: on the list's content it would make the content wider
+        // than the list, and a browser then scrolls it sideways.
+        contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 104 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={pullToRefresh}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+            progressBackgroundColor={palette.surface}
+            progressViewOffset={40}
+          />
+        }
+      />
+    </RowMessages.Provider>
   );
 }
 
