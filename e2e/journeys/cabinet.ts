@@ -1,31 +1,144 @@
-// The signed-in home: its tabs, the navigation bar and the back button.
+// The signed-in home: its tabs, the navigation bar and the back button, the feed's switch and
+// topic chips, and the saved tab.
+import type { Locator, Page } from 'playwright-core';
+
 import { expectVisible } from '../harness';
+import type { Journey } from '../harness';
 import { journey } from '../runner';
 
-journey('the demo reader\'s cabinet opens on "Лента" and every tab can be reached', async ({ page, openApp, expectScreen, byTestId, signInThroughApi, screenshot }) => {
+/** The bodies of the feed requests the app sends through the preview's bridge, in order. */
+function recordFeedRequests(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    const target = decodeURIComponent(request.headers()['x-quorvel-url'] ?? '');
+    if (new URL(request.url()).pathname === '/__bridge' && target.endsWith('/api/news/feed')) {
+      bodies.push(JSON.parse(request.postData() ?? '{}') as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
+
+/**
+ * Draws a finger across `row` from the right towards the left. A touch, as on the phone: a mouse
+ * drag would end in a click on the row.
+ */
+async function swipeLeft(page: Page, row: Locator) {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('The row has no box to swipe');
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width * 0.8;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
+  for (let step = 1; step <= 20; step += 1) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: start - (box.width * 0.6 * step) / 20, y }] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+async function openCabinet({ page, openApp, expectScreen, signInThroughApi }: Journey) {
   await openApp();
   await signInThroughApi();
   await page.reload();
-  const cabinet = await expectScreen('cabinet-screen');
+  return expectScreen('cabinet-screen');
+}
+
+/** Waits until the list of `listKey` shows its first article. */
+async function expectLoaded(j: Journey, listKey: string, what: string) {
+  await expectVisible(j.page.locator(`[data-testid="${listKey}"] [data-testid^="article-"]`).first(), what);
+}
+
+journey('the demo reader\'s cabinet opens on "Лента" and every tab can be reached', async (j) => {
+  const { page, byTestId, expectScreen, screenshot, expectAccessible } = j;
+  const cabinet = await openCabinet(j);
   await expectVisible(cabinet.getByRole('button', { name: 'Лента', pressed: true }), 'the selected "Лента" button');
-  await expectVisible(byTestId('feed-false-'), 'the latest feed');
+  await expectLoaded(j, 'feed-false-', 'the latest feed');
+  await page.mouse.move(200, 300);
   await screenshot('feed');
+  await expectAccessible('feed');
 
   await byTestId('tab-search').click();
   await expectScreen('search-screen');
+  await page.mouse.move(200, 300);
   await screenshot('search');
+  await expectAccessible('search');
   await byTestId('tab-saved').click();
-  await expectVisible(byTestId('saved-1'), 'the saved tab');
   await expectVisible(page.getByText('Сохранённое'), 'the saved title');
-  // Away from the bar, so that no tooltip covers the picture.
+  await expectLoaded(j, 'saved-1', 'the saved articles');
   await page.mouse.move(200, 300);
   await screenshot('saved');
+  await expectAccessible('saved');
   await byTestId('tab-profile').click();
   await expectScreen('profile-screen');
+  await page.mouse.move(200, 300);
   await screenshot('profile');
 
   // The browser's back button plays the phone's back action: from any tab to the feed.
   await page.goBack();
   await expectVisible(cabinet.getByRole('button', { name: 'Лента', pressed: true }), 'the feed after going back');
   await expectVisible(byTestId('feed-false-'), 'the latest feed after going back');
+});
+
+journey('"Для меня" and a topic chip each load their own list', async (j) => {
+  const { page, byTestId, screenshot, expectAccessible } = j;
+  const feeds = recordFeedRequests(page);
+  const cabinet = await openCabinet(j);
+  await expectLoaded(j, 'feed-false-', 'the latest feed');
+  const latestFirst = await byTestId('feed-false-').locator('[data-testid^="article-"]').first().getAttribute('data-testid');
+
+  await cabinet.getByRole('button', { name: 'Для меня' }).click();
+  await expectLoaded(j, 'feed-true-', 'the personal feed');
+  await expectVisible(cabinet.getByRole('button', { name: 'Для меня', pressed: true }), 'the selected "Для меня"');
+
+  await cabinet.getByRole('button', { name: 'Спорт' }).click();
+  await expectLoaded(j, 'feed-true-Спорт', 'the personal feed on sport');
+  await page.mouse.move(200, 300);
+  await screenshot('personal-sport');
+  await expectAccessible('personal feed on a topic');
+  const sportFirst = await byTestId('feed-true-Спорт').locator('[data-testid^="article-"]').first().getAttribute('data-testid');
+  if (sportFirst === latestFirst) throw new Error('The sport feed shows the same first article as the latest feed');
+
+  const asked = feeds.map(({ useInterests, topic, sort, page: number }) => ({ useInterests, topic, sort, page: number }));
+  const expected = [
+    { useInterests: false, topic: undefined, sort: 'date', page: 1 },
+    { useInterests: true, topic: undefined, sort: 'relevance', page: 1 },
+    { useInterests: true, topic: 'Спорт', sort: 'relevance', page: 1 },
+  ];
+  if (JSON.stringify(asked) !== JSON.stringify(expected)) {
+    throw new Error(`Feed requests were ${JSON.stringify(asked)}, expected ${JSON.stringify(expected)}`);
+  }
+});
+
+journey('an article saved in the feed appears in "Сохранено" with the count, and a swipe removes it', async (j) => {
+  const { page, byTestId, screenshot } = j;
+  await openCabinet(j);
+  await byTestId('tab-saved').click();
+  const countLine = byTestId('saved-count');
+  await expectVisible(countLine, 'the count line');
+  await page.waitForFunction(() => /публикац/.test(document.querySelector('[data-testid="saved-count"]')?.textContent ?? ''));
+  const before = Number((await countLine.textContent())?.split(' ')[0]);
+
+  // Save the first row of the latest feed that is not saved yet.
+  await byTestId('tab-news').click();
+  await expectLoaded(j, 'feed-false-', 'the latest feed');
+  const bookmark = byTestId('feed-false-').getByRole('button', { name: 'Сохранить новость' }).first();
+  const id = (await bookmark.getAttribute('data-testid'))?.replace(/^article-save-/, '') ?? '';
+  await bookmark.click();
+  await expectVisible(page.getByText('Новость сохранена.'), 'the message of the saved article');
+
+  await byTestId('tab-saved').click();
+  const row = byTestId('saved-2').locator(`[data-testid="swipe-${id}"]`);
+  await expectVisible(row, 'the saved article in "Сохранено"');
+  await expectVisible(page.getByText(`${before + 1} публикаци`, { exact: false }), 'the count line with one more');
+  await page.mouse.move(200, 300);
+  await screenshot('saved-with-new');
+
+  // A finger drawn from the right towards the left, past the threshold, removes the article.
+  await swipeLeft(page, row);
+  await expectVisible(page.getByText('Новость удалена из сохранённого.'), 'the message of the removed article');
+  await row.waitFor({ state: 'detached' });
+  await expectVisible(page.getByText(`${before} публикаци`, { exact: false }), 'the count line back where it was');
+  await page.mouse.move(200, 300);
+  await screenshot('saved-after-swipe');
 });
