@@ -110,6 +110,29 @@ async function checkRuStorePrebuild(work) {
   return `with a RuStore project the push module gets its id, gradle property and repository`;
 }
 
+// The installer reads a downloaded update through the updater module's own file provider
+// (modules/quorvel-updater/app.plugin.js): private to the app, granting read access per intent.
+const UPDATE_PROVIDER = 'ru.quorvel.updater.UpdateFileProvider';
+const UPDATE_PROVIDER_ATTRIBUTES = {
+  'android:authorities': '${applicationId}.quorvel.updates',
+  'android:exported': 'false',
+  'android:grantUriPermissions': 'true',
+};
+
+function updateProviderProblems(manifest) {
+  const providers = [...manifest.matchAll(/<provider\b([^>]*)>([\s\S]*?)<\/provider>/g)];
+  const entry = providers.find(([, attributes]) => attributes.includes(`android:name="${UPDATE_PROVIDER}"`));
+  if (entry === undefined) return [`AndroidManifest.xml lacks the provider ${UPDATE_PROVIDER}`];
+  const [, attributes, body] = entry;
+  const problems = Object.entries(UPDATE_PROVIDER_ATTRIBUTES)
+    .filter(([name, value]) => !attributes.includes(`${name}="${value}"`))
+    .map(([name, value]) => `the update provider lacks ${name}="${value}"`);
+  if (!/android:name="android\.support\.FILE_PROVIDER_PATHS"[^>]*android:resource="@xml\/quorvel_update_paths"/.test(body)) {
+    problems.push('the update provider does not name its paths @xml/quorvel_update_paths');
+  }
+  return problems.map((problem) => `AndroidManifest.xml: ${problem}`);
+}
+
 async function checkPrebuild(work) {
   const written = await prebuild(work, 'project', { QUORVEL_RUSTORE_PROJECT_ID: '' });
   const { manifest, strings } = written;
@@ -127,6 +150,7 @@ async function checkPrebuild(work) {
     ...BLOCKED_PERMISSIONS.filter((p) => asked.has(p)).map((p) => `asks for ${p}`),
     ...BLOCKED_PERMISSIONS.filter((p) => !asked.has(p) && !removed.has(p)).map((p) => `does not block ${p}`),
   ].map((problem) => `AndroidManifest.xml ${problem}`);
+  problems.push(...updateProviderProblems(manifest));
   if (!/name="expo_system_ui_user_interface_style"[^>]*>dark</.test(strings)) {
     problems.push('strings.xml does not give expo-system-ui the dark interface style');
   }
@@ -135,7 +159,7 @@ async function checkPrebuild(work) {
     problems.push('a build without a RuStore project carries RuStore settings');
   }
   if (problems.length > 0) throw new Error(problems.join('; '));
-  return `AndroidManifest.xml asks for ${[...asked].sort().join(', ')}`;
+  return `AndroidManifest.xml asks for ${[...asked].sort().join(', ')} and declares the update file provider`;
 }
 
 const started = Date.now();
