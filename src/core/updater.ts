@@ -211,14 +211,22 @@ export class Updater {
     let received = 0;
     try {
       const writer = await this.files.openWrite(partial);
+      // One chunk is written while the next one is awaited: the network and the disk work side
+      // by side, and at most two chunks are held at a time.
+      let writing: Promise<void> = Promise.resolve();
       try {
         for await (const chunk of this._chunks(response)) {
+          await writing;
           received += chunk.byteLength;
           if (received > update.size) throw new UpdateException(UPDATE_MESSAGES.tooLarge);
-          await writer.write(chunk);
-          onProgress(received / update.size);
+          const fraction = received / update.size;
+          writing = writer.write(chunk).then(() => onProgress(fraction));
+          // A failed write is met at the next chunk or at the end; until then nobody else awaits it.
+          writing.catch(() => {});
         }
+        await writing;
       } catch (error) {
+        await writing.catch(() => {});
         await writer.close().catch(() => {});
         throw error;
       }
