@@ -225,11 +225,16 @@ describe('news', () => {
     const token = await signIn();
     const everything = (await call('GET', '/api/news/search?q=&sort=date&page=1&pageSize=50', { token })).json as unknown as Page;
     const sample = everything.items[5];
-    const day = new Date(Date.parse(sample.publishedAt) + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);
-    const query = new URLSearchParams({ q: '', source: sample.source, topic: sample.topics[0], from: day, to: day, sort: 'date', page: '1', pageSize: '20' });
-    const narrowed = (await call('GET', `/api/news/search?${query}`, { token })).json as unknown as Page;
+    const day = sample.publishedAt.slice(0, 10);
+    const period = (from: string, to: string) =>
+      new URLSearchParams({ q: '', source: sample.source, topic: sample.topics[0], from, to, sort: 'date', page: '1', pageSize: '20' });
+    const narrowed = (await call('GET', `/api/news/search?${period(day, day)}`, { token })).json as unknown as Page;
     expect(narrowed.items.map((item) => item.id)).toContain(sample.id);
     expect(narrowed.items.every((item) => item.source === sample.source && item.topics[0] === sample.topics[0])).toBe(true);
+    // The period's days are UTC days, as the app tells its readers.
+    const next = new Date(Date.parse(`${day}T00:00:00Z`) + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    const later = (await call('GET', `/api/news/search?${period(next, next)}`, { token })).json as unknown as Page;
+    expect(later.items.map((item) => item.id)).not.toContain(sample.id);
 
     const rouble = (await call('GET', `/api/news/search?q=${encodeURIComponent('РУБЛЬ')}&sort=relevance&page=1&pageSize=20`, { token })).json as unknown as Page;
     expect(rouble.total).toBeGreaterThan(0);

@@ -87,8 +87,6 @@ const UUID_PATTERN = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
 const INSTANT_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
-// Readers are in Russia; a period's days are counted in Moscow time (UTC+3 all year).
-const MOSCOW_OFFSET = 3 * 60 * 60 * 1000;
 const DAY = 24 * 60 * 60 * 1000;
 
 const TEXTS = {
@@ -653,7 +651,8 @@ function _day(value: string | null, within: number): number | null {
   const start = Date.UTC(year, month - 1, day);
   const check = new Date(start);
   if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return refuse(400, message);
-  return start - MOSCOW_OFFSET + within;
+  // The app tells its readers that a period's days are UTC days.
+  return start + within;
 }
 
 function _interests(value: unknown): StoredInterest[] {
