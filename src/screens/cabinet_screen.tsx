@@ -18,7 +18,7 @@ import { useController } from '../widgets/use_controller';
 import { FeedScreen } from './feed_screen';
 import { SavedScreen } from './saved_screen';
 import { ProfileScreen } from './profile_screen';
-import { SearchStandIn } from './stand_ins';
+import { SearchScreen } from './search_screen';
 
 export type { UpdateSheetOpener } from '../core/cabinet_services';
 
@@ -76,7 +76,7 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
   const topBar = index !== SAVED_TAB;
   const tabs: ReactNode[] = [
     <FeedScreen key="feed" controller={controller} />,
-    <SearchStandIn key="search" controller={controller} />,
+    <SearchScreen key="search" controller={controller} />,
     <SavedScreen key={`saved-${savedGeneration}`} testID={`saved-${savedGeneration}`} controller={controller} />,
     <ProfileScreen key="profile" controller={controller} updater={updater} push={push} openUpdateSheet={openUpdateSheet} />,
   ];
