@@ -91,6 +91,8 @@ journey('a reader resets the password with the pasted link and signs in with the
 
   const auth = await expectScreen('auth-screen');
   await expectVisible(page.getByText('Пароль обновлён. Войдите с новым паролем.'), 'the message bar');
+  // The message bar fades in; its colours are judged, and pictured, once it has settled.
+  await page.waitForTimeout(400);
   await screenshot('reset-done');
   await expectAccessible('reset-done');
 
