@@ -194,6 +194,7 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const source = axeSource;
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
+  await _settled(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe;
     const results = await axe.run(document, { resultTypes: ['violations'] });
@@ -212,6 +213,24 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
     ...(violation.nodes.length > 5 ? [`    … and ${violation.nodes.length - 5} more`] : []),
   ]);
   throw new Error(`The ${screenName} screen has accessibility violations:\n      ${lines.join('\n      ')}`);
+}
+
+/**
+ * Resolves once nothing on the page has changed for a moment (at most a few seconds): the
+ * animations of the app run in JavaScript, frame by frame, and a half-faded message bar would
+ * be judged by colours it never keeps.
+ */
+async function _settled(page: Page, quietMs = 300, maxMs = 3000): Promise<void> {
+  // Written out as text: the page must get this function as it reads, without the helpers the
+  // TypeScript runner adds to named functions.
+  await page.evaluate(`new Promise((resolve) => {
+    let timer;
+    const finish = () => { observer.disconnect(); clearTimeout(timer); clearTimeout(limit); resolve(); };
+    const observer = new MutationObserver(() => { clearTimeout(timer); timer = setTimeout(finish, ${quietMs}); });
+    observer.observe(document.body, { attributes: true, childList: true, subtree: true, characterData: true });
+    timer = setTimeout(finish, ${quietMs});
+    const limit = setTimeout(finish, ${maxMs});
+  })`);
 }
 
 function _freePort(): Promise<number> {

@@ -10,7 +10,8 @@ const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 if (!existsSync(tsx) || !existsSync(join(root, 'node_modules', 'expo'))) {
   const install = existsSync(join(root, 'package-lock.json')) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
-  console.log(`Installing dependencies (npm ${install[0]})…`);
+  const port = process.env.QUORVEL_PREVIEW_PORT ?? '8788';
+  console.log(`QUORVEL preview: http://127.0.0.1:${port}/ (installing the dependencies first, npm ${install[0]}…)`);
   const result = spawnSync('npm', install, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

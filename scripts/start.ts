@@ -10,6 +10,9 @@ import { startPreviewServer } from './preview_server';
 const DEFAULT_PREVIEW_PORT = 8788;
 
 async function main(): Promise<void> {
+  const previewPort = Number(process.env.QUORVEL_PREVIEW_PORT ?? DEFAULT_PREVIEW_PORT);
+  // The address to open comes first: everything after it is detail.
+  console.log(`QUORVEL preview: http://127.0.0.1:${previewPort}/ (building it now; open it once "ready" shows)`);
   const demo = defaultDemoAccount();
   const service = await startService({
     port: servicePort(),
@@ -17,16 +20,16 @@ async function main(): Promise<void> {
     demo,
   });
   const distDir = join(REPO_ROOT, 'dist');
-  console.log(`Building the web preview for ${service.origin}…`);
+  console.log(`Building the web preview against the local service at ${service.origin}…`);
   await buildPreview({ serviceOrigin: service.origin, outputDir: distDir });
   const preview = await startPreviewServer({
     distDir,
     serviceOrigin: service.origin,
-    port: Number(process.env.QUORVEL_PREVIEW_PORT ?? DEFAULT_PREVIEW_PORT),
+    port: previewPort,
   });
 
   console.log('');
-  console.log(`  QUORVEL preview:  ${preview.origin}/`);
+  console.log(`  QUORVEL preview:  ${preview.origin}/  (ready)`);
   console.log(`  Local service:    ${service.origin}`);
   console.log(`  Demo account:     ${demo.email} / ${demo.password}`);
   console.log('');

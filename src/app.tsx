@@ -1,8 +1,9 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { registerTranslation, ru } from 'react-native-paper-dates';
@@ -12,6 +13,7 @@ import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
 import type { AppUpdate } from './core/updater';
 import { Updater } from './core/updater';
+import { linkingFor, openAddressGate } from './linking';
 import type { ArticleParams, RootStackParamList } from './navigation';
 import { articleFromParams } from './navigation';
 import { ArticleScreen } from './screens/article_screen';
@@ -33,6 +35,7 @@ const TITLE = 'QUORVEL';
 // Russian is the app's only language, also for the built-in texts of the date pickers.
 registerTranslation('ru', ru);
 const Stack = createNativeStackNavigator<RootStackParamList>();
+type RouteName = keyof RootStackParamList;
 
 export interface QuorvelAppProps {
   controller: AppController;
@@ -65,17 +68,7 @@ export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
             {/* Sheets slide up over the whole app, above the navigation stack. */}
             <BottomSheetModalProvider>
               <UpdateSheetHost>
-                {fontsReady ? (
-                  <NavigationContainer
-                    key={sessionKey(controller)}
-                    theme={theme.navigation}
-                    documentTitle={{ formatter: () => TITLE }}
-                  >
-                    {_home(controller, { updater, push })}
-                  </NavigationContainer>
-                ) : (
-                  <View style={styles.plain} />
-                )}
+                {fontsReady ? _home(controller, { updater, push }) : <View style={styles.plain} />}
               </UpdateSheetHost>
             </BottomSheetModalProvider>
           </MessageHost>
@@ -87,10 +80,34 @@ export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
 
 /** The first screen for the controller's state, in order of priority. */
 export function _home(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push'>) {
+  // Outside the navigation: the stack is built, and opened at the page's address, only once
+  // the reader's state is known.
   if (controller.loading) return <_LoadingView />;
   if (controller.startupError !== null) {
     return <_RetryPanel message={controller.startupError} onRetry={() => void controller.initialize()} />;
   }
+  const home: 'Auth' | 'Onboarding' | 'Cabinet' =
+    controller.user === null ? 'Auth' : controller.needsOnboarding ? 'Onboarding' : 'Cabinet';
+  return (
+    <ReaderNavigation key={sessionKey(controller)} home={home}>
+      {_stack(controller, services)}
+    </ReaderNavigation>
+  );
+}
+
+/** The navigation container of one reader, with the preview's addresses. */
+function ReaderNavigation({ home, children }: { home: RouteName; children: ReactNode }) {
+  const theme = quorvelTheme();
+  const [gate] = useState(openAddressGate);
+  const linking = useMemo(() => (Platform.OS === 'web' ? linkingFor(home, gate) : undefined), [home, gate]);
+  return (
+    <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => TITLE }}>
+      {children}
+    </NavigationContainer>
+  );
+}
+
+function _stack(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push'>) {
   if (controller.user === null) {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>

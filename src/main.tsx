@@ -7,6 +7,7 @@ import { AppController } from './core/controller';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
 import { applyInstalledVersion, Updater } from './core/updater';
+import { preferJavaScriptAnimations } from './platform/animated_driver';
 import { appHttpTransport } from './platform/app_http_transport';
 import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
@@ -24,6 +25,7 @@ function _serviceOrigin(): string {
  * until the process ends; screens receive them from the root view.
  */
 export function main(): void {
+  preferJavaScriptAnimations();
   const store = new SecureSessionStore(appSecureStorage);
   const api = new QuorvelApi(store, { origin: _serviceOrigin(), transport: appHttpTransport });
   const updater = new Updater(appUpdatePlatform, { files: appUpdateFiles, transport: appHttpTransport, origin: api.origin });

@@ -174,6 +174,11 @@ export function quorvelTheme(): QuorvelTheme {
  * {...components.outlinedButton} />`.
  */
 export const components = {
+  /**
+   * The widest a screen's content column grows on a wide window, centred: forms (sign-in, the
+   * password forms) and reading pages (articles, privacy).
+   */
+  contentWidth: { form: 480, reading: 720 },
   textField(focused: boolean) {
     return {
       mode: 'outlined' as const,

@@ -265,7 +265,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 12, paddingBottom: 28 },
-  column: { width: '100%', maxWidth: 480 },
+  column: { width: '100%', maxWidth: components.contentWidth.form },
   emblem: { height: 220, alignItems: 'center', justifyContent: 'center' },
   glow: { position: 'absolute', top: -40, pointerEvents: 'none' },
   title: { marginTop: 10, fontSize: 30, lineHeight: 34, letterSpacing: -0.8 },

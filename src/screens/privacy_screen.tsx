@@ -40,7 +40,7 @@ export function _sectionNumber(index: number): string {
 /** What the service keeps and what the app never asks for; the same page signed in or out. */
 export function PrivacyScreen() {
   return (
-    <AccountPage title="Конфиденциальность" testID="privacy-screen" backTestID="privacy-back">
+    <AccountPage title="Конфиденциальность" testID="privacy-screen" backTestID="privacy-back" width="reading">
       <Eyebrow text="Приватность QUORVEL" />
       <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
         Приватность по умолчанию.

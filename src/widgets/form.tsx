@@ -222,11 +222,13 @@ export interface AccountPageProps {
   testID: string;
   /** The back arrow's identity key; `testID` followed by "-back" unless given. */
   backTestID?: string;
+  /** How wide the content grows on a wide window: a form's column unless the page is for reading. */
+  width?: keyof typeof components.contentWidth;
   children: ReactNode;
 }
 
 /** The top bar with its back arrow and the scrolling page of the account screens pushed on the stack. */
-export function AccountPage({ title, testID, backTestID = `${testID}-back`, children }: AccountPageProps) {
+export function AccountPage({ title, testID, backTestID = `${testID}-back`, width = 'form', children }: AccountPageProps) {
   const navigation = useNavigation();
   const scroll = useRef<ScrollView>(null);
   usePushedPageFocus(scroll);
@@ -244,7 +246,7 @@ export function AccountPage({ title, testID, backTestID = `${testID}-back`, chil
           keyboardShouldPersistTaps="handled"
           tabIndex={0}
         >
-          {children}
+          <View style={[styles.column, { maxWidth: components.contentWidth[width] }]}>{children}</View>
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -284,6 +286,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   page: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  column: { width: '100%', alignSelf: 'center' },
   field: { marginTop: 14 },
   notice: { marginTop: 16 },
   checkBox: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

@@ -19,6 +19,9 @@ export function useBackToFirstTab(index: number, selectFirst: () => void): void 
   useEffect(() => {
     const onPopState = () => {
       if (!marked.current) return;
+      // Arriving at the tab's own entry means a screen pushed over the cabinet was closed: the
+      // tab stays, as the phone's back action closes only that screen.
+      if (_isMark(window.history.state)) return;
       marked.current = false;
       if (leaving.current) {
         leaving.current = false;
@@ -40,6 +43,10 @@ export function useBackToFirstTab(index: number, selectFirst: () => void): void 
       window.history.back();
     }
   }, [index]);
+}
+
+function _isMark(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 }
 
 function _mark(marked: { current: boolean }): void {
