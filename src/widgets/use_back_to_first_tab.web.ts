@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
 
 const MARK = 'quorvelTab';
 
@@ -16,12 +17,30 @@ export function useBackToFirstTab(index: number, selectFirst: () => void): void 
     latest.current = { index, selectFirst };
   });
 
+  // A screen pushed over the cabinet has history entries of its own, and closing it steps the
+  // browser back onto the tab's entry: that step closes the screen and keeps the tab.
+  const focused = useRef(true);
+  const closingPushed = useRef(false);
+  const entryWhenLeft = useRef<unknown>(undefined);
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      // Closed by its own back arrow: the navigation has yet to step the browser back.
+      if (entryWhenLeft.current !== undefined && _entryId() !== entryWhenLeft.current) closingPushed.current = true;
+      return () => {
+        focused.current = false;
+        entryWhenLeft.current = _entryId();
+      };
+    }, []),
+  );
+
   useEffect(() => {
     const onPopState = () => {
-      if (!marked.current) return;
-      // Arriving at the tab's own entry means a screen pushed over the cabinet was closed: the
-      // tab stays, as the phone's back action closes only that screen.
-      if (_isMark(window.history.state)) return;
+      if (!marked.current || !focused.current) return;
+      if (closingPushed.current) {
+        closingPushed.current = false;
+        return;
+      }
       marked.current = false;
       if (leaving.current) {
         leaving.current = false;
@@ -45,8 +64,10 @@ export function useBackToFirstTab(index: number, selectFirst: () => void): void 
   }, [index]);
 }
 
-function _isMark(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+/** The navigation's own id of the current history entry. */
+function _entryId(): unknown {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>).id : undefined;
 }
 
 function _mark(marked: { current: boolean }): void {
