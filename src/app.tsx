@@ -67,7 +67,8 @@ export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
           <MessageHost>
             {/* Sheets slide up over the whole app, above the navigation stack. */}
             <BottomSheetModalProvider>
-              <UpdateSheetHost>
+              {/* An offer made to one reader closes when another signs in. */}
+              <UpdateSheetHost key={sessionKey(controller)}>
                 {fontsReady ? _home(controller, { updater, push }) : <View style={styles.plain} />}
               </UpdateSheetHost>
             </BottomSheetModalProvider>

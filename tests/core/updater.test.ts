@@ -13,6 +13,7 @@ import { NodeHttpTransport } from '../../src/platform/node_http_transport';
 import { NodeUpdateFiles, NodeUpdatePlatform } from '../../src/platform/node_updates';
 import { ScriptedMethodChannel } from '../../src/platform/scripted_method_channel';
 import { ChannelUpdatePlatform, UPDATER_CHANNEL } from '../../src/platform/update_platform';
+import { startService } from '../../service/server';
 import { ScriptServer } from '../support/script_server';
 
 const MANIFEST = '/downloads/android-latest.json';
@@ -421,5 +422,22 @@ describe('applyInstalledVersion', () => {
     applyInstalledVersion(makeUpdater(platform), (name) => api.setClientVersion(name));
     await settled();
     expect(await userAgentOf(api)).toBe(agent);
+  });
+});
+
+describe('against the local service', () => {
+  it('offers its published version to the installed 0.2.0 (code 2) and downloads it verified', async () => {
+    const service = await startService({ demo: null, log: () => {} });
+    try {
+      const platform = new ScriptedPlatform({ versionName: '0.2.0', versionCode: 2 });
+      const updater = new Updater(platform, { files: new NodeUpdateFiles(), origin: service.origin });
+      const update = await updater.check();
+      expect(update).toMatchObject({ versionName: '0.3.0', versionCode: 3, url: `${service.origin}/downloads/quorvel-0.3.0.apk` });
+      const path = await updater.download(update as AppUpdate, () => {});
+      expect(path).toBe(join(dir, 'quorvel-3.apk'));
+      expect(await readdir(dir)).toEqual(['quorvel-3.apk']);
+    } finally {
+      await service.close();
+    }
   });
 });

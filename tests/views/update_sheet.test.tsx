@@ -274,6 +274,19 @@ describe('showUpdateSheet', () => {
     expect(screen.queryByTestId('update-sheet')).toBeNull();
   });
 
+  it('completes for its opener when the host goes away with the sheet open', async () => {
+    const onClosed = jest.fn();
+    const { unmount } = renderWithApp(
+      <UpdateSheetHost>
+        <Opener onClosed={onClosed} />
+      </UpdateSheetHost>,
+    );
+    fireEvent.press(screen.getByText('open'));
+    await screen.findByTestId('update-sheet');
+    unmount();
+    await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+  });
+
   it('completes at once where no host holds the sheet', async () => {
     const context: UpdateSheetContext | null = null;
     await expect(showUpdateSheet(context, updater(), updateOf())).resolves.toBeUndefined();
