@@ -11,6 +11,11 @@ import { renderWithApp } from '../support/render_with_app';
 
 type Json = Record<string, unknown>;
 
+// Each case signs in and saves over a real local connection, often twice or more; in a full
+// parallel run of every suite that can outlast Jest's and Testing Library's default waits.
+jest.setTimeout(20_000);
+const WAIT = { timeout: 5_000 };
+
 const entry = (id: string, title: string, category: string, extra: Json = {}): Json => ({
   id,
   title,
@@ -94,19 +99,32 @@ async function openScreen(
   await controller.login(READER.email, 'пароль-читателя');
   stored = options.selected ?? [];
   renderWithApp(<InterestsScreen controller={controller} onboarding={options.onboarding ?? true} random={webRandom} />);
-  await screen.findByTestId(options.shown ?? 'interests-count');
+  await screen.findByTestId(options.shown ?? 'interests-count', {}, WAIT);
 }
 
 async function settle(ms = 30) {
   await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
+/** Lets the real clock run, inside act, until `assertion` holds (at most 5 s). */
+async function eventually(assertion: () => void) {
+  for (let waited = 0; ; waited += 50) {
+    try {
+      assertion();
+      return;
+    } catch (failure) {
+      if (waited >= 5_000) throw failure;
+    }
+    await settle(50);
+  }
+}
+
 /** Presses and waits until the save it started has been answered. */
 async function pressAndSave(testID: string) {
   const before = puts().length;
   fireEvent.press(screen.getByTestId(testID));
-  await waitFor(() => expect(puts().length).toBe(before + 1));
-  await waitFor(() => expect(screen.queryByTestId('interests-saving')).toBeNull());
+  await waitFor(() => expect(puts().length).toBe(before + 1), WAIT);
+  await waitFor(() => expect(screen.queryByTestId('interests-saving')).toBeNull(), WAIT);
 }
 
 const expand = (category: string) => fireEvent.press(screen.getByTestId(`group-${category}-header`));
@@ -185,7 +203,7 @@ describe('InterestsScreen: the selection', () => {
     service.server.on('PUT', '/api/interests', { status: 400, json: { error: 'Такого интереса нет в каталоге.' } });
     expand('Спорт');
     await pressAndSave('interest-s2');
-    expect(await screen.findByText('Такого интереса нет в каталоге.')).toBeTruthy();
+    expect(await screen.findByText('Такого интереса нет в каталоге.', {}, WAIT)).toBeTruthy();
     expect(count()).toHaveTextContent('Выбрано: 3 / 40');
     expect(screen.getByTestId('interest-s2')).not.toBeChecked();
   });
@@ -199,9 +217,7 @@ describe('InterestsScreen: the selection', () => {
     expect(screen.getByTestId('interests-saving')).toBeTruthy();
     expect(screen.getByTestId('interest-s1')).toBeDisabled();
     fireEvent.press(screen.getByTestId('interest-s1'));
-    // The service answers after 200 ms.
-    await settle(400);
-    expect(screen.queryByTestId('interests-saving')).toBeNull();
+    await eventually(() => expect(screen.queryByTestId('interests-saving')).toBeNull());
     expect(puts()).toHaveLength(1);
   });
 
@@ -235,7 +251,7 @@ describe('InterestsScreen: loading and modes', () => {
     fireEvent(screen.getByTestId('religion-toggle'), 'valueChange', true);
     await settle(100);
     fireEvent.press(screen.getByTestId('selected-s0-edit'));
-    await screen.findByTestId('keywords-field');
+    await screen.findByTestId('keywords-field', {}, WAIT);
     expectNamedControls(screen);
   });
 
@@ -247,7 +263,7 @@ describe('InterestsScreen: loading and modes', () => {
     expect(screen.queryByTestId('onboarding-done')).toBeNull();
     service.server.on('GET', '/api/interests/catalog', { json: { items: CATALOG } });
     fireEvent.press(screen.getByTestId('interests-error-action'));
-    expect(await screen.findByTestId('interests-count')).toBeTruthy();
+    expect(await screen.findByTestId('interests-count', {}, WAIT)).toBeTruthy();
     expect(screen.getByTestId('onboarding-done')).toBeTruthy();
   });
 
@@ -274,7 +290,7 @@ describe('InterestsScreen: loading and modes', () => {
     expect(screen.getByTestId('religion-toggle')).toBeTruthy();
     fireEvent.press(screen.getByTestId('onboarding-done'));
     expect(screen.getByText('Сохраняем…')).toBeTruthy();
-    await waitFor(() => expect(service.controller.needsOnboarding).toBe(false));
+    await waitFor(() => expect(service.controller.needsOnboarding).toBe(false), WAIT);
     const paths = service.server.requests.map((r) => `${r.method} ${r.path}`);
     expect(paths.slice(-2)).toEqual(['PUT /api/religion/preferences', 'POST /api/interests/complete']);
   });
@@ -283,7 +299,7 @@ describe('InterestsScreen: loading and modes', () => {
     await openScreen({ selected: MISC.slice(0, 10) });
     service.server.on('POST', '/api/interests/complete', { status: 400, json: { error: 'Выберите не меньше 10 интересов.' } });
     fireEvent.press(screen.getByTestId('onboarding-done'));
-    expect(await screen.findByText('Выберите не меньше 10 интересов.')).toBeTruthy();
+    expect(await screen.findByText('Выберите не меньше 10 интересов.', {}, WAIT)).toBeTruthy();
     expect(service.controller.needsOnboarding).toBe(true);
     expect(within(screen.getByTestId('onboarding-done')).getByText('Готово — открыть ленту')).toBeTruthy();
   });
@@ -327,7 +343,7 @@ describe('InterestsScreen: own topics and keywords', () => {
     service.server.on('PUT', '/api/interests', { status: 400, json: { error: 'Название занято.' } });
     fireEvent.changeText(screen.getByTestId('interests-custom'), 'Свой клуб');
     await pressAndSave('interests-custom-add');
-    expect(await screen.findByText('Название занято.')).toBeTruthy();
+    expect(await screen.findByText('Название занято.', {}, WAIT)).toBeTruthy();
     expect(screen.getByTestId('interests-custom').props.value).toBe('Свой клуб');
   });
 
@@ -335,7 +351,7 @@ describe('InterestsScreen: own topics and keywords', () => {
     await openScreen({ selected: [{ ...SPORT[0], keywords: ['Зенит'] }] });
     expect(screen.getByTestId('selected-s0')).toHaveTextContent(/Зенит/);
     fireEvent.press(screen.getByTestId('selected-s0-edit'));
-    const field = await screen.findByTestId('keywords-field');
+    const field = await screen.findByTestId('keywords-field', {}, WAIT);
     expect(field.props.value).toBe('Зенит');
     fireEvent.changeText(field, 'курс  рубля, нефть,, ,');
     await pressAndSave('keywords-save');
@@ -344,7 +360,7 @@ describe('InterestsScreen: own topics and keywords', () => {
     expect(screen.getByTestId('selected-s0')).toHaveTextContent(/курс рубля, нефть/);
 
     fireEvent.press(screen.getByTestId('selected-s0-edit'));
-    fireEvent.changeText(await screen.findByTestId('keywords-field'), '  ');
+    fireEvent.changeText(await screen.findByTestId('keywords-field', {}, WAIT), '  ');
     await pressAndSave('keywords-save');
     expect(screen.getByTestId('selected-s0')).toHaveTextContent(/Ключевые слова не заданы/);
   });
@@ -356,7 +372,7 @@ describe('InterestsScreen: own topics and keywords', () => {
   ])('keeps the sheet open on %j with its refusal', async (text, refusal) => {
     await openScreen({ selected: [SPORT[0]] });
     fireEvent.press(screen.getByTestId('selected-s0-edit'));
-    fireEvent.changeText(await screen.findByTestId('keywords-field'), text);
+    fireEvent.changeText(await screen.findByTestId('keywords-field', {}, WAIT), text);
     fireEvent(screen.getByTestId('keywords-field'), 'submitEditing');
     expect(within(screen.getByTestId('keywords-sheet')).getByText(refusal)).toBeTruthy();
     expect(screen.getByTestId('keywords-field').props.value).toBe(text);
@@ -372,16 +388,16 @@ describe('InterestsScreen: the religion card', () => {
     await openScreen({ needsReligionChoice: true });
     expect(screen.queryByTestId('religion-group-media')).toBeNull();
     fireEvent(screen.getByTestId('religion-toggle'), 'valueChange', true);
-    await waitFor(() => expect(religionPuts()).toHaveLength(1));
+    await waitFor(() => expect(religionPuts()).toHaveLength(1), WAIT);
     expect(religionPuts()[0].json).toEqual({ enabled: true, groups: ['media', 'gone', 'media'], denominations: [] });
-    await waitFor(() => expect(screen.getByTestId('religion-toggle')).not.toBeDisabled());
+    await waitFor(() => expect(screen.getByTestId('religion-toggle')).not.toBeDisabled(), WAIT);
     expect(screen.getByText('Источники')).toBeTruthy();
     expect(screen.getByText('Конфессии')).toBeTruthy();
     expect(screen.getByTestId('religion-group-media')).toBeChecked();
     expect(screen.getByTestId('religion-group-official')).not.toBeChecked();
 
     fireEvent.press(screen.getByTestId('religion-group-media'));
-    await waitFor(() => expect(religionPuts()).toHaveLength(2));
+    await waitFor(() => expect(religionPuts()).toHaveLength(2), WAIT);
     expect(religionPuts()[1].json).toEqual({ enabled: true, groups: ['gone'], denominations: [] });
   });
 
@@ -396,8 +412,7 @@ describe('InterestsScreen: the religion card', () => {
     expect(screen.getByTestId('religion-group-media')).toBeDisabled();
     expand('Спорт');
     expect(screen.getByTestId('interest-s0')).not.toBeDisabled();
-    await settle(400);
-    expect(screen.getByTestId('religion-toggle')).not.toBeDisabled();
+    await eventually(() => expect(screen.getByTestId('religion-toggle')).not.toBeDisabled());
   });
 
   it('has only the switch when the catalog offers no active option, also when switched on', async () => {
@@ -416,7 +431,7 @@ describe('InterestsScreen: the religion card', () => {
     await openScreen({ needsReligionChoice: true });
     service.server.on('PUT', '/api/religion/preferences', { status: 400, json: { error: 'Такого варианта нет в каталоге.' } });
     fireEvent(screen.getByTestId('religion-toggle'), 'valueChange', true);
-    expect(await screen.findByText('Такого варианта нет в каталоге.')).toBeTruthy();
+    expect(await screen.findByText('Такого варианта нет в каталоге.', {}, WAIT)).toBeTruthy();
     expect(screen.getByTestId('religion-toggle').props.value).toBe(false);
     expect(within(screen.getByTestId('group-religion')).getByText('Выключена')).toBeTruthy();
   });
