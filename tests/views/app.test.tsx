@@ -54,6 +54,8 @@ describe('QuorvelApp', () => {
     renderApp(makeController(STORED));
     expect(await screen.findByTestId(testID)).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
+    // The interests screen loads its catalog at once; let that end inside the test.
+    await waitFor(() => expect(screen.queryByTestId('interests-loading')).toBeNull());
   });
 
   it('shows the retry panel without network, and the loading view again on "Повторить"', async () => {
