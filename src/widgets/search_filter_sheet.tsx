@@ -1,7 +1,7 @@
 // The search filters and the sheet in which the reader edits them: source, topic, sort order
 // and the publication period.
-import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
+import { BottomSheetBackdrop, BottomSheetHandle, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Menu, ProgressBar, Text } from 'react-native-paper';
@@ -165,9 +165,12 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
       onDismiss={close}
       enableDynamicSizing
       backdropComponent={_Backdrop}
-      backgroundStyle={components.bottomSheet.backgroundStyle}
-      handleIndicatorStyle={components.bottomSheet.handleIndicatorStyle}
-      accessibilityLabel="Фильтры поиска"
+      handleComponent={_Handle}
+      backgroundComponent={_Background}
+      // The sheet is a set of controls, not one slider: its title and fields speak for it.
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
       <BottomSheetScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboard }]} testID="search-filter-sheet">
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
@@ -274,17 +277,17 @@ const _DropDown = function DropDown<T extends string>({ label, value, choices, o
           style={styles.field}
           testID={testID}
         >
-          <View style={styles.fieldText}>
+          {/* One text, so that what is read out is what is shown. */}
+          <Text style={styles.fieldText} numberOfLines={2} ellipsizeMode="tail">
             <Text style={styles.fieldLabel}>{label}</Text>
-            <Text style={styles.fieldValue} numberOfLines={1} ellipsizeMode="tail">
-              {shown}
-            </Text>
-          </View>
+            {'\n'}
+            <Text style={styles.fieldValue}>{shown}</Text>
+          </Text>
           <DecorativeIcon name="menu-down" size={24} color={palette.muted} />
         </Pressable>
       }
     >
-      <ScrollView style={styles.menuList}>
+      <ScrollView style={styles.menuList} accessibilityRole="menu">
         {choices.map((choice) => (
           <Menu.Item
             key={choice.value === '' ? '\u0000' : choice.value}
@@ -309,10 +312,39 @@ function _DateIcon({ color }: { color: string }) {
 }
 
 function _Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />;
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      accessibilityLabel="Закрыть фильтры"
+      accessibilityHint="Закрывает фильтры без изменений"
+    />
+  );
+}
+
+// The library's own background announces itself as a slider; this one is only a surface.
+function _Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[style, components.bottomSheet.backgroundStyle, styles.sheetBackground]} />;
+}
+
+function _Handle(props: BottomSheetHandleProps) {
+  // Only a place to drag: a screen reader closes the sheet with its buttons or the backdrop.
+  return (
+    <BottomSheetHandle
+      {...props}
+      indicatorStyle={components.bottomSheet.handleIndicatorStyle}
+      accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
+      accessibilityHint={null}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
+  sheetBackground: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   content: { paddingHorizontal: 24, paddingTop: 0 },
   title: { marginBottom: 20 },
   progress: { height: 2, marginBottom: 16, backgroundColor: palette.raised },
@@ -329,7 +361,7 @@ const styles = StyleSheet.create({
     borderColor: palette.outline,
     backgroundColor: palette.surface,
   },
-  fieldText: { flex: 1, paddingVertical: 8 },
+  fieldText: { flex: 1, paddingVertical: 8, lineHeight: 22 },
   fieldLabel: { fontSize: 12, color: palette.muted, ...onestFace('400') },
   fieldValue: { fontSize: 16, color: palette.onSurface, ...onestFace('500') },
   menu: { backgroundColor: palette.raised },
