@@ -106,21 +106,18 @@ function _toAscii(domain: string): string {
   return toASCII(domain, _UTS46) ?? '';
 }
 
-// A name whose last label is a number is read as an IPv4 address, however it is spelled.
+// A name whose last label is a number is read as an IPv4 address, however it is spelled. The
+// standard looks past one trailing dot; any more are looked past here too, because resolvers
+// drop them and may then read the rest as an address ("012.0.0.0.." would be 10.0.0.0).
 function _endsInNumber(domain: string): boolean {
-  const labels = domain.split('.');
-  if (labels[labels.length - 1] === '') {
-    if (labels.length === 1) return false;
-    labels.pop();
-  }
+  const labels = _withoutTrailingDots(domain).split('.');
   const last = labels[labels.length - 1];
   return (last !== '' && /^\d+$/.test(last)) || _HEX_NUMBER.test(last);
 }
 
 /** The dotted quad of a numeric host in any of the forms browsers read (127.1, 0x7f.1, 017...), or null. */
 function _ipv4(domain: string): string | null {
-  const parts = domain.split('.');
-  if (parts[parts.length - 1] === '' && parts.length > 1) parts.pop();
+  const parts = _withoutTrailingDots(domain).split('.');
   if (parts.length > 4) return null;
   const numbers: number[] = [];
   for (const part of parts) {
@@ -140,6 +137,12 @@ function _ipv4(domain: string): string | null {
     address = Math.floor(address / 256);
   }
   return quad.join('.');
+}
+
+function _withoutTrailingDots(domain: string): string {
+  let end = domain.length;
+  while (end > 0 && domain.charCodeAt(end - 1) === 0x2e) end--;
+  return end === domain.length ? domain : domain.slice(0, end);
 }
 
 function _ipv4Number(part: string): number | null {

@@ -232,6 +232,7 @@ describe('safeOriginalLink', () => {
     ['localhost in circled letters', 'http://ⓛⓞⓒⓐⓛⓗⓞⓢⓣ/'],
     ['full-width digits percent-escaped', 'http://%EF%BC%91%EF%BC%92%EF%BC%97.0.0.1/'],
     ['a quad whose leading zero makes it octal for a private address', 'http://012.0.0.1/'],
+    ['that octal quad with two trailing dots', 'http://012.0.0.1../'],
     ['a host escaped into bytes that are not UTF-8', 'https://ex%FFample.com/'],
     ['punycode that does not decode', 'https://xn--zz.com/'],
     ['a .localhost name', 'https://app.localhost/'],
