@@ -186,3 +186,42 @@ journey('the feed keeps its rows and offers "Повторить" when the connec
   await page.getByText('Не удалось обновить ленту').waitFor({ state: 'detached', timeout: 20_000 });
   await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the feed after "Повторить"');
 });
+
+journey('a row is saved by dragging it to the right with the mouse and slides back', async (j) => {
+  const { page, byTestId, openApp, signInThroughApi, expectScreen, screenshot } = j;
+  await openApp();
+  await signInThroughApi();
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
+  const [id] = (await drawnArticleIds(page)).slice(1);
+  const row = byTestId(`swipe-${id}`);
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('the row has no box');
+
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.1, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 8 });
+  await screenshot('dragging');
+  await page.mouse.up();
+  await expectVisible(page.getByText('Новость сохранена.'), 'the message "Новость сохранена."');
+  await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('aria-label') === 'Убрать из сохранённого', `[data-testid="article-save-${id}"]`);
+  // The row is back in place, and the drag did not open the article.
+  await page.waitForTimeout(300);
+  const after = await row.boundingBox();
+  const tapArea = await byTestId(`article-${id}`).boundingBox();
+  if (after === null || tapArea === null || Math.abs(tapArea.x - after.x) > 1) throw new Error('the row did not slide back');
+  if (await byTestId('article-screen').isVisible()) throw new Error('the drag opened the article');
+  await screenshot('saved-by-swipe');
+
+  // A drag to the left does nothing in the feed.
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  if ((await byTestId(`article-save-${id}`).getAttribute('aria-label')) !== 'Убрать из сохранённого') throw new Error('a drag to the left changed the saved state back');
+
+  if (await byTestId('article-screen').isVisible()) throw new Error('a drag to the left opened the article');
+});

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
@@ -252,9 +252,29 @@ export function ArticleMedia({ article }: ArticleMediaProps) {
 
 // ---- cards -----------------------------------------------------------------------------------
 
+/** Movement in pixels after which a press is a drag (a swipe), not a tap. */
+const TAP_SLOP = 10;
+
+/**
+ * Opens the article on a tap. A mouse drag that swiped the row ends in a click on the browser;
+ * a press whose pointer travelled farther than a tap does not count there.
+ */
 function useOpenArticle(article: Article) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return () => openArticle(navigation, article);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const onPressIn = (event: GestureResponderEvent) => {
+    const { pageX, pageY } = event.nativeEvent;
+    start.current = Number.isFinite(pageX) && Number.isFinite(pageY) ? { x: pageX, y: pageY } : null;
+  };
+  const onPress = (event: GestureResponderEvent) => {
+    const from = start.current;
+    const { pageX, pageY } = event.nativeEvent;
+    if (from !== null && Number.isFinite(pageX) && Number.isFinite(pageY)) {
+      if (Math.abs(pageX - from.x) > TAP_SLOP || Math.abs(pageY - from.y) > TAP_SLOP) return;
+    }
+    openArticle(navigation, article);
+  };
+  return { onPressIn, onPress };
 }
 
 export interface ArticleRowProps {
@@ -275,7 +295,7 @@ export function ArticleRow({ article, controller, savedOnly = false }: ArticleRo
         <Pressable
           testID={`article-${article.id}`}
           accessibilityRole="button"
-          onPress={open}
+          {...open}
           style={styles.row}
         >
           <View style={styles.rowText}>
@@ -317,7 +337,7 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
       <Pressable
         testID={`article-${article.id}`}
         accessibilityRole="button"
-        onPress={open}
+        {...open}
         style={StyleSheet.absoluteFill}
       >
         {pictured && <ArticleMedia article={article} decodeWidth={960} />}
