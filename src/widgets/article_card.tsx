@@ -252,6 +252,20 @@ export function ArticleMedia({ article }: ArticleMediaProps) {
 
 // ---- cards -----------------------------------------------------------------------------------
 
+interface _Point {
+  x: number;
+  y: number;
+}
+
+/** Where a pointer press happened; none for a key press, which has no place. */
+function _pointOf(event: GestureResponderEvent | undefined): _Point | null {
+  const pageX = event?.nativeEvent?.pageX;
+  const pageY = event?.nativeEvent?.pageY;
+  return typeof pageX === 'number' && typeof pageY === 'number' && Number.isFinite(pageX) && Number.isFinite(pageY)
+    ? { x: pageX, y: pageY }
+    : null;
+}
+
 /** Movement in pixels after which a press is a drag (a swipe), not a tap. */
 const TAP_SLOP = 10;
 
@@ -261,17 +275,14 @@ const TAP_SLOP = 10;
  */
 function useOpenArticle(article: Article) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const onPressIn = (event: GestureResponderEvent) => {
-    const { pageX, pageY } = event.nativeEvent;
-    start.current = Number.isFinite(pageX) && Number.isFinite(pageY) ? { x: pageX, y: pageY } : null;
+  const start = useRef<_Point | null>(null);
+  const onPressIn = (event?: GestureResponderEvent) => {
+    start.current = _pointOf(event);
   };
-  const onPress = (event: GestureResponderEvent) => {
+  const onPress = (event?: GestureResponderEvent) => {
     const from = start.current;
-    const { pageX, pageY } = event.nativeEvent;
-    if (from !== null && Number.isFinite(pageX) && Number.isFinite(pageY)) {
-      if (Math.abs(pageX - from.x) > TAP_SLOP || Math.abs(pageY - from.y) > TAP_SLOP) return;
-    }
+    const to = _pointOf(event);
+    if (from !== null && to !== null && (Math.abs(to.x - from.x) > TAP_SLOP || Math.abs(to.y - from.y) > TAP_SLOP)) return;
     openArticle(navigation, article);
   };
   return { onPressIn, onPress };
