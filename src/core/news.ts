@@ -89,3 +89,21 @@ export function saveRequest(articleId: string, want: boolean): SaveRequest {
 export function confirmSave(answer: JsonObject, articleId: string, want: boolean): void {
   if (answer.saved !== want || answer.articleId !== articleId) throw new FormatError();
 }
+
+/**
+ * Whether `address` may be handed to a browser: http or https, a host, and no user information
+ * (not even an empty one, as in "https://@host/"). The same verdict on the phone, whose URL class
+ * differs from Node's and the browser's only in how it maps hosts.
+ */
+export function isOpenableAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return false;
+  const authority = /^\s*[a-z][a-z0-9+.-]*:[\\/]*([^/?#\\]*)/i.exec(address);
+  return authority === null || !authority[1].includes('@');
+}

@@ -4,6 +4,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
+import { isOpenableAddress } from '../core/news';
 import { components, palette, withOpacity } from '../theme';
 import { onestFace } from './fonts';
 import type { MessageContext } from './message_bar';
@@ -269,21 +270,6 @@ function _dayAndMonth(time: Date): string {
 
 // ---- links -----------------------------------------------------------------------------------
 
-/** Whether `address` is an http(s) address with a host and no user information. */
-export function _openableAddress(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  if (url.hostname === '' || url.username !== '' || url.password !== '') return false;
-  // "https://@host/" parses with empty user information, which is still user information.
-  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#\\]*)/i.exec(address.trim());
-  return authority === null || !authority[1].includes('@');
-}
-
 // What the platform says when it has no in-app browser view: not a fault, a reason to hand
 // the address to the phone's browser instead.
 const NO_IN_APP_BROWSER: readonly unknown[] = ['ERR_NO_MATCHING_ACTIVITY', 'ERR_UNAVAILABLE'];
@@ -294,7 +280,7 @@ function _errorCode(error: unknown): unknown {
 
 /** Opens `address` in the in-app browser view, else in the phone's browser. Never fails. */
 export async function openExternal(context: MessageContext, address: string): Promise<void> {
-  if (!_openableAddress(address)) {
+  if (!isOpenableAddress(address)) {
     showMessage(context, 'Не удалось открыть адрес статьи.');
     return;
   }

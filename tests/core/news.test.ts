@@ -1,6 +1,7 @@
 import { ApiException } from '../../src/core/api';
 import type { AppController } from '../../src/core/controller';
 import { Article, FormatError } from '../../src/core/models';
+import { isOpenableAddress } from '../../src/core/news';
 import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
 import { controllerFor } from '../support/controller_under_test';
@@ -267,5 +268,27 @@ describe('toggleSaved', () => {
     expectSignInRequired(await pending);
     expect(controller.savingIds).toBe(saving);
     expect(controller.savedIds.has(OTHER_ID)).toBe(false);
+  });
+});
+
+describe('isOpenableAddress', () => {
+  it.each([
+    ['https://news.example.ru/a/1?from=q#top', true],
+    ['http://news.example.ru/', true],
+    ['HTTPS://NEWS.EXAMPLE.RU/a', true],
+    ['https://новости.рф/статья', true],
+    ['javascript:alert(1)', false],
+    ['ftp://news.example.ru/a', false],
+    ['mailto:editor@news.example.ru', false],
+    ['https://reader:secret@news.example.ru/a', false],
+    ['https://reader@news.example.ru/a', false],
+    ['https://@news.example.ru/a', false],
+    ['https:\\\\@news.example.ru/a', false],
+    ['https://\t@news.example.ru/a', false],
+    ['https://', false],
+    ['news.example.ru/a', false],
+    ['', false],
+  ])('%j: %s', (address, openable) => {
+    expect(isOpenableAddress(address)).toBe(openable);
   });
 });
