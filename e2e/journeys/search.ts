@@ -64,16 +64,29 @@ journey('a search runs as the reader types, is narrowed in the filter sheet, and
   await expectVisible(byTestId('search-2'), 'the filtered results');
   await expectAccessible('filtered search results');
 
-  // Dismissed by a tap outside: the edits are lost and nothing runs.
+  // Dismissed by a tap outside: the edits, a picked period among them, are lost and nothing runs.
   await byTestId('search-filters').click();
   await expectScreen('search-filter-sheet');
   await byTestId('search-sort').click();
   await page.getByRole('menuitem', { name: 'По релевантности' }).click();
+  await byTestId('search-date-range').click();
+  await expectVisible(byTestId('react-native-paper-dates-save'), 'the period picker');
+  const today = new Date();
+  const day = (n: number) => byTestId(`react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${n}`);
+  // The 1st and the 2nd of this month are never after tomorrow.
+  await day(1).click();
+  await day(2).click();
+  await screenshot('period-picker');
+  await byTestId('react-native-paper-dates-save').click();
+  const month = String(today.getMonth() + 1).padStart(2, '0');
+  const period = `01.${month}.${today.getFullYear()} — 02.${month}.${today.getFullYear()}`;
+  await expectVisible(byTestId('search-date-range').getByText(period), 'the picked period on its button');
   await page.mouse.click(200, 60);
   await page.waitForFunction(() => document.querySelector('[data-testid="search-filter-sheet"]') === null);
   await page.waitForTimeout(800);
   if (searches.length !== 2) throw new Error(`the dismissed sheet ran a search: ${searches.at(-1)?.search}`);
   await expectVisible(tags.getByText('Сначала новые', { exact: true }), 'the sort tag after the dismissal');
+  if ((await tags.getByText(period).count()) !== 0) throw new Error('the dismissed period became a filter');
 
   // A query that matches nothing.
   const field = byTestId('search-query');

@@ -230,6 +230,8 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
         visible={picking}
         label="Период публикации"
         saveLabel="Применить"
+        startLabel="Начало"
+        endLabel="Конец"
         startDate={start !== null && end !== null ? start : undefined}
         endDate={start !== null && end !== null ? end : undefined}
         validRange={limits}
