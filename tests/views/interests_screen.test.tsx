@@ -218,6 +218,7 @@ describe('InterestsScreen: the selection', () => {
     expect(screen.getByTestId('interest-s1')).toBeDisabled();
     fireEvent.press(screen.getByTestId('interest-s1'));
     await eventually(() => expect(screen.queryByTestId('interests-saving')).toBeNull());
+    expect(screen.queryByTestId('interests-notice')).toBeNull();
     expect(puts()).toHaveLength(1);
   });
 
