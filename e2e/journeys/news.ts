@@ -225,3 +225,58 @@ journey('a row is saved by dragging it to the right with the mouse and slides ba
 
   if (await byTestId('article-screen').isVisible()) throw new Error('a drag to the left opened the article');
 });
+
+/** Answers the app's feed requests through the preview's bridge with `json` instead of the service. */
+async function answerFeed(page: Page, json: (pageNumber: number) => unknown | null): Promise<void> {
+  await page.route('**/__bridge', async (route) => {
+    const request = route.request();
+    const url = decodeURIComponent(request.headers()['x-quorvel-url'] ?? '');
+    if (!url.endsWith('/api/news/feed')) return route.fallback();
+    const body = (request.postDataJSON() ?? {}) as { page?: number };
+    const answer = json(body.page ?? 1);
+    if (answer === null) return route.fallback();
+    await route.fulfill({
+      status: 200,
+      headers: {
+        'x-quorvel-bridge': 'relayed',
+        'x-quorvel-status': '200',
+        'x-quorvel-headers': encodeURIComponent(JSON.stringify([['content-type', 'application/json']])),
+      },
+      body: JSON.stringify(answer),
+    });
+  });
+}
+
+journey('an empty feed shows its empty state, and a malformed page keeps the rows and says why', async (j) => {
+  const { page, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
+  await page.addInitScript(SCROLLER_SCRIPT);
+  await answerFeed(page, () => ({ items: [], total: 0, page: 1, hasNext: false, asOf: '2026-01-01T00:00:00.000Z' }));
+  await openApp();
+  await signInThroughApi();
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  await expectVisible(byTestId('news-empty'), 'the empty state');
+  await expectVisible(page.getByText('Пока нет новостей'), 'the empty title');
+  await screenshot('empty');
+  await expectAccessible('empty feed');
+
+  await page.unroute('**/__bridge');
+  await answerFeed(page, (pageNumber) => (pageNumber === 2 ? { items: 'none', total: 0, page: 2, hasNext: false } : null));
+  await byTestId('news-refresh').click();
+  await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the feed after the refresh');
+  const before = await drawnArticleIds(page);
+  await scrollToEnd(byTestId('news-results'));
+  await byTestId('load-more').click();
+  await expectVisible(page.getByText('FormatException: Invalid article list'), 'the format error');
+  await expectVisible(page.getByText('Не удалось обновить ленту'), 'the error title');
+  await scrollToTop(page);
+  if ((await drawnArticleIds(page)).slice(0, 3).join() !== before.slice(0, 3).join()) throw new Error('the refused page changed the rows');
+  await scrollToEnd(byTestId('news-results'));
+  await page.waitForTimeout(300);
+  await screenshot('malformed-page');
+});
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.locator('[data-testid="news-results"]').first().evaluate((node) => _scroller(node)?.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+}
