@@ -23,6 +23,8 @@ function recordFeedRequests(page: Page): Record<string, unknown>[] {
  * drag would end in a click on the row.
  */
 async function swipeLeft(page: Page, row: Locator) {
+  // The list measures its cells a frame or two after drawing them; a row still moving would slip the finger.
+  await page.waitForTimeout(300);
   const box = await row.boundingBox();
   if (box === null) throw new Error('The row has no box to swipe');
   const y = box.y + box.height / 2;
@@ -35,6 +37,13 @@ async function swipeLeft(page: Page, row: Locator) {
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
+}
+
+/** A screenshot once the bar's pill has grown (220 ms) and with no tooltip under the pointer. */
+async function shoot({ page, screenshot }: Journey, name: string) {
+  await page.mouse.move(200, 300);
+  await page.waitForTimeout(300);
+  await screenshot(name);
 }
 
 async function openCabinet({ page, openApp, expectScreen, signInThroughApi }: Journey) {
@@ -50,29 +59,39 @@ async function expectLoaded(j: Journey, listKey: string, what: string) {
 }
 
 journey('the demo reader\'s cabinet opens on "Лента" and every tab can be reached', async (j) => {
-  const { page, byTestId, expectScreen, screenshot, expectAccessible } = j;
+  const { page, byTestId, expectScreen, expectAccessible } = j;
   const cabinet = await openCabinet(j);
   await expectVisible(cabinet.getByRole('button', { name: 'Лента', pressed: true }), 'the selected "Лента" button');
   await expectLoaded(j, 'feed-false-', 'the latest feed');
-  await page.mouse.move(200, 300);
-  await screenshot('feed');
+  await shoot(j, 'feed');
   await expectAccessible('feed');
 
   await byTestId('tab-search').click();
   await expectScreen('search-screen');
-  await page.mouse.move(200, 300);
-  await screenshot('search');
+  await shoot(j, 'search');
   await expectAccessible('search');
   await byTestId('tab-saved').click();
   await expectVisible(page.getByText('Сохранённое'), 'the saved title');
   await expectLoaded(j, 'saved-1', 'the saved articles');
-  await page.mouse.move(200, 300);
-  await screenshot('saved');
+  await shoot(j, 'saved');
   await expectAccessible('saved');
   await byTestId('tab-profile').click();
   await expectScreen('profile-screen');
-  await page.mouse.move(200, 300);
-  await screenshot('profile');
+  await shoot(j, 'profile');
+
+  // The feed kept its place while the other tabs were shown.
+  await byTestId('tab-news').click();
+  const scrolled = () =>
+    byTestId('feed-false-').evaluate((node) => Math.max(...[node, ...Array.from(node.querySelectorAll('*'))].map((element) => element.scrollTop)));
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 900);
+  await page.waitForTimeout(200);
+  const place = await scrolled();
+  if (place < 300) throw new Error(`The feed scrolled only to ${place}`);
+  await byTestId('tab-saved').click();
+  await byTestId('tab-news').click();
+  if ((await scrolled()) !== place) throw new Error(`The feed came back at ${await scrolled()}, not at ${place}`);
+  await byTestId('tab-profile').click();
 
   // The browser's back button plays the phone's back action: from any tab to the feed.
   await page.goBack();
@@ -81,7 +100,7 @@ journey('the demo reader\'s cabinet opens on "Лента" and every tab can be r
 });
 
 journey('"Для меня" and a topic chip each load their own list', async (j) => {
-  const { page, byTestId, screenshot, expectAccessible } = j;
+  const { page, byTestId, expectAccessible } = j;
   const feeds = recordFeedRequests(page);
   const cabinet = await openCabinet(j);
   await expectLoaded(j, 'feed-false-', 'the latest feed');
@@ -93,8 +112,7 @@ journey('"Для меня" and a topic chip each load their own list', async (j)
 
   await cabinet.getByRole('button', { name: 'Спорт' }).click();
   await expectLoaded(j, 'feed-true-Спорт', 'the personal feed on sport');
-  await page.mouse.move(200, 300);
-  await screenshot('personal-sport');
+  await shoot(j, 'personal-sport');
   await expectAccessible('personal feed on a topic');
   const sportFirst = await byTestId('feed-true-Спорт').locator('[data-testid^="article-"]').first().getAttribute('data-testid');
   if (sportFirst === latestFirst) throw new Error('The sport feed shows the same first article as the latest feed');
@@ -111,7 +129,7 @@ journey('"Для меня" and a topic chip each load their own list', async (j)
 });
 
 journey('an article saved in the feed appears in "Сохранено" with the count, and a swipe removes it', async (j) => {
-  const { page, byTestId, screenshot } = j;
+  const { page, byTestId } = j;
   await openCabinet(j);
   await byTestId('tab-saved').click();
   const countLine = byTestId('saved-count');
@@ -131,14 +149,12 @@ journey('an article saved in the feed appears in "Сохранено" with the c
   const row = byTestId('saved-2').locator(`[data-testid="swipe-${id}"]`);
   await expectVisible(row, 'the saved article in "Сохранено"');
   await expectVisible(page.getByText(`${before + 1} публикаци`, { exact: false }), 'the count line with one more');
-  await page.mouse.move(200, 300);
-  await screenshot('saved-with-new');
+  await shoot(j, 'saved-with-new');
 
   // A finger drawn from the right towards the left, past the threshold, removes the article.
   await swipeLeft(page, row);
   await expectVisible(page.getByText('Новость удалена из сохранённого.'), 'the message of the removed article');
   await row.waitFor({ state: 'detached' });
   await expectVisible(page.getByText(`${before} публикаци`, { exact: false }), 'the count line back where it was');
-  await page.mouse.move(200, 300);
-  await screenshot('saved-after-swipe');
+  await shoot(j, 'saved-after-swipe');
 });

@@ -149,9 +149,7 @@ function _TopBar({ top, initials, onAvatar }: { top: number; initials: string; o
           style={styles.avatar}
           testID="cabinet-avatar"
         >
-          <Text style={styles.initials}>
-            {initials}
-          </Text>
+          <Text style={styles.initials}>{initials}</Text>
         </Pressable>
       </Tooltip>
     </View>
