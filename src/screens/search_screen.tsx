@@ -1,23 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
-import { components, palette } from '../theme';
+import { palette } from '../theme';
 import { SectionLabel, StatusPanel } from '../widgets/common';
 import { DecorativeIcon } from '../widgets/decorative_icon';
-import { onestFace } from '../widgets/fonts';
 import { NewsResults } from '../widgets/news_results';
-import { DEFAULT_FILTERS, _FilterSheet, _shortDate } from '../widgets/search_filter_sheet';
+import { DEFAULT_FILTERS, _FilterSheet } from '../widgets/search_filter_sheet';
 import type { _SearchFilters } from '../widgets/search_filter_sheet';
+import { SearchHeader } from '../widgets/search_header';
 import { useController } from '../widgets/use_controller';
 
 export { _SearchFilters, _shortDate } from '../widgets/search_filter_sheet';
 
 /** How long typing must pause before the typed query runs by itself. */
 export const TYPING_PAUSE_MS = 450;
-const MAX_QUERY_LENGTH = 200;
 const MAX_RECENT = 5;
 
 export interface SearchScreenProps {
@@ -120,6 +119,9 @@ export function SearchScreen({ controller, typingPauseMs = TYPING_PAUSE_MS }: Se
   };
 
   const openFilters = async () => {
+    // The sheet has no field of its own; the keyboard would only hide part of it.
+    typing.current = false;
+    Keyboard.dismiss();
     const result = await new Promise<_SearchFilters | null>((resolve) => setSheet({ initial: current.current.filters, resolve }));
     setSheet(null);
     if (result !== null && shown.current) search(result);
@@ -143,7 +145,7 @@ export function SearchScreen({ controller, typingPauseMs = TYPING_PAUSE_MS }: Se
   );
 
   const header = (
-    <_Header
+    <SearchHeader
       text={text}
       filters={filters}
       input={input}
@@ -213,104 +215,9 @@ export function SearchScreen({ controller, typingPauseMs = TYPING_PAUSE_MS }: Se
   );
 }
 
-interface _HeaderProps {
-  text: string;
-  filters: _SearchFilters;
-  input: React.RefObject<NativeTextInput | null>;
-  onChanged: (text: string) => void;
-  onFocusChanged: (focused: boolean) => void;
-  onSearch: () => void;
-  onFilters: () => void;
-  onReset: () => void;
-}
-
-const _Header = function Header({ text, filters, input, onChanged, onFocusChanged, onSearch, onFilters, onReset }: _HeaderProps) {
-  const [focused, setFocused] = useState(false);
-  const field = components.textField(focused);
-  const focus = (on: boolean) => {
-    setFocused(on);
-    onFocusChanged(on);
-  };
-  return (
-    <View style={styles.header}>
-      <View style={styles.bar}>
-        <TextInput
-          {...field}
-          ref={input}
-          style={[field.style, styles.field]}
-          contentStyle={styles.fieldContent}
-          placeholder="Тема или ключевое слово"
-          placeholderTextColor={palette.faint}
-          accessibilityLabel="Поисковый запрос"
-          value={text}
-          onChangeText={onChanged}
-          maxLength={MAX_QUERY_LENGTH}
-          returnKeyType="search"
-          enterKeyHint="search"
-          submitBehavior="blurAndSubmit"
-          onSubmitEditing={onSearch}
-          onFocus={() => focus(true)}
-          onBlur={() => focus(false)}
-          left={<TextInput.Icon icon="magnify" size={21} onPress={onSearch} accessibilityLabel="Найти" testID="search-submit" />}
-          right={
-            text !== '' ? (
-              <TextInput.Icon icon="close" size={19} onPress={() => onChanged('')} accessibilityLabel="Очистить запрос" testID="search-clear" />
-            ) : undefined
-          }
-          testID="search-query"
-        />
-        <Pressable onPress={onFilters} accessibilityRole="button" accessibilityLabel="Фильтры" style={styles.filterButton} testID="search-filters">
-          <DecorativeIcon name="tune-variant" size={21} color={palette.softText} />
-          {filters.count > 0 && <View style={styles.dot} testID="search-filters-dot" />}
-        </Pressable>
-      </View>
-      {filters.count > 0 && (
-        <View style={styles.tags} testID="search-tags">
-          {filters.source !== '' && <_FilterTag label={filters.source} />}
-          {filters.topic !== '' && <_FilterTag label={filters.topic} />}
-          {filters.from !== '' && <_FilterTag label={`${_shortDate(filters.from)} — ${_shortDate(filters.to)}`} />}
-          {filters.sort === 'date' && <_FilterTag label="Сначала новые" />}
-          <Button mode="text" compact onPress={onReset} labelStyle={styles.resetLabel} textColor={palette.muted} testID="search-reset">
-            Сбросить
-          </Button>
-        </View>
-      )}
-    </View>
-  );
-};
-
-function _FilterTag({ label }: { label: string }) {
-  return (
-    <View style={styles.tag}>
-      <Text style={styles.tagText} numberOfLines={1}>
-        {label}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   start: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 120 },
-  header: { alignSelf: 'stretch', alignItems: 'flex-start', paddingTop: 4 },
-  bar: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 10 },
-  field: { flex: 1 },
-  fieldContent: { paddingVertical: 14, fontSize: 16, ...onestFace('500') },
-  filterButton: {
-    width: 52,
-    height: 52,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.outline,
-    backgroundColor: palette.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: { position: 'absolute', top: 10, right: 10, width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 12 },
-  tag: { height: 30, paddingHorizontal: 12, borderRadius: 15, backgroundColor: palette.raised, justifyContent: 'center' },
-  tagText: { fontSize: 12, color: palette.accent, ...onestFace('600') },
-  resetLabel: { fontSize: 12 },
   recent: { flexDirection: 'row', alignItems: 'center', minHeight: 44, gap: 12 },
   recentText: { flex: 1, fontSize: 15, color: palette.softText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },

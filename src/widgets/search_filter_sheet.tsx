@@ -1,7 +1,6 @@
 // The search filters and the sheet in which the reader edits them: source, topic, sort order
 // and the publication period.
-import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
-import { BottomSheetBackdrop, BottomSheetHandle, BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Menu, ProgressBar, Text } from 'react-native-paper';
@@ -13,7 +12,7 @@ import { ErrorNotice } from './common';
 import { DecorativeIcon } from './decorative_icon';
 import { onestFace } from './fonts';
 import { useController } from './use_controller';
-import { useKeyboardHeight } from './use_keyboard_height';
+import { sheetProps } from './sheet_parts';
 
 export type SearchSort = 'relevance' | 'date';
 
@@ -104,7 +103,6 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
   const [sort, setSort] = useState<SearchSort>(initial.sort);
   const [catalog, setCatalog] = useState<{ loading: boolean; error: string | null }>({ loading: false, error: null });
   const [picking, setPicking] = useState(false);
-  const keyboard = useKeyboardHeight();
 
   const report = useRef(onClose);
   useEffect(() => {
@@ -164,15 +162,14 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
       ref={sheet}
       onDismiss={close}
       enableDynamicSizing
-      backdropComponent={_Backdrop}
-      handleComponent={_Handle}
-      backgroundComponent={_Background}
-      // The sheet is a set of controls, not one slider: its title and fields speak for it.
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
+      // Over an open keyboard the sheet rises by the keyboard's height; the app's window
+      // resizes for the keyboard on Android, so no margin of our own is added to it.
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      {...sheetProps('Фильтры поиска')}
     >
-      <BottomSheetScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboard }]} testID="search-filter-sheet">
+      <BottomSheetScrollView contentContainerStyle={styles.content} testID="search-filter-sheet">
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
           Фильтры поиска
         </Text>
@@ -313,41 +310,8 @@ function _DateIcon({ color }: { color: string }) {
   return <DecorativeIcon name="calendar-range" size={18} color={color} />;
 }
 
-function _Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      accessibilityLabel="Закрыть фильтры"
-      accessibilityHint="Закрывает фильтры без изменений"
-    />
-  );
-}
-
-// The library's own background announces itself as a slider; this one is only a surface.
-function _Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[style, components.bottomSheet.backgroundStyle, styles.sheetBackground]} />;
-}
-
-function _Handle(props: BottomSheetHandleProps) {
-  // Only a place to drag: a screen reader closes the sheet with its buttons or the backdrop.
-  return (
-    <BottomSheetHandle
-      {...props}
-      indicatorStyle={components.bottomSheet.handleIndicatorStyle}
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      accessibilityHint={null}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
-  sheetBackground: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
-  content: { paddingHorizontal: 24, paddingTop: 0 },
+  content: { paddingHorizontal: 24, paddingTop: 0, paddingBottom: 24 },
   title: { marginBottom: 20 },
   progress: { height: 2, marginBottom: 16, backgroundColor: palette.raised },
   catalogError: { alignItems: 'flex-start', marginBottom: 12, gap: 4, alignSelf: 'stretch' },
