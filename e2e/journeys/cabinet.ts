@@ -75,6 +75,12 @@ journey('the demo reader\'s cabinet opens on "Лента" and every tab can be r
   await expectLoaded(j, 'saved-1', 'the saved articles');
   await shoot(j, 'saved');
   await expectAccessible('saved');
+  // Back from an article opened here returns to this tab, not to the feed.
+  await byTestId('saved-1').locator('[data-testid^="article-"]').first().click();
+  await expectScreen('article-screen');
+  await page.goBack();
+  await expectVisible(cabinet.getByRole('button', { name: 'Сохранено', pressed: true }), 'the saved tab after the article');
+  await expectVisible(byTestId('saved-1'), 'the same saved list after the article');
   await byTestId('tab-profile').click();
   await expectScreen('profile-screen');
   await shoot(j, 'profile');
