@@ -83,3 +83,31 @@ journey('a new reader chooses ten interests with an own topic, finishes and stay
   await expectScreen('cabinet-screen');
   if (await page.locator('[data-testid="interests-screen"]').count() !== 0) throw new Error('The onboarding came back after a reload');
 });
+
+journey('the demo reader edits the interests from the profile and finds topics by search', async ({ page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
+  await openApp();
+  await signInThroughApi();
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  await byTestId('tab-profile').click();
+  await byTestId('profile-interests').click();
+  const editing = await expectScreen('interests-screen');
+  await expectVisible(editing.getByText('Мои интересы').first(), 'the editing title');
+  await expectVisible(byTestId('interests-back'), 'the back arrow');
+  if (await byTestId('onboarding-done').count() !== 0 || await byTestId('onboarding-logout').count() !== 0) {
+    throw new Error('Editing must have neither the bottom button nor "Выйти"');
+  }
+  await screenshot('editing');
+  await expectAccessible('editing');
+
+  // A search opens the matching categories: by name all rows, by title only the matching ones.
+  await byTestId('interests-search').fill('кино');
+  await expectVisible(byTestId('interest-cinema'), 'the row found by its title');
+  if (await byTestId('interest-theatre').count() !== 0) throw new Error('A row without the search text stayed visible');
+  // The field's label moves up over 150 ms once there is text.
+  await page.waitForTimeout(400);
+  await screenshot('editing-search');
+  await expectAccessible('editing-search');
+  await byTestId('interests-back').click();
+  await expectScreen('profile-screen');
+});
