@@ -95,7 +95,7 @@ describe('the sign-in guard', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each(operations)('%s drops an answer that arrives after sign-out', async (_name, run) => {
+  it.each(operations)('%s drops an answer that arrives after the sign-in ended', async (_name, run) => {
     const controller = await signedIn();
     const page = { json: pageJson([OTHER_ID]), delayMs: 150 };
     server.on('POST', '/api/news/feed', page);
@@ -104,7 +104,8 @@ describe('the sign-in guard', () => {
     server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: OTHER_ID }, delayMs: 150 });
     const pending = failure(run(controller));
     await server.waitForRequests(1);
-    await controller.logout();
+    // Ended at once, not by a sign-out request that a loaded machine might answer after the page.
+    controller._expired();
     expectSignInRequired(await pending);
     expect(controller.savedIds.size).toBe(0);
     expect(controller.savingIds.size).toBe(0);

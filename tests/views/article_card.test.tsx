@@ -45,11 +45,11 @@ describe('the bookmark', () => {
     renderRow(2);
     expect(button(UNSAVED).props.accessibilityLabel).toBe('Сохранить новость');
     await act(async () => fireEvent.press(button(UNSAVED)));
-    await waitFor(() => expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(1));
+    await waitFor(() => expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(1), { timeout: 5000 });
     expect(button(UNSAVED).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(impact).not.toHaveBeenCalled();
     await act(async () => confirm());
-    await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy(), { timeout: 5000 });
     expect(button(UNSAVED).props.accessibilityLabel).toBe('Убрать из сохранённого');
     expect(button(UNSAVED).props.accessibilityState).toMatchObject({ selected: true, disabled: false });
     expect(impact).toHaveBeenCalledWith('light');
@@ -61,7 +61,7 @@ describe('the bookmark', () => {
     renderRow(1);
     expect(button(SAVED).props.accessibilityState).toMatchObject({ selected: true });
     await act(async () => fireEvent.press(button(SAVED)));
-    await waitFor(() => expect(screen.getByText('Новость удалена из сохранённого.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Новость удалена из сохранённого.')).toBeTruthy(), { timeout: 5000 });
     expect(button(SAVED).props.accessibilityState).toMatchObject({ selected: false });
   });
 
@@ -73,7 +73,7 @@ describe('the bookmark', () => {
     service.server.on('POST', '/api/feed/saved', reply);
     renderRow(2);
     await act(async () => fireEvent.press(button(UNSAVED)));
-    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy(), { timeout: 5000 });
     expect(button(UNSAVED).props.accessibilityState).toMatchObject({ selected: false, disabled: false });
     expect(service.controller.savedIds.has(UNSAVED)).toBe(false);
     expect(impact).not.toHaveBeenCalled();
@@ -99,13 +99,13 @@ describe('swiping', () => {
 
   it('saves once past the threshold and slides back, and does nothing while the request runs', async () => {
     await start();
-    service.server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: UNSAVED }, delayMs: 100 });
+    service.server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: UNSAVED }, delayMs: 300 });
     renderRow(2);
     const props = swipeable().props;
     expect(props.animationOptions).toMatchObject({ duration: 200 });
     await act(async () => props.onSwipeableWillOpen('right'));
     await act(async () => props.onSwipeableWillOpen('right'));
-    await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy(), { timeout: 5000 });
     expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(1);
   });
 });

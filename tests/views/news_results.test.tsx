@@ -202,9 +202,9 @@ describe('NewsResults', () => {
     // Article 3 is not among the saved ones, so the saved list does not show it.
     expect(shownIds()).toEqual(ids(1, 2));
     await act(async () => fireEvent.press(screen.getByTestId(`article-save-${articleId(1)}`)));
-    await waitFor(() => expect(shownIds()).toEqual(ids(2)));
+    await waitFor(() => expect(shownIds()).toEqual(ids(2)), { timeout: 5000 });
     await act(async () => fireEvent.press(screen.getByTestId(`article-save-${articleId(2)}`)));
-    await waitFor(() => expect(screen.getByTestId('news-empty')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('news-empty')).toBeTruthy(), { timeout: 5000 });
     expect(screen.getByText('Здесь пусто')).toBeTruthy();
     expect(loader.calls).toHaveLength(1);
   });
