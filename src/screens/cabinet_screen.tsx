@@ -1,3 +1,4 @@
+import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -58,6 +59,8 @@ export function _initials(user: UserProfile | null): string {
 export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSheet }: CabinetScreenProps<TUpdate>) {
   useController(controller);
   const insets = useSafeAreaInsets();
+  // What the floating bar blurs: the tabs' content behind it.
+  const blurTarget = useRef<View>(null);
   const [tab, setTab] = useState({ index: 0, savedGeneration: 0 });
   const { index, savedGeneration } = tab;
 
@@ -84,7 +87,7 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
   return (
     <View style={styles.screen} testID="cabinet-screen">
       {topBar && <_TopBar top={insets.top} initials={_initials(controller.user)} onAvatar={() => _select(PROFILE_TAB)} />}
-      <View style={[styles.body, !topBar && { paddingTop: insets.top }]} testID="cabinet-body">
+      <BlurTargetView ref={blurTarget} style={[styles.body, !topBar && { paddingTop: insets.top }]} testID="cabinet-body">
         <View style={styles.column}>
           {tabs.map((screen, i) => (
             <View key={i} style={[StyleSheet.absoluteFill, i !== index && HIDDEN_TAB]} testID={`cabinet-tab-${i}`}>
@@ -92,8 +95,8 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
             </View>
           ))}
         </View>
-      </View>
-      <QuorvelNavBar items={TABS} currentIndex={index} onSelect={_select} />
+      </BlurTargetView>
+      <QuorvelNavBar items={TABS} currentIndex={index} onSelect={_select} blurTarget={blurTarget} />
     </View>
   );
 }

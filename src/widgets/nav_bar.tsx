@@ -1,7 +1,7 @@
 import { BlurView } from 'expo-blur';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, RefObject } from 'react';
 import { useEffect, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, View as ViewType } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip } from 'react-native-paper';
 import Animated, { Easing, interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -26,19 +26,30 @@ export interface QuorvelNavBarProps {
   items: readonly NavItem[];
   currentIndex: number;
   onSelect: (index: number) => void;
+  /** The content the bar floats over; Android blurs only what a blur target holds. */
+  blurTarget?: RefObject<ViewType | null>;
 }
 
 const TRANSITION = { duration: 220, easing: Easing.out(Easing.cubic) };
 const BAR_FILL = withOpacity(palette.navBar, 0xe0 / 255);
-// expo-blur's intensity runs 0..100; 60 comes closest to a Gaussian blur of sigma 18 at this size.
-const BLUR_INTENSITY = 60;
+// A Gaussian blur of sigma 18: expo-blur draws intensity × 0.2 px in a browser, and intensity ÷
+// the reduction factor as the blur radius on Android.
+const BLUR_INTENSITY = 90;
+const ANDROID_BLUR_REDUCTION = 5;
 
 /** The floating, blurred bar at the foot of the cabinet. */
-export function QuorvelNavBar({ items, currentIndex, onSelect }: QuorvelNavBarProps) {
+export function QuorvelNavBar({ items, currentIndex, onSelect, blurTarget }: QuorvelNavBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { bottom: insets.bottom + 12 }]} testID="nav-bar">
-      <BlurView intensity={BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
+      <BlurView
+        intensity={BLUR_INTENSITY}
+        blurReductionFactor={ANDROID_BLUR_REDUCTION}
+        blurMethod="dimezisBlurViewSdk31Plus"
+        blurTarget={blurTarget}
+        tint="dark"
+        style={StyleSheet.absoluteFill}
+      />
       <View style={styles.fill}>
         {items.map((item, index) => (
           <_NavButton key={item.key} item={item} selected={index === currentIndex} onTap={() => onSelect(index)} />
