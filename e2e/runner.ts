@@ -6,14 +6,20 @@ import { join } from 'node:path';
 
 import { ARTIFACTS_DIR, openJourney, setUpHarness } from './harness';
 import type { Journey } from './harness';
+import type { UpdateRelease } from '../service/update_package';
 
 type JourneyBody = (journey: Journey) => Promise<void>;
 
 const JOURNEY_TIMEOUT = 90_000;
-const registered: { name: string; body: JourneyBody }[] = [];
+/** How the journey's fresh service starts; by default it publishes no update. */
+export interface JourneyOptions {
+  release?: UpdateRelease | null;
+}
 
-export function journey(name: string, body: JourneyBody): void {
-  registered.push({ name, body });
+const registered: { name: string; body: JourneyBody; options: JourneyOptions }[] = [];
+
+export function journey(name: string, body: JourneyBody, options: JourneyOptions = {}): void {
+  registered.push({ name, body, options });
 }
 
 async function main(): Promise<number> {
@@ -33,7 +39,7 @@ async function main(): Promise<number> {
   try {
     for (const entry of selected) {
       const started = Date.now();
-      await harness.startFreshService();
+      await harness.startFreshService(entry.options);
       const journeyContext = await openJourney(harness, entry.name);
       const problems: string[] = [];
       journeyContext.page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

@@ -9,8 +9,7 @@ import { DEFAULT_RELEASE, publishUpdate } from '../../service/update_package';
 import { expectVisible } from '../harness';
 import { journey } from '../runner';
 
-journey('the update check offers 0.3.0, downloads and verifies it and opens the installer', async ({ harness, page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
-  await harness.startFreshService({ release: DEFAULT_RELEASE });
+journey('the update check offers 0.3.0, downloads and verifies it and opens the installer', async ({ page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
   const published = publishUpdate(DEFAULT_RELEASE).manifest;
   await openApp();
   await signInThroughApi();
@@ -50,4 +49,4 @@ journey('the update check offers 0.3.0, downloads and verifies it and opens the 
   await again;
   await expectVisible(page.getByText('Открыть установщик ещё раз'), 'the installing stage again');
   await page.getByText('Открыть установщик ещё раз').click();
-});
+}, { release: DEFAULT_RELEASE });
