@@ -4,11 +4,13 @@ import Constants from 'expo-constants';
 import { QuorvelApp } from './app';
 import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api';
 import { AppController } from './core/controller';
+import { OfflineLibrary } from './core/offline';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
 import { applyInstalledVersion, Updater } from './core/updater';
 import { preferJavaScriptAnimations } from './platform/animated_driver';
 import { appHttpTransport } from './platform/app_http_transport';
+import { appPageStore } from './platform/app_page_store';
 import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
 import { appUpdateFiles } from './platform/app_update_files';
@@ -41,7 +43,7 @@ export function main(): void {
     push.appVersion = versionName;
   });
   // The controller registers its expiry step with the API client before the first request.
-  const controller = new AppController(api);
+  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }));
   registerRootComponent(function Root() {
     return <QuorvelApp controller={controller} updater={updater} push={push} />;
   });

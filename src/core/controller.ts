@@ -13,6 +13,8 @@ import { FormatError, ReligionSettings, UserProfile, interestsFromJson } from '.
 import type { PageRequest, SearchFilters } from './news';
 import { confirmImages, imagesRequest } from './preferences';
 import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
+import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
+import { SAVED_LIST, feedList } from './offline';
 
 type JsonObject = Record<string, unknown>;
 
@@ -82,8 +84,12 @@ export class AppController {
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(api: QuorvelApi) {
+  /** The pages kept for reading without a connection; none in builds and tests that keep nothing. */
+  private readonly _offline: OfflineLibrary | null;
+
+  constructor(api: QuorvelApi, offline: OfflineLibrary | null = null) {
     this.api = api;
+    this._offline = offline;
     api.onExpired = () => this._expired();
   }
 
@@ -164,23 +170,65 @@ export class AppController {
         const answer = await this.api.request('GET', '/api/auth/me');
         const user = answer.user;
         if (user === undefined || user === null) {
+          await this._offline?.forget();
           await this.api.forgetSession();
         } else if (!_isObject(user)) {
           throw new FormatError('Invalid response field');
         } else {
           await this._adopt(UserProfile.fromJson(user), generation);
         }
+      } else {
+        // Nothing is kept for a signed-out app, also after a session that ran out while away.
+        await this._offline?.forget();
       }
       this.loadCatalog().catch(_ignore);
     } catch (error) {
-      if (this._isCurrent(generation)) {
-        this.startupError = error instanceof ApiException ? error.message : STARTUP_FAILED;
+      if (this._isCurrent(generation) && !(await this._resumeOffline(error, generation))) {
+        if (this._isCurrent(generation)) {
+          this.startupError = error instanceof ApiException ? error.message : STARTUP_FAILED;
+        }
       }
     }
     if (this._isCurrent(generation)) {
       this.loading = false;
       this._notify();
     }
+  }
+
+  /**
+   * Without a connection, a held session opens the cabinet of the reader whose pages are kept:
+   * the store is emptied at every sign-out, expiry and change of reader, so they are the
+   * session's reader. True when the cabinet opens that way.
+   */
+  private async _resumeOffline(failure: unknown, generation: number): Promise<boolean> {
+    if (this._offline === null || !(failure instanceof ApiException) || !failure.retryable) return false;
+    if (!this.api.hasSession) return false;
+    const kept = await this._offline.resume();
+    if (kept === null || !this._isCurrent(generation) || !this.api.hasSession) return false;
+    this.user = kept.profile;
+    this.showImages = kept.showImages;
+    this.savedIds = new Set(kept.savedIds);
+    this.preferencesLoaded = true;
+    this.needsOnboarding = kept.needsOnboarding;
+    this.signInNotice = null;
+    return true;
+  }
+
+  private _keptReader(): KeptReader | null {
+    const user = this.user;
+    if (user === null) return null;
+    return {
+      profile: user,
+      showImages: this.showImages,
+      savedIds: [...this.savedIds],
+      needsOnboarding: this.needsOnboarding,
+    };
+  }
+
+  /** Keeps the reader's changed state for the next start without the service. */
+  private _rememberReader(): void {
+    const kept = this._keptReader();
+    if (kept !== null) void this._offline?.update(kept);
   }
 
   /** Loads what the signed-in reader's screens need, then makes `profile` the reader. */
@@ -209,6 +257,10 @@ export class AppController {
       throw new FormatError('Invalid response field');
     }
 
+    // The pages of an earlier reader are gone before anything of this one is shown.
+    await this._offline?.enter({ profile, showImages, savedIds: articleIds as string[], needsOnboarding });
+    if (!this._isCurrent(generation)) return;
+
     this.user = profile;
     this.showImages = showImages;
     this.savedIds = new Set(articleIds as string[]);
@@ -236,6 +288,7 @@ export class AppController {
     this.loading = false;
     this.startupError = null;
     this._clearReader();
+    void this._offline?.forget();
     this.signInNotice = SESSION_EXPIRED;
     this._notify();
   }
@@ -252,6 +305,7 @@ export class AppController {
     this._clearReader();
     this.signInNotice = null;
     try {
+      await this._offline?.forget();
       await this.api.forgetSession();
     } catch (error) {
       failure = error;
@@ -366,6 +420,7 @@ export class AppController {
       if (!this._isCurrent(generation)) return;
       this.startupError = SETTINGS_FAILED;
       this._clearReader();
+      await this._offline?.forget();
       this.loading = false;
       this._notify();
     }
@@ -375,7 +430,24 @@ export class AppController {
 
   /** One page of the latest feed, or of the personal feed when `personal`; topic "" is all. */
   news(page: number, asOf: string | null, personal: boolean, topic: string): Promise<NewsPage> {
-    return this._page(feedRequest(page, asOf, personal, topic));
+    return this._page(feedRequest(page, asOf, personal, topic), { list: feedList(personal, topic), asOf });
+  }
+
+  /** Page `page` of a feed list as kept on the phone, or null; for reading without a connection. */
+  keptNews(page: number, personal: boolean, topic: string): Promise<KeptPage | null> {
+    return this._kept(feedList(personal, topic), page);
+  }
+
+  /** Page `page` of the saved list as kept on the phone, or null. */
+  keptSaved(page: number): Promise<KeptPage | null> {
+    return this._kept(SAVED_LIST, page);
+  }
+
+  private async _kept(list: string, page: number): Promise<KeptPage | null> {
+    const generation = this._requireReader();
+    const user = this.user;
+    if (this._offline === null || user === null) return null;
+    return this._forSameReader(generation, this._offline.read(user.id, list, page));
   }
 
   /** One page of search results; `from` and `to` are yyyy-mm-dd or "". */
@@ -395,16 +467,23 @@ export class AppController {
 
   /** One page of the reader's saved articles. */
   saved(page: number): Promise<NewsPage> {
-    return this._page(savedRequest(page));
+    return this._page(savedRequest(page), { list: SAVED_LIST, asOf: null });
   }
 
-  private async _page(request: PageRequest): Promise<NewsPage> {
+  /** `keep`: the list the page is kept in for reading offline, and the mark it was asked with. */
+  private async _page(request: PageRequest, keep?: { list: string; asOf: string | null }): Promise<NewsPage> {
     const generation = this._requireReader();
+    const readerId = this.user?.id ?? null;
     const answer = await this._forSameReader(
       generation,
       this.api.request(request.method, request.path, request.body, request.query),
     );
-    return pageFrom(answer, this.api.origin, request);
+    const page = pageFrom(answer, this.api.origin, request);
+    // Kept in the background: the reader sees the fresh page whether or not the write succeeds.
+    if (keep !== undefined && readerId !== null) {
+      void this._offline?.keep(readerId, keep.list, keep.asOf, answer, page);
+    }
+    return page;
   }
 
   /**
@@ -426,6 +505,7 @@ export class AppController {
       if (want) saved.add(id);
       else saved.delete(id);
       this.savedIds = saved;
+      this._rememberReader();
     } finally {
       // After a sign-out or a new sign-in both sets were replaced; this request touches neither.
       if (this._isCurrent(generation)) {
@@ -447,6 +527,7 @@ export class AppController {
     confirmImages(answer, value);
     this.showImages = value;
     this.preferencesLoaded = true;
+    this._rememberReader();
     this._notify();
   }
 
@@ -483,6 +564,7 @@ export class AppController {
     if (user === null) throw _signInRequired();
     this.needsOnboarding = false;
     this.user = new UserProfile({ id: user.id, name: user.name, email: user.email, needsReligionChoice: false });
+    this._rememberReader();
     this._notify();
   }
 

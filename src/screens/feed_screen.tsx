@@ -40,6 +40,7 @@ export function FeedScreen({ controller }: FeedScreenProps) {
     (page: number, asOf: string | null) => controller.news(page, asOf, personal, topic),
     [controller, personal, topic],
   );
+  const kept = useCallback((page: number) => controller.keptNews(page, personal, topic), [controller, personal, topic]);
 
   // A new key discards the old list, so a switch starts from page 1 at the top. Setting the
   // value a field already has keeps the key, and the list does not reload.
@@ -50,6 +51,7 @@ export function FeedScreen({ controller }: FeedScreenProps) {
       <NewsResults
         controller={controller}
         loader={loader}
+        kept={kept}
         header={
           <View style={styles.header}>
             <_FeedSwitch personal={personal} onChanged={setPersonal} />

@@ -34,6 +34,7 @@ export function SavedScreen({ controller, testID }: SavedScreenProps) {
         controller={controller}
         // The saved list has no snapshot mark: it is the reader's own, and short.
         loader={(page) => controller.saved(page)}
+        kept={(page) => controller.keptSaved(page)}
         header={<_SavedHeader controller={controller} />}
         emptyTitle="Здесь будет важное"
         emptyMessage="Смахните новость вправо или нажмите на закладку, чтобы прочитать её позже."

@@ -237,6 +237,8 @@ export function ArticleMedia({ article }: ArticleMediaProps) {
         <Image
           source={{ uri: url }}
           recyclingKey={url}
+          // Pictures stay on the phone's disk, so rows kept for reading offline keep theirs too.
+          cachePolicy="disk"
           contentFit="cover"
           allowDownscaling
           transition={0}

@@ -2,6 +2,7 @@
 // rules (no repeats, which page comes next, what a retry does) read as plain functions.
 import { ApiException } from '../core/api';
 import type { Article, NewsPage } from '../core/models';
+import type { KeptPage } from '../core/offline';
 import { FormatError } from '../core/models';
 
 export interface NewsListState {
@@ -25,6 +26,11 @@ export interface NewsListState {
   readonly page: number;
   /** The service's count of all results, from the last page received. */
   readonly total: number;
+  /**
+   * Set while the list shows pages kept on the phone because the service could not be reached:
+   * when the first of them arrived. Further pages then come from the phone too.
+   */
+  readonly keptAt: Date | null;
 }
 
 export function initialNewsList(): NewsListState {
@@ -38,6 +44,7 @@ export function initialNewsList(): NewsListState {
     asOf: null,
     page: 0,
     total: 0,
+    keptAt: null,
   };
 }
 
@@ -85,7 +92,34 @@ export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolea
     total: page.total,
     hasNext: page.hasNext,
     asOf: page.asOf,
+    keptAt: refresh ? null : state.keptAt,
   };
+}
+
+/** Takes a page kept on the phone: page 1 replaces the list, later ones are appended. */
+export function acceptKept(state: NewsListState, kept: KeptPage, refresh: boolean): NewsListState {
+  return { ...acceptPage(state, kept.page, refresh), keptAt: refresh ? kept.storedAt : state.keptAt };
+}
+
+/** A further kept page that is gone after all: the list ends where the phone's pages end. */
+export function endOfKept(state: NewsListState): NewsListState {
+  return { ...state, hasNext: false };
+}
+
+/**
+ * What a failed refresh turns to: the kept pages when the list has shown nothing yet ("first"),
+ * the rows shown when they are kept ones already ("keep"), or the error panel.
+ */
+export function offlineStep(state: NewsListState, failure: unknown): 'first' | 'keep' | 'error' {
+  if (!_unreachable(failure)) return 'error';
+  if (state.keptAt !== null) return 'keep';
+  return state.page === 0 ? 'first' : 'error';
+}
+
+// The service could not be reached or could not answer; a refusal or a malformed answer is shown
+// as it is, never hidden behind older pages.
+function _unreachable(failure: unknown): boolean {
+  return failure instanceof ApiException && (failure.retryable || failure.status === 0 || failure.status >= 500);
 }
 
 export function failLoad(state: NewsListState, failure: unknown): NewsListState {

@@ -8,28 +8,38 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/controller';
 import type { Article, NewsPage } from '../core/models';
+import type { KeptPage } from '../core/offline';
 import { components, palette } from '../theme';
 import { ArticleRow, HeroArticleCard, RowMessages, articleTime } from './article_card';
 import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
 import type { NewsListState } from './news_list';
 import {
+  acceptKept,
   acceptPage,
   endLoad,
+  endOfKept,
   failLoad,
   initialNewsList,
   listArticles,
+  offlineStep,
   pageToLoad,
   retryRefreshes,
   startLoad,
 } from './news_list';
+import { OfflineNotice } from './offline_notice';
 import { useController } from './use_controller';
 
 /** Fetches one page of a list: page 1 without a mark, later pages with the last page's `asOf`. */
 export type NewsLoader = (page: number, asOf: string | null) => Promise<NewsPage>;
 
+/** One page of the list as kept on the phone, or null; for reading without a connection. */
+export type KeptLoader = (page: number) => Promise<KeptPage | null>;
+
 export interface NewsResultsProps {
   controller: AppController;
   loader: NewsLoader;
+  /** The kept pages shown when the first load cannot reach the service; lists without it show the error. */
+  kept?: KeptLoader;
   /** Shown at the very top, above everything else of the list. */
   header: ReactNode;
   emptyTitle: string;
@@ -56,7 +66,7 @@ export function NewsResults(props: NewsResultsProps) {
   const { controller, savedOnly = false, heroFirst = false, groupByDay = false } = props;
   useController(controller);
   const insets = useSafeAreaInsets();
-  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader);
+  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader, props.kept);
   const messages = useMessageContext();
 
   const articles = useMemo(() => listArticles(state), [state]);
@@ -140,16 +150,18 @@ function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: b
  * The list's state and its loads. Only the most recent load may change the list, and only while
  * the list is shown to the reader it was created for.
  */
-function usePagedList(controller: AppController, loader: NewsLoader) {
+function usePagedList(controller: AppController, loader: NewsLoader, kept: KeptLoader | undefined) {
   const [state, setState] = useState<NewsListState>(initialNewsList);
   const current = useRef(state);
   const [userId] = useState(() => controller.user?.id ?? null);
   const requestSeq = useRef(0);
   const shown = useRef(false);
   const latestLoader = useRef(loader);
+  const latestKept = useRef(kept);
   useEffect(() => {
     latestLoader.current = loader;
-  }, [loader]);
+    latestKept.current = kept;
+  }, [loader, kept]);
   const [refreshing, setRefreshing] = useState(false);
 
   // Changes are worked out from the latest state here, not in an updater that React may repeat.
@@ -166,12 +178,23 @@ function usePagedList(controller: AppController, loader: NewsLoader) {
       const seq = requestSeq.current;
       const counts = () =>
         shown.current && seq === requestSeq.current && (controller.user?.id ?? null) === userId;
+      // While kept pages are shown, "Показать ещё" goes on through them; a refresh asks the service.
+      const fromPhone = !refresh && current.current.keptAt !== null;
       commit(startLoad(current.current, refresh));
       try {
-        const page = await latestLoader.current(request.page, request.asOf);
-        if (counts()) commit(acceptPage(current.current, page, refresh));
+        if (fromPhone) {
+          const page = await _keptOrNull(latestKept.current, request.page);
+          if (counts()) commit(page === null ? endOfKept(current.current) : acceptKept(current.current, page, false));
+        } else {
+          const page = await latestLoader.current(request.page, request.asOf);
+          if (counts()) commit(acceptPage(current.current, page, refresh));
+        }
       } catch (failure) {
-        if (counts()) commit(failLoad(current.current, failure));
+        const step = counts() ? offlineStep(current.current, failure) : 'error';
+        const first = step === 'first' ? await _keptOrNull(latestKept.current, 1) : null;
+        if (counts() && step !== 'keep') {
+          commit(first !== null ? acceptKept(current.current, first, true) : failLoad(current.current, failure));
+        }
       } finally {
         if (shown.current && seq === requestSeq.current) commit(endLoad(current.current));
       }
@@ -197,6 +220,15 @@ function usePagedList(controller: AppController, loader: NewsLoader) {
   return { state, load, refreshing, pullToRefresh };
 }
 
+async function _keptOrNull(kept: KeptLoader | undefined, page: number): Promise<KeptPage | null> {
+  if (kept === undefined) return null;
+  try {
+    return await kept(page);
+  } catch {
+    return null;
+  }
+}
+
 interface _BlockProps {
   state: NewsListState;
   /** The number of articles shown. */
@@ -218,6 +250,9 @@ function _Head({
     <View style={[styles.side, styles.head]}>
       {/* The owner's header takes the list's width; the rest of the block keeps to the start edge. */}
       <View style={styles.stretch}>{header}</View>
+      {state.keptAt !== null && (
+        <OfflineNotice keptAt={state.keptAt} onRetry={onRefresh} retrying={state.loading} />
+      )}
       {/* A browser has no pull gesture for a mouse; the preview offers the refresh as a button. */}
       {Platform.OS === 'web' && (
         <Button

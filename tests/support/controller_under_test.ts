@@ -2,6 +2,7 @@
 // start-up wires them to the real service. Only the transport and the storage are test doubles.
 import { QuorvelApi } from '../../src/core/api';
 import { AppController } from '../../src/core/controller';
+import type { OfflineLibrary } from '../../src/core/offline';
 import { SecureSessionStore } from '../../src/core/secure_session_store';
 import type { HttpTransport } from '../../src/platform/http_transport';
 import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
@@ -12,6 +13,8 @@ export interface ControllerOptions {
   /** What the secure storage holds at start. */
   stored?: Record<string, string>;
   timeoutMs?: number;
+  /** The pages kept for reading offline; none by default. */
+  offline?: OfflineLibrary;
 }
 
 export function controllerFor(origin: string, options: ControllerOptions) {
@@ -21,6 +24,6 @@ export function controllerFor(origin: string, options: ControllerOptions) {
     transport: options.transport,
     timeoutMs: options.timeoutMs ?? 2_000,
   });
-  const controller = new AppController(api);
+  const controller = new AppController(api, options.offline ?? null);
   return { controller, api, storage };
 }

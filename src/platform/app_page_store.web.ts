@@ -1,0 +1,136 @@
+// The page store of the web preview: the browser's IndexedDB, behind the same contract as the
+// phone's SQLite file. A browser has its own clearing rules; losing these pages only means the
+// next offline start shows the error panel instead.
+import type { PageInfo, PageKey, PageRow, PageStore } from './page_store';
+
+const DATABASE = 'quorvel-pages';
+const PAGES = 'pages';
+const META = 'meta';
+const SCHEMA_KEY = 'schema';
+
+function _done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function _finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+function _openDatabase(): Promise<IDBDatabase> {
+  const request = globalThis.indexedDB.open(DATABASE, 1);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    for (const name of Array.from(db.objectStoreNames)) db.deleteObjectStore(name);
+    db.createObjectStore(META);
+    db.createObjectStore(PAGES, { keyPath: ['list', 'page'] });
+  };
+  return _done(request);
+}
+
+function _isInfo(value: unknown): value is PageRow {
+  if (typeof value !== 'object' || value === null) return false;
+  const row = value as Record<string, unknown>;
+  return (
+    typeof row.list === 'string' &&
+    typeof row.page === 'number' &&
+    typeof row.storedAt === 'number' &&
+    typeof row.articles === 'number' &&
+    (row.askedAsOf === null || typeof row.askedAsOf === 'string')
+  );
+}
+
+class IndexedDbPageStore implements PageStore {
+  private _db: IDBDatabase | null = null;
+
+  private async _database(): Promise<IDBDatabase> {
+    if (this._db !== null) return this._db;
+    let db: IDBDatabase;
+    try {
+      db = await _openDatabase();
+      if (!db.objectStoreNames.contains(PAGES) || !db.objectStoreNames.contains(META)) throw new Error('foreign layout');
+    } catch {
+      // A database of another layout under our name (or a newer version of it) is replaced.
+      await _done(globalThis.indexedDB.deleteDatabase(DATABASE)).catch(() => undefined);
+      db = await _openDatabase();
+    }
+    this._db = db;
+    return db;
+  }
+
+  async open(): Promise<number | null> {
+    try {
+      const db = await this._database();
+      const value: unknown = await _done(db.transaction(META).objectStore(META).get(SCHEMA_KEY));
+      return typeof value === 'number' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async reset(version: number): Promise<void> {
+    const db = await this._database();
+    const transaction = db.transaction([META, PAGES], 'readwrite');
+    transaction.objectStore(PAGES).clear();
+    const meta = transaction.objectStore(META);
+    meta.clear();
+    meta.put(version, SCHEMA_KEY);
+    await _finished(transaction);
+  }
+
+  async readValue(key: string): Promise<string | null> {
+    const db = await this._database();
+    const value: unknown = await _done(db.transaction(META).objectStore(META).get(`value:${key}`));
+    return typeof value === 'string' ? value : null;
+  }
+
+  async writeValue(key: string, value: string): Promise<void> {
+    const transaction = (await this._database()).transaction(META, 'readwrite');
+    transaction.objectStore(META).put(value, `value:${key}`);
+    await _finished(transaction);
+  }
+
+  async index(): Promise<PageInfo[]> {
+    const db = await this._database();
+    const rows: unknown[] = await _done(db.transaction(PAGES).objectStore(PAGES).getAll());
+    return rows.map((row) => {
+      if (!_isInfo(row)) throw new Error('unreadable page');
+      return { list: row.list, page: row.page, storedAt: row.storedAt, articles: row.articles, askedAsOf: row.askedAsOf };
+    });
+  }
+
+  async readPage(key: PageKey): Promise<PageRow | null> {
+    const db = await this._database();
+    const row: unknown = await _done(db.transaction(PAGES).objectStore(PAGES).get([key.list, key.page]));
+    if (row === undefined) return null;
+    if (!_isInfo(row) || typeof row.body !== 'string') throw new Error('unreadable page');
+    return row;
+  }
+
+  async replacePages(drop: readonly PageKey[], row: PageRow | null): Promise<void> {
+    const transaction = (await this._database()).transaction(PAGES, 'readwrite');
+    const pages = transaction.objectStore(PAGES);
+    for (const key of drop) pages.delete([key.list, key.page]);
+    if (row !== null) pages.put({ ...row });
+    await _finished(transaction);
+  }
+
+  async clear(): Promise<void> {
+    const db = await this._database();
+    const transaction = db.transaction([META, PAGES], 'readwrite');
+    transaction.objectStore(PAGES).clear();
+    const meta = transaction.objectStore(META);
+    const version: unknown = await _done(meta.get(SCHEMA_KEY));
+    meta.clear();
+    if (version !== undefined) meta.put(version, SCHEMA_KEY);
+    await _finished(transaction);
+  }
+}
+
+export const appPageStore: PageStore = new IndexedDbPageStore();
