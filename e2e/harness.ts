@@ -39,6 +39,9 @@ export interface Harness {
   startFreshService(options?: { release?: UpdateRelease | null }): Promise<RunningService>;
   /** Leaves the service down, as if the reader had no connection to it. */
   stopService(): Promise<void>;
+  /** Takes the connection away but keeps the running service's readers and sessions for `resumeService`. */
+  pauseService(): Promise<void>;
+  resumeService(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -69,6 +72,12 @@ export async function setUpHarness(log: (line: string) => void = console.log): P
     await service?.close();
     service = null;
   };
+  const pauseService = async () => {
+    await service?.pause();
+  };
+  const resumeService = async () => {
+    await service?.resume();
+  };
   const startFreshService = async ({ release = null }: { release?: UpdateRelease | null } = {}) => {
     await stopService();
     service = await startService({ port: servicePort, testHooks: true, demo, release, log: (line) => serviceLog.push(line) });
@@ -98,6 +107,8 @@ export async function setUpHarness(log: (line: string) => void = console.log): P
     demo,
     startFreshService,
     stopService,
+    pauseService,
+    resumeService,
     close: async () => {
       await running.browser.close();
       await running.preview.close();

@@ -73,6 +73,10 @@ export interface RunningService {
   port: number;
   /** How much state the service holds, for checks that it stays bounded. */
   held(): { readers: number; sessions: number; resetLinks: number; pushDevices: number; throttled: number };
+  /** Stops listening but keeps every reader and session, as a dropped connection would look. */
+  pause(): Promise<void>;
+  /** Listens again on the same port, with the state it had. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -196,27 +200,32 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   server.on('clientError', (_error, socket) => socket.destroy());
 
   const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+  const listen = (at: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(at, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  await listen(options.port ?? 0);
   const { port } = server.address() as AddressInfo;
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   resetLinkBase = `${origin}/reset-password`;
   for (const allowed of ownHosts(host, port, options.allowedHosts)) hosts.add(allowed);
 
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
   return {
     origin,
     port,
     held: () => ({ ...accounts.held, throttled: throttles.account.size + throttles.address.size }),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    pause: stop,
+    resume: () => (server.listening ? Promise.resolve() : listen(port)),
+    close: stop,
   };
 }
 

@@ -250,9 +250,6 @@ function _Head({
     <View style={[styles.side, styles.head]}>
       {/* The owner's header takes the list's width; the rest of the block keeps to the start edge. */}
       <View style={styles.stretch}>{header}</View>
-      {state.keptAt !== null && (
-        <OfflineNotice keptAt={state.keptAt} onRetry={onRefresh} retrying={state.loading} />
-      )}
       {/* A browser has no pull gesture for a mouse; the preview offers the refresh as a button. */}
       {Platform.OS === 'web' && (
         <Button
@@ -266,6 +263,9 @@ function _Head({
         >
           Обновить
         </Button>
+      )}
+      {state.keptAt !== null && (
+        <OfflineNotice keptAt={state.keptAt} onRetry={onRefresh} retrying={state.loading} />
       )}
       {showCount && settled && count > 0 && <SectionLabel text={`Найдено: ${state.total}`} testID="results-count" />}
       {state.loading && count === 0 && (
