@@ -86,6 +86,8 @@ export class AppController {
 
   /** The pages kept for reading without a connection; none in builds and tests that keep nothing. */
   private readonly _offline: OfflineLibrary | null;
+  /** The sign-in that opened from the kept reader, until the service has been reached again. */
+  private _offlineGeneration: number | null = null;
 
   constructor(api: QuorvelApi, offline: OfflineLibrary | null = null) {
     this.api = api;
@@ -211,7 +213,32 @@ export class AppController {
     this.preferencesLoaded = true;
     this.needsOnboarding = kept.needsOnboarding;
     this.signInNotice = null;
+    this._offlineGeneration = generation;
     return true;
+  }
+
+  /**
+   * The first answer after a start without the service: the reader's state is read afresh, as a
+   * start with a connection would have (saved ids, images, the catalog). Never fails.
+   */
+  private async _reconnect(generation: number): Promise<void> {
+    if (this._offlineGeneration !== generation) return;
+    this._offlineGeneration = null;
+    this.loadCatalog().catch(_ignore);
+    try {
+      const answer = await this.api.request('GET', '/api/auth/me');
+      if (!this._isSameReader(generation)) return;
+      const profile = _profileOrNull(answer.user);
+      // The session is someone else's or no one's now: nothing of the kept reader may stay.
+      if (profile === null || profile.id !== this.user?.id) {
+        this._expired();
+        return;
+      }
+      await this._adopt(profile, generation);
+    } catch {
+      // The next answer tries again; the kept state stays until then.
+      if (this._isSameReader(generation)) this._offlineGeneration = generation;
+    }
   }
 
   private _keptReader(): KeptReader | null {
@@ -479,6 +506,7 @@ export class AppController {
       this.api.request(request.method, request.path, request.body, request.query),
     );
     const page = pageFrom(answer, this.api.origin, request);
+    if (this._offlineGeneration !== null) void this._reconnect(generation);
     // Kept in the background: the reader sees the fresh page whether or not the write succeeds.
     if (keep !== undefined && readerId !== null) {
       void this._offline?.keep(readerId, keep.list, keep.asOf, answer, page);

@@ -19,6 +19,11 @@ const BORIS = { id: 'u-boris', name: 'Борис', email: 'boris@example.ru', ne
 const STORED = { [SESSION_STORAGE_KEY]: JSON.stringify({ token: TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' }) };
 const LATEST = feedList(false, '');
 
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 100 && !condition(); tries += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(condition()).toBe(true);
+}
+
 function id(n: number): string {
   return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 }
@@ -180,11 +185,11 @@ describe('whose pages', () => {
     expect(await store.index()).toEqual([]);
   });
 
-  it('opens the kept reader\'s cabinet and pages when a held session cannot reach the service', async () => {
+  it('opens the kept reader\'s cabinet and pages when a held session cannot reach the service, and reads the reader afresh once it can', async () => {
     const store = sqliteStore();
     const { controller } = await signedIn(store, () => Date.parse('2026-12-20T08:00:00Z'));
     await loadPages(controller, 2);
-    await server.close();
+    for (const path of ['/api/auth/me', '/api/news/feed']) server.on(path === '/api/auth/me' ? 'GET' : 'POST', path, { drop: 'before-headers' });
     const offline = new OfflineLibrary(store, { origin: new URL(server.origin) });
     const again = controllerFor(server.origin, { transport: new NodeHttpTransport(), stored: STORED, offline }).controller;
     await again.initialize();
@@ -194,8 +199,15 @@ describe('whose pages', () => {
     const kept = await again.keptNews(1, false, '');
     expect(kept?.storedAt.toISOString()).toBe('2026-12-20T08:00:00.000Z');
     expect(kept?.page.hasNext).toBe(true);
-    server = new ScriptServer();
-    await server.start();
+    await expect(again.news(1, null, false, '')).rejects.toMatchObject({ retryable: true });
+
+    // The connection is back, and meanwhile the reader saved another article on the website.
+    server.on('GET', '/api/auth/me', { json: { user: ANNA } });
+    server.on('GET', '/api/feed/saved/ids', { json: { articleIds: [id(2)] } });
+    server.on('POST', '/api/news/feed', { json: pageJson(1, 1) });
+    await again.news(1, null, false, '');
+    await waitFor(() => again.savedIds.has(id(2)));
+    expect([...again.savedIds]).toEqual([id(2)]);
   });
 
   it('starts signed out without a held session, and deletes what an earlier reader left', async () => {
