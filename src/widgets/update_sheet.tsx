@@ -7,32 +7,18 @@ import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetH
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { AppUpdate, Updater } from '../core/updater';
 import { UpdateException } from '../core/updater';
 import { palette } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { onestFace } from './fonts';
+import type { UpdateStage, UpdateStageActions } from './update_stage';
+import { UPDATE_SHEET_TEXTS, UpdateStageBody } from './update_stage';
 
 /** What the sheet needs of the updater: the download, and the platform's install steps. */
 export type UpdateSheetUpdater = Pick<Updater, 'download' | 'platform'>;
-
-type _Stage = 'offer' | 'downloading' | 'permission' | 'installing' | 'failed';
-
-export const UPDATE_SHEET_TEXTS = {
-  later: 'Позже',
-  start: 'Обновить',
-  permission:
-    'Android просит разрешить QUORVEL устанавливать обновления. Включите «Разрешить из этого источника» и вернитесь в приложение.',
-  openSettings: 'Открыть настройки',
-  installing: 'Подтвердите установку в окне Android. Ваши данные и вход сохранятся.',
-  installAgain: 'Открыть установщик ещё раз',
-  retry: 'Повторить',
-  unknownFailure: 'Что-то пошло не так.',
-  downloadFailed: 'Не удалось скачать обновление. Проверьте интернет.',
-  installerFailed: 'Android не открыл установщик. Попробуйте ещё раз.',
-} as const;
 
 /** "50,0 МБ": the size in mebibytes with one decimal, written with a comma. */
 export function megabytes(size: number): string {
@@ -47,12 +33,12 @@ export interface UpdateSheetProps {
 }
 
 export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
-  const [stage, setStage] = useState<_Stage>('offer');
+  const [stage, setStage] = useState<UpdateStage>('offer');
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const path = useRef<string | null>(null);
   const shown = useRef(true);
-  const stageNow = useRef<_Stage>('offer');
+  const stageNow = useRef<UpdateStage>('offer');
 
   useEffect(() => {
     shown.current = true;
@@ -61,7 +47,7 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
     };
   }, []);
 
-  const show = useCallback((next: _Stage, message: string | null = null) => {
+  const show = useCallback((next: UpdateStage, message: string | null = null) => {
     if (!shown.current) return;
     stageNow.current = next;
     setStage(next);
@@ -100,7 +86,7 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
   // A query that fails when the reader asks again or comes back leaves the sheet as it is.
   const installAgain = useCallback(() => void install().catch(() => {}), [install]);
 
-  const actions = useMemo<_Actions>(
+  const actions = useMemo<UpdateStageActions>(
     () => ({
       start: () => void start(),
       later: onClose,
@@ -133,86 +119,9 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
         </View>
       )}
       <View style={styles.body}>
-        <_Body stage={stage} progress={progress} error={error} actions={actions} />
+        <UpdateStageBody stage={stage} progress={progress} error={error} actions={actions} />
       </View>
     </View>
-  );
-}
-
-interface _Actions {
-  start: () => void;
-  later: () => void;
-  openSettings: () => void;
-  installAgain: () => void;
-}
-
-/** The stage-dependent part of the sheet. */
-function _Body({ stage, progress, error, actions }: { stage: _Stage; progress: number; error: string | null; actions: _Actions }): ReactNode {
-  switch (stage) {
-    case 'offer':
-      return (
-        <>
-          {_primary(UPDATE_SHEET_TEXTS.start, actions.start, 'update-start')}
-          {_secondary(UPDATE_SHEET_TEXTS.later, actions.later)}
-        </>
-      );
-    case 'downloading': {
-      const percent = `Скачиваем… ${Math.round(progress * 100)}%`;
-      return (
-        <>
-          <ProgressBar
-            indeterminate={progress === 0}
-            progress={progress}
-            color={palette.accent}
-            style={styles.bar}
-            accessibilityLabel={percent}
-            testID="update-progress"
-          />
-          <Text variant="bodyMedium" style={styles.status} accessibilityLiveRegion="polite">
-            {percent}
-          </Text>
-        </>
-      );
-    }
-    case 'permission':
-      return (
-        <>
-          <Text variant="bodyMedium" style={styles.status}>{UPDATE_SHEET_TEXTS.permission}</Text>
-          {_primary(UPDATE_SHEET_TEXTS.openSettings, actions.openSettings, 'update-permission')}
-        </>
-      );
-    case 'installing':
-      return (
-        <>
-          <Text variant="bodyMedium" style={styles.status}>{UPDATE_SHEET_TEXTS.installing}</Text>
-          {_secondary(UPDATE_SHEET_TEXTS.installAgain, actions.installAgain)}
-        </>
-      );
-    case 'failed':
-      return (
-        <>
-          <Text variant="bodyMedium" style={styles.error} accessibilityLiveRegion="polite">
-            {error ?? UPDATE_SHEET_TEXTS.unknownFailure}
-          </Text>
-          {_primary(UPDATE_SHEET_TEXTS.retry, actions.start, 'update-retry')}
-        </>
-      );
-  }
-}
-
-function _primary(label: string, action: () => void, identity: string) {
-  return (
-    <Button mode="contained" onPress={action} style={styles.button} contentStyle={styles.buttonContent} testID={identity}>
-      {label}
-    </Button>
-  );
-}
-
-function _secondary(label: string, action: () => void) {
-  return (
-    <Button mode="text" onPress={action} style={styles.button} contentStyle={styles.buttonContent}>
-      {label}
-    </Button>
   );
 }
 
@@ -375,22 +284,5 @@ const styles = StyleSheet.create({
   body: {
     marginTop: 22,
     gap: 10,
-  },
-  bar: {
-    height: 6,
-    borderRadius: 3,
-    backgroundColor: palette.raised,
-  },
-  status: {
-    color: palette.softText,
-  },
-  error: {
-    color: palette.error,
-  },
-  button: {
-    alignSelf: 'stretch',
-  },
-  buttonContent: {
-    minHeight: 48,
   },
 });
