@@ -54,6 +54,7 @@ export function SearchScreen({ controller, typingPauseMs = TYPING_PAUSE_MS }: Se
   const [text, setText] = useState('');
   const typed = useRef('');
   const [sheet, setSheet] = useState<{ initial: _SearchFilters; resolve: (f: _SearchFilters | null) => void } | null>(null);
+  const sheetOpen = useRef(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
   const input = useRef<NativeTextInput>(null);
@@ -119,10 +120,14 @@ export function SearchScreen({ controller, typingPauseMs = TYPING_PAUSE_MS }: Se
   };
 
   const openFilters = async () => {
+    // A second tap while the sheet slides up would open a second sheet over the first.
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
     // The sheet has no field of its own; the keyboard would only hide part of it.
     typing.current = false;
     Keyboard.dismiss();
     const result = await new Promise<_SearchFilters | null>((resolve) => setSheet({ initial: current.current.filters, resolve }));
+    sheetOpen.current = false;
     setSheet(null);
     if (result !== null && shown.current) search(result);
   };
