@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
-import { Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PushRegistration, UpdateCheck, UpdateSheetOpener } from '../core/cabinet_services';
@@ -14,6 +14,7 @@ import { BrandLogo } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
 import type { NavItem } from '../widgets/nav_bar';
 import { QuorvelNavBar } from '../widgets/nav_bar';
+import { TipBubble, useTip } from '../widgets/tip';
 import { useBackToFirstTab } from '../widgets/use_back_to_first_tab';
 import { useController } from '../widgets/use_controller';
 import { FeedScreen } from './feed_screen';
@@ -140,24 +141,25 @@ function _ignore(): void {
   // The start-up check is a courtesy: a failure says nothing the reader needs to hear now.
 }
 
-function _TopBar({ top, initials, onAvatar }: { top: number; initials: string; onAvatar: () => void }) {
+const _TopBar = function TopBar({ top, initials, onAvatar }: { top: number; initials: string; onAvatar: () => void }) {
+  const tip = useTip();
   return (
     <View style={[styles.topBar, { paddingTop: top, height: 60 + top }]} testID="cabinet-top-bar">
       <BrandLogo width={112} />
-      <Tooltip title="Мой профиль">
-        <Pressable
-          onPress={onAvatar}
-          accessibilityRole="button"
-          accessibilityLabel="Мой профиль"
-          style={styles.avatar}
-          testID="cabinet-avatar"
-        >
-          <Text style={styles.initials}>{initials}</Text>
-        </Pressable>
-      </Tooltip>
+      <Pressable
+        onPress={onAvatar}
+        {...tip.pressProps}
+        accessibilityRole="button"
+        accessibilityLabel="Мой профиль"
+        style={styles.avatar}
+        testID="cabinet-avatar"
+      >
+        <Text style={styles.initials}>{initials}</Text>
+        <TipBubble text="Мой профиль" shown={tip.shown} placement="below" />
+      </Pressable>
     </View>
   );
-}
+};
 
 // Hidden tabs stay mounted so their lists, scroll positions and typed text survive. On the web
 // `visibility` keeps a hidden list's scroll position, which `display: none` would lose; both
@@ -168,8 +170,12 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: palette.background,
+    // Tooltips near the edges never widen the screen.
+    overflow: 'hidden',
   },
   topBar: {
+    // Above the tabs, so that the avatar's tooltip is drawn over them.
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -3,13 +3,14 @@ import type { ComponentProps, RefObject } from 'react';
 import { useEffect, useState } from 'react';
 import type { LayoutChangeEvent, View as ViewType } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import Animated, { Easing, interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, withOpacity } from '../theme';
 import { onestFace } from './fonts';
 import { selectedButtonState } from './selectable';
+import { TipBubble, useTip } from './tip';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
@@ -42,15 +43,19 @@ export function QuorvelNavBar({ items, currentIndex, onSelect, blurTarget }: Quo
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { bottom: insets.bottom + 12 }]} testID="nav-bar">
-      <BlurView
-        intensity={BLUR_INTENSITY}
-        blurReductionFactor={ANDROID_BLUR_REDUCTION}
-        blurMethod="dimezisBlurViewSdk31Plus"
-        blurTarget={blurTarget}
-        tint="dark"
-        style={StyleSheet.absoluteFill}
-      />
-      <View style={styles.fill}>
+      {/* The rounded frame clips the blur; the buttons stay unclipped, so their tooltips can rise above the bar. */}
+      <View style={styles.frame}>
+        <BlurView
+          intensity={BLUR_INTENSITY}
+          blurReductionFactor={ANDROID_BLUR_REDUCTION}
+          blurMethod="dimezisBlurViewSdk31Plus"
+          blurTarget={blurTarget}
+          tint="dark"
+          style={StyleSheet.absoluteFill}
+        />
+        <View style={styles.fill} />
+      </View>
+      <View style={styles.buttons}>
         {items.map((item, index) => (
           <_NavButton key={item.key} item={item} selected={index === currentIndex} onTap={() => onSelect(index)} />
         ))}
@@ -84,31 +89,32 @@ export const _NavButton = function NavButton({ item, selected, onTap }: NavButto
   }));
 
   const onLabelLayout = (event: LayoutChangeEvent) => setLabelWidth(Math.ceil(event.nativeEvent.layout.width));
+  const tip = useTip();
   const colour = selected ? palette.accent : palette.muted;
 
   return (
-    <Tooltip title={item.label}>
-      <Pressable
-        onPress={onTap}
-        testID={item.key}
-        accessibilityRole="button"
-        accessibilityLabel={item.label}
-        {...selectedButtonState(selected)}
-        style={styles.pressable}
-      >
-        <Animated.View style={[styles.pill, pill]} aria-hidden>
-          <Icon source={selected ? item.selectedIcon : item.icon} size={22} color={colour} />
-          <Animated.View style={[styles.labelBox, label]}>
-            {/* Laid out at its full width, whatever the box shows of it, so the box knows where to grow to. */}
-            <View style={styles.labelTrack}>
-              <Text numberOfLines={1} style={styles.label} onLayout={onLabelLayout}>
-                {item.label}
-              </Text>
-            </View>
-          </Animated.View>
+    <Pressable
+      onPress={onTap}
+      {...tip.pressProps}
+      testID={item.key}
+      accessibilityRole="button"
+      accessibilityLabel={item.label}
+      {...selectedButtonState(selected)}
+      style={styles.pressable}
+    >
+      <Animated.View style={[styles.pill, pill]} aria-hidden>
+        <Icon source={selected ? item.selectedIcon : item.icon} size={22} color={colour} />
+        <Animated.View style={[styles.labelBox, label]}>
+          {/* Laid out at its full width, whatever the box shows of it, so the box knows where to grow to. */}
+          <View style={styles.labelTrack}>
+            <Text numberOfLines={1} style={styles.label} onLayout={onLabelLayout}>
+              {item.label}
+            </Text>
+          </View>
         </Animated.View>
-      </Pressable>
-    </Tooltip>
+      </Animated.View>
+      <TipBubble text={item.label} shown={tip.shown} placement="above" />
+    </Pressable>
   );
 };
 
@@ -118,18 +124,32 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     height: 64,
+  },
+  frame: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: palette.outline,
     overflow: 'hidden',
   },
   fill: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: BAR_FILL,
+  },
+  buttons: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
     paddingHorizontal: 8,
-    backgroundColor: BAR_FILL,
   },
   pressable: {
     borderRadius: 22,

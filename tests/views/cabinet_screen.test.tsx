@@ -7,6 +7,7 @@ import { noPush, noUpdates } from '../../src/core/cabinet_services';
 import type { AppController } from '../../src/core/controller';
 import { UserProfile } from '../../src/core/models';
 import { CabinetScreen, _initials } from '../../src/screens/cabinet_screen';
+import { expectNamedControls } from '../support/accessibility';
 import { renderWithApp } from '../support/render_with_app';
 import { ScriptServer } from '../support/script_server';
 import { signedInReader } from '../support/signed_in_reader';
@@ -70,6 +71,7 @@ describe('tabs', () => {
     expect(screen.getByTestId('cabinet-avatar')).toHaveTextContent('МП');
     expect(screen.getByRole('button', { name: 'Лента', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Сохранено', selected: false })).toBeTruthy();
+    expectNamedControls(screen);
   });
 
   it('reloads the saved list on every entry from another tab, and not on a tap of the selected tab', async () => {
@@ -97,6 +99,17 @@ describe('tabs', () => {
     expect(shownTab()).toBe('search-screen');
     fireEvent.press(screen.getByTestId('tab-news'));
     expect(screen.getByTestId('feed-true-')).toBeTruthy();
+  });
+
+  it('shows a button\'s tooltip on a long press, as the only node for it besides the button', () => {
+    renderCabinet();
+    const tip = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true }).length;
+    const before = tip('Мой профиль');
+    fireEvent(screen.getByTestId('cabinet-avatar'), 'longPress');
+    expect(tip('Мой профиль')).toBe(before + 1);
+    expect(screen.getAllByRole('button', { name: 'Мой профиль' })).toHaveLength(1);
+    fireEvent(screen.getByTestId('tab-search'), 'longPress');
+    expect(screen.getAllByRole('button', { name: 'Поиск' })).toHaveLength(1);
   });
 
   it('opens the profile from the avatar', () => {

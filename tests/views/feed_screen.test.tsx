@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AppController } from '../../src/core/controller';
 import { FeedScreen, feedEmptyTexts } from '../../src/screens/feed_screen';
 import { articleJson } from '../support/news_service';
+import { expectNamedControls } from '../support/accessibility';
 import { renderWithApp } from '../support/render_with_app';
 import type { RecordedRequest } from '../support/script_server';
 import { ScriptServer } from '../support/script_server';
@@ -64,6 +65,7 @@ it('opens on "Последние" over all topics and asks for page 1 of the lat
   expect(plain('Для меня')).toBeTruthy();
   expect(selected('Все')).toBeTruthy();
   for (const topic of TOPICS) expect(plain(topic)).toBeTruthy();
+  expectNamedControls(screen);
   expect(feedBodies()).toEqual([
     { personal: true, useInterests: false, topics: [], sort: 'date', page: 1, pageSize: 20 },
   ]);
