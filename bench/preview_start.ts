@@ -1,6 +1,7 @@
 // How long the web preview takes from navigation to an interactive sign-in screen, against a
 // minimal page built with the same Expo web settings in the same run; prints the ratio
-// (target ≤ 2.5) and the size of the app's JavaScript.
+// (target ≤ 2.5), the JavaScript the sign-in screen loads, and all of the app's JavaScript (the
+// signed-in screens are a separate piece that loads only after a sign-in).
 //
 //   npx tsx bench/preview_start.ts [rounds]
 //
@@ -49,7 +50,9 @@ async function main(): Promise<void> {
   const minimalProject = join(OUT, 'minimal');
   mkdirSync(minimalProject, { recursive: true });
   // The same Expo settings as the app (web output, bundler, name, theme), only another entry.
-  writeFileSync(join(minimalProject, 'app.json'), JSON.stringify({ expo: appConfig }, null, 2));
+  // The app's own native plugins live beside its config and mean nothing to a web page.
+  const plugins = appConfig.plugins?.filter((plugin) => !String(Array.isArray(plugin) ? plugin[0] : plugin).startsWith('.'));
+  writeFileSync(join(minimalProject, 'app.json'), JSON.stringify({ expo: { ...appConfig, plugins } }, null, 2));
   writeFileSync(join(minimalProject, 'package.json'), JSON.stringify({ name: 'quorvel-bench-minimal', private: true, main: 'index.tsx' }));
   writeFileSync(join(minimalProject, 'babel.config.js'), readFileSync(join(REPO_ROOT, 'babel.config.js')));
   writeFileSync(join(minimalProject, 'index.tsx'), MINIMAL_ENTRY);
@@ -67,23 +70,25 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
   try {
     // One load of each first, so that the browser process itself is warm for both.
-    await _timeToSignIn(browser, `${app.origin}/`);
+    const signInScripts = (await _timeToSignIn(browser, `${app.origin}/`, true)).scripts;
     await _timeToSignIn(browser, `${minimal.origin}/`);
     const appTimes: number[] = [];
     const minimalTimes: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      appTimes.push(await _timeToSignIn(browser, `${app.origin}/`));
-      minimalTimes.push(await _timeToSignIn(browser, `${minimal.origin}/`));
+      appTimes.push((await _timeToSignIn(browser, `${app.origin}/`)).ms);
+      minimalTimes.push((await _timeToSignIn(browser, `${minimal.origin}/`)).ms);
     }
     const appMedian = _median(appTimes);
     const minimalMedian = _median(minimalTimes);
     const ratio = appMedian / minimalMedian;
     const size = _javaScriptSize(appDist);
+    const signIn = _javaScriptSize(appDist, (path) => signInScripts.some((script) => path.endsWith(script)));
     console.log(`time to an interactive sign-in screen, median of ${rounds}:`);
     console.log(`  app preview   ${appMedian.toFixed(0)} ms  (${appTimes.map((time) => time.toFixed(0)).join(', ')})`);
     console.log(`  minimal page  ${minimalMedian.toFixed(0)} ms  (${minimalTimes.map((time) => time.toFixed(0)).join(', ')})`);
     console.log(`  ratio         ${ratio.toFixed(2)}  (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`);
-    console.log(`app JavaScript: ${_kib(size.raw)} raw, ${_kib(size.gzip)} gzip, in ${size.files} file(s)`);
+    console.log(`JavaScript the sign-in screen loads: ${_kib(signIn.raw)} raw, ${_kib(signIn.gzip)} gzip, in ${signIn.files} file(s)`);
+    console.log(`all of the app's JavaScript:        ${_kib(size.raw)} raw, ${_kib(size.gzip)} gzip, in ${size.files} file(s)`);
   } finally {
     await browser.close();
     await Promise.all([app.close(), minimal.close(), service.close()]);
@@ -92,11 +97,16 @@ async function main(): Promise<void> {
   }
 }
 
-/** Milliseconds from navigation until the e-mail field (or the sign-in screen) is visible and enabled. */
-async function _timeToSignIn(browser: Browser, url: string): Promise<number> {
+/**
+ * Milliseconds from navigation until the e-mail field (or the sign-in screen) is visible and
+ * enabled, and (when asked) the paths of the scripts the page fetched by then.
+ */
+async function _timeToSignIn(browser: Browser, url: string, listScripts = false): Promise<{ ms: number; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   try {
     const page = await context.newPage();
+    const scripts: string[] = [];
+    if (listScripts) page.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname)));
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -110,19 +120,20 @@ async function _timeToSignIn(browser: Browser, url: string): Promise<number> {
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    return performance.now() - started;
+    const ms = performance.now() - started;
+    return { ms, scripts: [...scripts] };
   } finally {
     await context.close();
   }
 }
 
-function _javaScriptSize(distDir: string): { raw: number; gzip: number; files: number } {
+function _javaScriptSize(distDir: string, include: (path: string) => boolean = () => true): { raw: number; gzip: number; files: number } {
   const total = { raw: 0, gzip: 0, files: 0 };
   const walk = (directory: string) => {
     for (const name of readdirSync(directory)) {
       const path = join(directory, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (name.endsWith('.js')) {
+      else if (name.endsWith('.js') && include(path)) {
         const bytes = readFileSync(path);
         total.raw += bytes.length;
         total.gzip += gzipSync(bytes).length;

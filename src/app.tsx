@@ -1,39 +1,32 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
-import { registerTranslation, ru } from 'react-native-paper-dates';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
-import type { AppUpdate } from './core/updater';
-import { Updater } from './core/updater';
+import type { Updater } from './core/updater';
 import { linkingFor, openAddressGate } from './linking';
-import type { ArticleParams, RootStackParamList } from './navigation';
-import { articleFromParams } from './navigation';
-import { ArticleScreen } from './screens/article_screen';
+import { loadSignedIn } from './signed_in_loader';
+import type { RootStackParamList } from './navigation';
 import { AuthScreen } from './screens/auth_screen';
-import { ChangePasswordScreen, ResetPasswordScreen } from './screens/password_screen';
-import { CabinetScreen } from './screens/cabinet_screen';
+import { ResetPasswordScreen } from './screens/password_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
-import { InterestsScreen } from './screens/interests_screen';
 import { palette, quorvelTheme } from './theme';
 import { BrandLogo, MessageHost, StatusPanel } from './widgets/common';
 import { paperSettings } from './widgets/decorative_icon';
 import { useQuorvelFonts } from './widgets/fonts';
 import { installFocusRing } from './widgets/page_focus';
-import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/update_sheet';
 import { useController } from './widgets/use_controller';
 
 const TITLE = 'QUORVEL';
 
-// Russian is the app's only language, also for the built-in texts of the date pickers.
-registerTranslation('ru', ru);
+// The signed-in part of the app is its own piece of JavaScript, fetched once a reader is signed
+// in: the sign-in screen, the one most starts show, does not wait for it.
+const SignedInStack = lazy(loadSignedIn);
 const Stack = createNativeStackNavigator<RootStackParamList>();
 type RouteName = keyof RootStackParamList;
 
@@ -61,21 +54,11 @@ export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
 
   const theme = quorvelTheme();
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme.paper} settings={paperSettings}>
-          <MessageHost>
-            {/* Sheets slide up over the whole app, above the navigation stack. */}
-            <BottomSheetModalProvider>
-              {/* An offer made to one reader closes when another signs in. */}
-              <UpdateSheetHost key={sessionKey(controller)}>
-                {fontsReady ? _home(controller, { updater, push }) : <View style={styles.plain} />}
-              </UpdateSheetHost>
-            </BottomSheetModalProvider>
-          </MessageHost>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme.paper} settings={paperSettings}>
+        <MessageHost>{fontsReady ? _home(controller, { updater, push }) : <View style={styles.plain} />}</MessageHost>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -118,44 +101,11 @@ function _stack(controller: AppController, services: Pick<QuorvelAppProps, 'upda
       </Stack.Navigator>
     );
   }
-  if (controller.needsOnboarding) {
-    return (
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Onboarding">{() => <InterestsScreen controller={controller} onboarding />}</Stack.Screen>
-      </Stack.Navigator>
-    );
-  }
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Cabinet">
-        {() => <CabinetRoute controller={controller} updater={services.updater} push={services.push} />}
-      </Stack.Screen>
-      <Stack.Screen name="Article">
-        {({ route }) => <ArticleRoute controller={controller} params={route.params.article} />}
-      </Stack.Screen>
-      <Stack.Screen name="ChangePassword">{() => <ChangePasswordScreen controller={controller} />}</Stack.Screen>
-      <Stack.Screen name="Privacy" component={PrivacyScreen} />
-      <Stack.Screen name="InterestsEdit">
-        {() => <InterestsScreen controller={controller} onboarding={false} />}
-      </Stack.Screen>
-    </Stack.Navigator>
+    <Suspense fallback={<_LoadingView />}>
+      <SignedInStack controller={controller} services={services} />
+    </Suspense>
   );
-}
-
-/** The cabinet, with the update sheet opening over the whole app. */
-function CabinetRoute({ controller, updater, push }: { controller: AppController } & Pick<QuorvelAppProps, 'updater' | 'push'>) {
-  const sheets = useUpdateSheetContext();
-  const openUpdateSheet = useCallback(
-    (_checker: UpdateCheck<AppUpdate>, update: AppUpdate) =>
-      updater instanceof Updater ? showUpdateSheet(sheets, updater, update) : Promise.resolve(),
-    [sheets, updater],
-  );
-  return <CabinetScreen<AppUpdate> controller={controller} updater={updater} push={push} openUpdateSheet={openUpdateSheet} />;
-}
-
-function ArticleRoute({ controller, params }: { controller: AppController; params: ArticleParams }) {
-  const article = useMemo(() => articleFromParams(params), [params]);
-  return <ArticleScreen article={article} controller={controller} />;
 }
 
 function _LoadingView() {
@@ -189,7 +139,6 @@ function _RetryPanel({ message, onRetry }: { message: string; onRetry: () => voi
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   plain: { flex: 1, backgroundColor: palette.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 36, width: 24, height: 24 },

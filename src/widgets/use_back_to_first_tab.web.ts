@@ -17,30 +17,29 @@ export function useBackToFirstTab(index: number, selectFirst: () => void): void 
     latest.current = { index, selectFirst };
   });
 
-  // A screen pushed over the cabinet has history entries of its own, and closing it steps the
-  // browser back onto the tab's entry: that step closes the screen and keeps the tab.
+  // A screen pushed over the cabinet has history entries of its own. Every step back while one
+  // is open belongs to it, the last one included, which lands on the tab's entry: closing the
+  // screen keeps the tab, as the phone's back action does.
   const focused = useRef(true);
-  const closingPushed = useRef(false);
-  const entryWhenLeft = useRef<unknown>(undefined);
+  const covered = useRef(false);
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      // Closed by its own back arrow: the navigation has yet to step the browser back.
-      if (entryWhenLeft.current !== undefined && _entryId() !== entryWhenLeft.current) closingPushed.current = true;
       return () => {
         focused.current = false;
-        entryWhenLeft.current = _entryId();
+        covered.current = true;
       };
     }, []),
   );
 
   useEffect(() => {
     const onPopState = () => {
-      if (!marked.current || !focused.current) return;
-      if (closingPushed.current) {
-        closingPushed.current = false;
+      if (covered.current) {
+        // Focus comes back with the step that closes the last pushed screen, before or after it.
+        if (focused.current) covered.current = false;
         return;
       }
+      if (!marked.current) return;
       marked.current = false;
       if (leaving.current) {
         leaving.current = false;
@@ -62,12 +61,6 @@ export function useBackToFirstTab(index: number, selectFirst: () => void): void 
       window.history.back();
     }
   }, [index]);
-}
-
-/** The navigation's own id of the current history entry. */
-function _entryId(): unknown {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>).id : undefined;
 }
 
 function _mark(marked: { current: boolean }): void {

@@ -1,0 +1,94 @@
+// Everything only a signed-in reader sees: the onboarding, the cabinet and the screens pushed over
+// it, with the sheets and gestures they need. The root view loads this module with `import()`,
+// so the web preview's first screen (sign-in) starts without its code: a screen added here stays
+// out of the sign-in screen's JavaScript. Its address goes into ROUTE_LINKS (src/linking.ts).
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { registerTranslation, ru } from 'react-native-paper-dates';
+
+import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
+import type { AppController } from './core/controller';
+import type { AppUpdate } from './core/updater';
+import { Updater } from './core/updater';
+import type { ArticleParams, RootStackParamList } from './navigation';
+import { articleFromParams } from './navigation';
+import { ArticleScreen } from './screens/article_screen';
+import { CabinetScreen } from './screens/cabinet_screen';
+import { InterestsScreen } from './screens/interests_screen';
+import { ChangePasswordScreen } from './screens/password_screen';
+import { PrivacyScreen } from './screens/privacy_screen';
+import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/update_sheet';
+
+// Russian is the app's only language, also for the built-in texts of the date pickers.
+registerTranslation('ru', ru);
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface SignedInServices {
+  updater: Updater | UpdateCheck<never>;
+  push: PushRegistration;
+}
+
+export interface SignedInStackProps {
+  controller: AppController;
+  services: SignedInServices;
+}
+
+/** The onboarding while the reader has too few interests, otherwise the cabinet and its pages. */
+export default function SignedInStack({ controller, services }: SignedInStackProps) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      {/* Sheets slide up over the whole stack. */}
+      <BottomSheetModalProvider>
+        <UpdateSheetHost>{_stack(controller, services)}</UpdateSheetHost>
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function _stack(controller: AppController, services: SignedInServices) {
+  if (controller.needsOnboarding) {
+    return (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Onboarding">{() => <InterestsScreen controller={controller} onboarding />}</Stack.Screen>
+      </Stack.Navigator>
+    );
+  }
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Cabinet">
+        {() => <CabinetRoute controller={controller} updater={services.updater} push={services.push} />}
+      </Stack.Screen>
+      <Stack.Screen name="Article">
+        {({ route }) => <ArticleRoute controller={controller} params={route.params.article} />}
+      </Stack.Screen>
+      <Stack.Screen name="ChangePassword">{() => <ChangePasswordScreen controller={controller} />}</Stack.Screen>
+      <Stack.Screen name="Privacy" component={PrivacyScreen} />
+      <Stack.Screen name="InterestsEdit">
+        {() => <InterestsScreen controller={controller} onboarding={false} />}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}
+
+/** The cabinet, with the update sheet opening over the whole app. */
+function CabinetRoute({ controller, updater, push }: { controller: AppController } & SignedInServices) {
+  const sheets = useUpdateSheetContext();
+  const openUpdateSheet = useCallback(
+    (_checker: UpdateCheck<AppUpdate>, update: AppUpdate) =>
+      updater instanceof Updater ? showUpdateSheet(sheets, updater, update) : Promise.resolve(),
+    [sheets, updater],
+  );
+  return <CabinetScreen<AppUpdate> controller={controller} updater={updater} push={push} openUpdateSheet={openUpdateSheet} />;
+}
+
+function ArticleRoute({ controller, params }: { controller: AppController; params: ArticleParams }) {
+  const article = useMemo(() => articleFromParams(params), [params]);
+  return <ArticleScreen article={article} controller={controller} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
