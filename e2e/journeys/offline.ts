@@ -66,6 +66,11 @@ journey('the kept feed is read without a connection, and the next reader sees no
   await screenshot('offline-feed');
   await expectAccessible('offline feed');
 
+  // Saving needs the service: offline it fails with the usual message and the bookmark stays as it was.
+  const firstId = ((await page.locator(FEED_ROWS).first().getAttribute('data-testid')) ?? '').slice('article-'.length);
+  await byTestId(`article-save-${firstId}`).click();
+  await expectVisible(page.getByText('Не удалось соединиться с QUORVEL. Проверьте интернет и повторите.'), 'the failed save');
+
   // An article opens from a kept row as from a fresh one.
   await page.locator(FEED_ROWS).first().click();
   const article = await expectScreen('article-screen');

@@ -125,10 +125,8 @@ class IndexedDbPageStore implements PageStore {
     const db = await this._database();
     const transaction = db.transaction([META, PAGES], 'readwrite');
     transaction.objectStore(PAGES).clear();
-    const meta = transaction.objectStore(META);
-    const version: unknown = await _done(meta.get(SCHEMA_KEY));
-    meta.clear();
-    if (version !== undefined) meta.put(version, SCHEMA_KEY);
+    // Every value but the schema mark, which lives under a key of its own.
+    transaction.objectStore(META).delete(IDBKeyRange.bound('value:', 'value:\uffff'));
     await _finished(transaction);
   }
 }
