@@ -447,7 +447,7 @@ export class AppController {
       if (!this._isCurrent(generation)) return;
       this.startupError = SETTINGS_FAILED;
       this._clearReader();
-      await this._offline?.forget();
+      void this._offline?.forget();
       this.loading = false;
       this._notify();
     }
