@@ -18,10 +18,7 @@ function recordFeedRequests(page: Page): Record<string, unknown>[] {
   return bodies;
 }
 
-/**
- * Draws a finger across `row` from the right towards the left. A touch, as on the phone: a mouse
- * drag would end in a click on the row.
- */
+/** Draws a finger across `row` from the right towards the left, as a reader does on the phone. */
 async function swipeLeft(page: Page, row: Locator) {
   // The list measures its cells a frame or two after drawing them; a row still moving would slip the finger.
   await page.waitForTimeout(300);
