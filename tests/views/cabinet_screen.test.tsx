@@ -120,7 +120,9 @@ describe('tabs', () => {
   });
 
   it('has no top bar on the saved tab, whose content starts below the status bar', () => {
-    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: 16, left: 0, right: 0 });
+    const insets = jest.mocked(useSafeAreaInsets);
+    const usual = insets.getMockImplementation();
+    insets.mockImplementation(() => ({ top: 24, bottom: 16, left: 0, right: 0 }));
     renderCabinet();
     const bodyTop = () => StyleSheet.flatten(screen.getByTestId('cabinet-body').props.style).paddingTop ?? 0;
     expect(StyleSheet.flatten(screen.getByTestId('cabinet-top-bar').props.style)).toMatchObject({ paddingTop: 24, height: 84 });
@@ -131,6 +133,7 @@ describe('tabs', () => {
     expect(bodyTop()).toBe(24);
     // The bar floats over the content at the bottom inset plus 12.
     expect(StyleSheet.flatten(screen.getByTestId('nav-bar').props.style)).toMatchObject({ bottom: 28, left: 16, right: 16 });
+    insets.mockImplementation(usual);
   });
 });
 
