@@ -5,7 +5,6 @@ import { Platform } from 'react-native';
  * the selected state of a button; on the web the same fact is a pressed toggle button, because
  * `aria-selected` is not allowed on a button there.
  */
-export function selectedButtonState(selected: boolean): { 'aria-selected'?: boolean } {
-  if (Platform.OS === 'web') return { 'aria-pressed': selected } as { 'aria-selected'?: boolean };
-  return { 'aria-selected': selected };
+export function selectedButtonState(selected: boolean): { 'aria-selected'?: boolean; 'aria-pressed'?: boolean } {
+  return Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
 }
