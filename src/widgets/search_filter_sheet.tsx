@@ -170,7 +170,7 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
       {...sheetProps('Фильтры поиска')}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content} testID="search-filter-sheet">
-        <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
           Фильтры поиска
         </Text>
         {catalog.loading && (
