@@ -2,9 +2,11 @@
 // and whether its memory grows with the package. A plain server in its own process serves a
 // 20 MiB and a 200 MiB package from disk; `Updater.download` with the Node adapters fetches
 // them (write chunk by chunk, rename, digest from disk) and curl fetches the 200 MiB one.
-// Printed: the throughput ratio curl time / updater time (target ≥ 0.8), also without the
-// second pass that digests the file from disk and over node:http instead of Node's fetch, and
-// the ratio of the memory a 200 MiB download holds to what a 20 MiB one holds (target ≤ 1.2).
+// Printed: the throughput ratio curl time / updater time (target ≥ 0.8) over the node:http
+// transport and over Node's fetch, each also without the second pass that digests the file from
+// disk (on the phone that pass is native); next to it, curl -o followed by openssl dgst, which does
+// the same work as the updater; and the ratio of the memory a 200 MiB download holds to what a
+// 20 MiB one holds (target ≤ 1.2).
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, openSync, closeSync, rmSync, writeSync } from 'node:fs';
@@ -18,7 +20,7 @@ import { NodeUpdateFiles, NodeUpdatePlatform, nodeFileSha256 } from '../src/plat
 import { NodeSocketTransport } from '../tests/support/node_socket_transport';
 
 const MiB = 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const work = mkdtempSync(join(tmpdir(), 'quorvel-bench-download-'));
 const served = join(work, 'served');
@@ -105,7 +107,7 @@ async function main(): Promise<void> {
       const base = memory();
       let peak = 0;
       let reports = 0;
-      await viaFetch.download(update, () => {
+      await viaHttp.download(update, () => {
         if (++reports % 32 !== 0) return;
         gc();
         peak = Math.max(peak, memory() - base);
@@ -121,6 +123,15 @@ async function main(): Promise<void> {
       rmSync(target, { force: true });
       return seconds;
     };
+    const curlThenDigest = () => {
+      const target = join(work, 'curl.apk');
+      const started = performance.now();
+      const run = spawnSync('sh', ['-c', 'curl -s -f -o "$1" "$2" && openssl dgst -sha256 "$1" >/dev/null', 'sh', target, `${server.origin}/downloads/p200.apk`]);
+      if (run.status !== 0) throw new Error(`curl or openssl failed: ${run.stderr}`);
+      const seconds = (performance.now() - started) / 1000;
+      rmSync(target, { force: true });
+      return seconds;
+    };
     const digestSeconds = async () => {
       const started = performance.now();
       await nodeFileSha256(join(served, 'p200.apk'));
@@ -129,11 +140,12 @@ async function main(): Promise<void> {
 
     await timed(viaFetch, small); // warm-up: JIT, connection pools
     await timed(viaHttp, small);
-    const times = { fetch: [] as number[], http: [] as number[], curl: [] as number[], digest: [] as number[] };
+    const times = { fetch: [] as number[], http: [] as number[], curl: [] as number[], curlSum: [] as number[], digest: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
       times.curl.push(curl());
-      times.fetch.push(await timed(viaFetch, large));
       times.http.push(await timed(viaHttp, large));
+      times.fetch.push(await timed(viaFetch, large));
+      times.curlSum.push(curlThenDigest());
       times.digest.push(await digestSeconds());
     }
     const peaks = { small: [] as number[], large: [] as number[] };
@@ -143,12 +155,13 @@ async function main(): Promise<void> {
     }
 
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const [fetchS, httpS, curlS, digestS] = [median(times.fetch), median(times.http), median(times.curl), median(times.digest)];
+    const [fetchS, httpS, curlS, curlSumS, digestS] = [times.fetch, times.http, times.curl, times.curlSum, times.digest].map(median);
     const line = (label: string, seconds: number) => `${label} ${seconds.toFixed(2)} s (${(200 / seconds).toFixed(0)} MiB/s)`;
-    console.log(`200 MiB, median of ${ROUNDS}: ${line('curl -o', curlS)}; ${line('Updater.download', fetchS)}, of which the digest pass ${digestS.toFixed(2)} s`);
-    console.log(`throughput ratio (curl time / updater time): ${(curlS / fetchS).toFixed(2)}  (target ≥ 0.8)`);
-    console.log(`  without the digest pass (on the phone it runs natively): ${(curlS / (fetchS - digestS)).toFixed(2)}`);
-    console.log(`  over node:http instead of Node's fetch: ${(curlS / httpS).toFixed(2)}; without the digest pass ${(curlS / (httpS - digestS)).toFixed(2)}`);
+    console.log(`200 MiB, median of ${ROUNDS}: ${line('curl -o', curlS)}; ${line('Updater.download over node:http', httpS)}, of which the digest pass ${digestS.toFixed(2)} s`);
+    console.log(`throughput ratio (curl time / updater time): ${(curlS / httpS).toFixed(2)}  (target ≥ 0.8)`);
+    console.log(`  without the digest pass (on the phone it runs natively): ${(curlS / (httpS - digestS)).toFixed(2)}`);
+    console.log(`  over Node's fetch instead (${fetchS.toFixed(2)} s): ${(curlS / fetchS).toFixed(2)}; without the digest pass ${(curlS / (fetchS - digestS)).toFixed(2)}`);
+    console.log(`  against curl -o then openssl dgst -sha256, the same work (${curlSumS.toFixed(2)} s): ${(curlSumS / httpS).toFixed(2)}`);
     const [smallPeak, largePeak] = [Math.max(...peaks.small), Math.max(...peaks.large)];
     console.log(`memory held while downloading (heap + buffers): 20 MiB ${(smallPeak / MiB).toFixed(1)} MiB, 200 MiB ${(largePeak / MiB).toFixed(1)} MiB`);
     console.log(`memory ratio (200 MiB / 20 MiB): ${(largePeak / smallPeak).toFixed(2)}  (target ≤ 1.2)`);

@@ -275,27 +275,44 @@ export class Updater {
     }
   }
 
-  /** The body's chunks, failing with a time-out when the next one takes longer than the idle limit. */
+  /**
+   * The body's chunks, failing with a time-out when the next one takes longer than the idle limit.
+   * A package comes in thousands of chunks, so the limit is one timer for the whole body rather
+   * than one per chunk: each wait only notes when it began, and a timer that fires early re-arms
+   * itself for what is left of the limit. Time the caller spends on a chunk does not count.
+   */
   private async *_chunks(response: HttpResponse): AsyncGenerator<Uint8Array> {
     const iterator = response.body[Symbol.asyncIterator]();
-    for (;;) {
-      const next = iterator.next();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          next.catch(() => {});
-          response.cancel();
-          reject(new UpdateTimeout('The update server stopped sending.'));
-        }, this.idleTimeoutMs);
-      });
-      let step: IteratorResult<Uint8Array>;
-      try {
-        step = await Promise.race([next, limit]);
-      } finally {
-        clearTimeout(timer);
+    const limit = this.idleTimeoutMs;
+    let waitingSince: number | null = null;
+    let stall: ((error: Error) => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      const waited = waitingSince === null ? 0 : Date.now() - waitingSince;
+      if (waited < limit || stall === null) {
+        timer = setTimeout(watch, limit - waited);
+        return;
       }
-      if (step.done === true) return;
-      yield step.value;
+      timer = undefined;
+      response.cancel();
+      stall(new UpdateTimeout('The update server stopped sending.'));
+    };
+    timer = setTimeout(watch, limit);
+    try {
+      for (;;) {
+        waitingSince = Date.now();
+        const next = iterator.next();
+        const step = await new Promise<IteratorResult<Uint8Array>>((resolve, reject) => {
+          stall = reject;
+          next.then(resolve, reject);
+        });
+        stall = null;
+        waitingSince = null;
+        if (step.done === true) return;
+        yield step.value;
+      }
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

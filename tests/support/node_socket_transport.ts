@@ -23,7 +23,8 @@ export class NodeSocketTransport implements HttpTransport {
         }
         async function* body(): AsyncGenerator<Uint8Array> {
           try {
-            for await (const piece of incoming) yield new Uint8Array(piece as Buffer);
+            // Each piece is a fresh buffer of the socket's, not reused by it: handed on without a copy.
+            for await (const piece of incoming) yield piece as Buffer;
           } catch (error) {
             throw error instanceof Error && error.name === 'AbortError'
               ? error
