@@ -2,14 +2,15 @@
 // platform half stands in for the phone: it reports a given version, digests files on disk as
 // the phone does (streamed, never whole in memory) and records what it was asked to install.
 import { createHash } from 'node:crypto';
+import type { FileHandle } from 'node:fs/promises';
 import { open, rename, rm, stat } from 'node:fs/promises';
 
 import type { AppVersion } from '../core/updater';
 import type { UpdateFileWriter, UpdateFiles } from './update_files';
 import type { UpdatePlatform } from './update_platform';
 
-/** Size of each of the writer's two buffers: held for the whole download, so kept modest. */
-const WRITE_BUFFER_BYTES = 1024 * 1024;
+/** How much the writer gathers before it writes; two batches at most are held at a time. */
+const WRITE_BATCH_BYTES = 1024 * 1024;
 /** Size of each of the digest's two reads: held only while the digest runs. */
 const DIGEST_READ_BYTES = 4 * 1024 * 1024;
 
@@ -28,33 +29,26 @@ export class NodeUpdateFiles implements UpdateFiles {
 
   async openWrite(path: string): Promise<UpdateFileWriter> {
     const handle = await open(path, 'w');
-    // Chunks from the network are small; gathering them into large writes spares a trip through
-    // the thread pool per chunk. Two buffers take turns, so that one fills while the disk takes
-    // the other: the network never waits for the disk unless the disk falls a whole buffer behind.
-    let filling = Buffer.allocUnsafe(WRITE_BUFFER_BYTES);
-    let spare = Buffer.allocUnsafe(WRITE_BUFFER_BYTES);
+    // Chunks from the network are small; handing them to the disk a batch at a time, in one
+    // gathered write, spares a trip through the thread pool per chunk and copies nothing. One
+    // batch goes to disk while the next gathers: the network only waits for the disk when the
+    // disk falls a whole batch behind.
+    let batch: Uint8Array[] = [];
     let held = 0;
     let flushing: Promise<void> = Promise.resolve();
-    const writeAll = async (buffer: Buffer, length: number) => {
-      for (let offset = 0; offset < length; ) offset += (await handle.write(buffer, offset, length - offset)).bytesWritten;
-    };
     const flush = async () => {
       await flushing;
-      const [full, length] = [filling, held];
-      [filling, spare, held] = [spare, full, 0];
-      flushing = writeAll(full, length);
+      const full = batch;
+      [batch, held] = [[], 0];
+      flushing = writeGathered(handle, full);
       // A failed write is met at the next flush or at close; until then nobody else awaits it.
       flushing.catch(() => {});
     };
     return {
       write: async (chunk) => {
-        for (let offset = 0; offset < chunk.byteLength; ) {
-          const take = Math.min(filling.length - held, chunk.byteLength - offset);
-          filling.set(chunk.subarray(offset, offset + take), held);
-          held += take;
-          offset += take;
-          if (held === filling.length) await flush();
-        }
+        batch.push(chunk);
+        held += chunk.byteLength;
+        if (held >= WRITE_BATCH_BYTES) await flush();
       },
       close: async () => {
         try {
@@ -74,6 +68,19 @@ export class NodeUpdateFiles implements UpdateFiles {
 
   delete(path: string): Promise<void> {
     return rm(path, { force: true });
+  }
+}
+
+/** Writes all of `pieces` in order, going on after a short write. */
+async function writeGathered(handle: FileHandle, pieces: Uint8Array[]): Promise<void> {
+  let left = pieces;
+  while (left.length > 0) {
+    let written = (await handle.writev(left)).bytesWritten;
+    while (left.length > 0 && written >= left[0].byteLength) {
+      written -= left[0].byteLength;
+      left = left.slice(1);
+    }
+    if (written > 0) left = [left[0].subarray(written), ...left.slice(1)];
   }
 }
 

@@ -13,7 +13,10 @@ export interface UpdateFiles {
 }
 
 export interface UpdateFileWriter {
-  /** Appends `chunk`; the caller may reuse the chunk's memory once this completes. */
+  /**
+   * Appends `chunk`. The chunk is handed over: the writer may keep it until `close`, so the
+   * caller must not change its bytes afterwards (a fresh chunk from the network never is).
+   */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
