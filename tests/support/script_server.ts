@@ -111,6 +111,10 @@ export class ScriptServer {
   private originText: string | null = null;
 
   constructor() {
+    // Node closes a connection after 5 s without a request, and a client that picks the same
+    // connection for its next request just then gets a reset: on a busy machine a test can pause
+    // that long between two requests. `close` ends every connection anyway.
+    this.server.keepAliveTimeout = 120_000;
     this.server.on('connection', (socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
