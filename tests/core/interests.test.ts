@@ -111,10 +111,17 @@ describe('the sign-in guard of the interest and religion operations', () => {
       '/api/religion/preferences': RELIGION_PREFERENCES,
     };
     server.on('GET', '/api/religion/preferences', { json: RELIGION_PREFERENCES });
-    server.on(method, path, { json: fine[path], delayMs: 150 });
+    // The answer is held until the sign-out has ended, however long the sign-out request takes.
+    let answer = () => {};
+    const signedOut = new Promise<void>((resolve) => (answer = resolve));
+    server.on(method, path, async () => {
+      await signedOut;
+      return { json: fine[path] };
+    });
     const pending = failure(run(controller));
     while (server.requestsTo(method, path).length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     await controller.logout();
+    answer();
     expectApiFailure(await pending, SIGN_IN_REQUIRED);
     expect(controller.needsOnboarding).toBe(false);
     expect(controller.user).toBeNull();

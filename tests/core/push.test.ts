@@ -197,8 +197,11 @@ describe('new tokens from the native side', () => {
     }
     await push.start();
     const before = posts().length;
+    const arrived = server.requests.length;
 
     await channel.callApp('rustoreNewToken', 'rs-token-9');
+    // The token's own request first, however slow the machine; then a moment for any second copy.
+    await server.waitForRequests(arrived + 1);
     await settle();
 
     expect(posts().slice(before).map((r) => (r.json as { token: string }).token)).toEqual(['rs-token-9']);
