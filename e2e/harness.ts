@@ -42,6 +42,8 @@ export interface Harness {
   /** Takes the connection away but keeps the running service's readers and sessions for `resumeService`. */
   pauseService(): Promise<void>;
   resumeService(): Promise<void>;
+  /** The requests the preview server refused since the last call, one line each; empties the list. */
+  takeRefusals(): string[];
   close(): Promise<void>;
 }
 
@@ -86,8 +88,10 @@ export async function setUpHarness(log: (line: string) => void = console.log): P
 
   let preview: RunningPreview | null = null;
   let browser: Browser | null = null;
+  // A journey that lands on the connection error shows here which of the bridge's checks fired.
+  let refusals: string[] = [];
   try {
-    preview = await startPreviewServer({ distDir, serviceOrigin });
+    preview = await startPreviewServer({ distDir, serviceOrigin, log: (line) => refusals.push(`${new Date().toISOString()} ${line}`) });
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
   } catch (error) {
     await preview?.close();
@@ -109,6 +113,11 @@ export async function setUpHarness(log: (line: string) => void = console.log): P
     stopService,
     pauseService,
     resumeService,
+    takeRefusals: () => {
+      const taken = refusals;
+      refusals = [];
+      return taken;
+    },
     close: async () => {
       await running.browser.close();
       await running.preview.close();

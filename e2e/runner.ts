@@ -40,6 +40,7 @@ async function main(): Promise<number> {
     for (const entry of selected) {
       const started = Date.now();
       await harness.startFreshService(entry.options);
+      harness.takeRefusals();
       const journeyContext = await openJourney(harness, entry.name);
       const problems: string[] = [];
       journeyContext.page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -50,6 +51,7 @@ async function main(): Promise<number> {
         failures.push(entry.name);
         console.log(`  ✗ ${entry.name}\n      ${error instanceof Error ? error.message : String(error)}`);
         for (const problem of problems) console.log(`      ${problem}`);
+        for (const refusal of harness.takeRefusals()) console.log(`      preview server ${refusal}`);
         await journeyContext.screenshot('failure').catch(() => {});
       } finally {
         await journeyContext.dispose();

@@ -59,6 +59,8 @@ export interface PreviewServerOptions {
   serviceOrigin: string;
   port?: number;
   host?: string;
+  /** Told of every request the server refuses, with the reason and what the request presented. */
+  log?: (line: string) => void;
 }
 
 export interface RunningPreview {
@@ -70,6 +72,7 @@ export interface RunningPreview {
 export async function startPreviewServer(options: PreviewServerOptions): Promise<RunningPreview> {
   const distDir = await realpath(resolve(options.distDir)).catch(() => resolve(options.distDir));
   const serviceOrigin = new URL(options.serviceOrigin).origin;
+  const log = options.log ?? (() => {});
   // The names this server answers under, host:port as a Host header carries them; filled in once listening.
   const ownHosts = new Set<string>();
   const server = createServer({ headersTimeout: HEADERS_TIMEOUT, requestTimeout: REQUEST_TIMEOUT, connectionsCheckingInterval: 1000 }, (request, response) => {
@@ -77,9 +80,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     const bridged = path === BRIDGE_PATH;
     const host = (request.headers.host ?? '').toLowerCase();
     const handled = !ownHosts.has(host)
-      ? Promise.resolve(_refuseHost(request, response, bridged))
+      ? Promise.resolve(_refuseHost(request, response, bridged, log))
       : bridged
-        ? _bridge(request, response, serviceOrigin, ownHosts)
+        ? _bridge(request, response, serviceOrigin, ownHosts, log)
         : _static(request, response, distDir, path);
     handled.catch(() => {
       if (!response.headersSent) _plain(response, 500, 'Preview server failure');
@@ -136,13 +139,29 @@ export function bridgeTarget(raw: string, serviceOrigin: string): URL | null {
   return url;
 }
 
-function _refuseHost(request: IncomingMessage, response: ServerResponse, bridged: boolean): void {
+type Log = (line: string) => void;
+
+/**
+ * One line about a refused request: the reason and the parts of the request that are judged.
+ * Of the forwarded headers only the names are shown: their values carry the reader's session.
+ */
+function _logRefusal(log: Log, request: IncomingMessage, reason: string): void {
+  const h = request.headers;
+  const shown = (value: string | string[] | undefined) => (value === undefined ? '-' : JSON.stringify(value).slice(0, 300));
+  const pairs = parseHeaderPairs(_decode(h['x-quorvel-headers']) ?? '');
+  const names = pairs === null ? 'unreadable' : pairs.map(([name, value]) => (HEADER_NAME.test(name) && HEADER_VALUE.test(value) ? name : `${name}(bad value)`)).join(',');
+  log(`refused (${reason}): ${request.method} ${shown(request.url)} host=${shown(h.host)} origin=${shown(h.origin)} method=${shown(h['x-quorvel-method'])} url=${shown(h['x-quorvel-url'])} headers=[${names}] content-length=${shown(h['content-length'])} transfer-encoding=${shown(h['transfer-encoding'])}`);
+}
+
+function _refuseHost(request: IncomingMessage, response: ServerResponse, bridged: boolean, log: Log): void {
+  _logRefusal(log, request, 'Unknown host');
   request.resume();
   _plain(response, 403, 'Unknown host', bridged ? { 'x-quorvel-bridge': 'refused' } : PAGE_HEADERS);
 }
 
-async function _bridge(request: IncomingMessage, response: ServerResponse, serviceOrigin: string, ownHosts: ReadonlySet<string>): Promise<void> {
+async function _bridge(request: IncomingMessage, response: ServerResponse, serviceOrigin: string, ownHosts: ReadonlySet<string>, log: Log): Promise<void> {
   const refuse = (reason: string) => {
+    _logRefusal(log, request, reason);
     request.resume();
     _plain(response, 403, reason, { 'x-quorvel-bridge': 'refused' });
   };
