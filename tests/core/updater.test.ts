@@ -325,6 +325,13 @@ describe('download', () => {
     expect(await files()).toEqual([]);
   });
 
+  it('limits each wait, not the whole body: a steady trickle longer than the limit completes', async () => {
+    const pieces = Array.from({ length: 8 }, (_, i) => BYTES.subarray(i * 5_000, (i + 1) * 5_000));
+    server.on('GET', PACKAGE, { chunks: pieces, chunkDelayMs: 60 });
+    const path = await makeUpdater(undefined, { idleTimeoutMs: 200 }).download(updateFor(), () => {});
+    expect(await readFile(path)).toEqual(BYTES);
+  });
+
   it('passes a connection lost midway through and leaves no partial file', async () => {
     server.on('GET', PACKAGE, { body: BYTES, drop: 'mid-body' });
     const failure = await failureOf(makeUpdater().download(updateFor(), () => {}));
