@@ -8,6 +8,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
+import type { TextSizeSetting } from './core/text_size';
 import type { Updater } from './core/updater';
 import { linkingFor, openAddressGate } from './linking';
 import { loadSignedIn } from './signed_in_loader';
@@ -20,6 +21,7 @@ import { BrandLogo, MessageHost, StatusPanel } from './widgets/common';
 import { paperSettings } from './widgets/decorative_icon';
 import { useQuorvelFonts } from './widgets/fonts';
 import { installFocusRing } from './widgets/page_focus';
+import { TextSizeProvider } from './widgets/text_size';
 import { useController } from './widgets/use_controller';
 
 const TITLE = 'QUORVEL';
@@ -35,6 +37,8 @@ export interface QuorvelAppProps {
   /** The app's updater; a build without one (the view suites) passes one that never finds an update. */
   updater: Updater | UpdateCheck<never>;
   push: PushRegistration;
+  /** The reader's text size on this device; without it the profile offers no choice. */
+  textSize?: TextSizeSetting;
 }
 
 /** The identity of everything below the root: a new reader never sees the previous one's screens. */
@@ -43,9 +47,13 @@ export function sessionKey(controller: AppController): string {
 }
 
 /** The root view: starts the controller and shows the screen that its state calls for. */
-export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
+export function QuorvelApp({ controller, updater, push, textSize }: QuorvelAppProps) {
   useController(controller);
   const fontsReady = useQuorvelFonts();
+  const readerId = controller.user?.id ?? null;
+  useEffect(() => {
+    void textSize?.selectReader(readerId);
+  }, [textSize, readerId]);
 
   useEffect(() => {
     void controller.initialize();
@@ -56,10 +64,16 @@ export function QuorvelApp({ controller, updater, push }: QuorvelAppProps) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme.paper} settings={paperSettings}>
-        <MessageHost>{fontsReady ? _home(controller, { updater, push }) : <View style={styles.plain} />}</MessageHost>
+        <MessageHost>
+          {fontsReady ? _withTextSize(textSize, _home(controller, { updater, push })) : <View style={styles.plain} />}
+        </MessageHost>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+function _withTextSize(setting: TextSizeSetting | undefined, content: ReactNode) {
+  return setting === undefined ? content : <TextSizeProvider setting={setting}>{content}</TextSizeProvider>;
 }
 
 /** The first screen for the controller's state, in order of priority. */

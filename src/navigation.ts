@@ -11,7 +11,8 @@ export type RootStackParamList = {
   /** The interests screen opened from the profile, for editing. */
   InterestsEdit: undefined;
   Cabinet: undefined;
-  Article: { article: ArticleParams };
+  /** `list`: the key of the list the article was opened from (see widgets/reading_list.ts). */
+  Article: { article: ArticleParams; list?: string };
 };
 
 /**

@@ -4,7 +4,7 @@
 // out of the sign-in screen's JavaScript. Its address goes into ROUTE_LINKS (src/linking.ts).
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { registerTranslation, ru } from 'react-native-paper-dates';
@@ -13,9 +13,8 @@ import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
 import type { AppUpdate } from './core/updater';
 import { Updater } from './core/updater';
-import type { ArticleParams, RootStackParamList } from './navigation';
-import { articleFromParams } from './navigation';
-import { ArticleScreen } from './screens/article_screen';
+import type { RootStackParamList } from './navigation';
+import { ArticleRoute } from './screens/article_screen';
 import { CabinetScreen } from './screens/cabinet_screen';
 import { InterestsScreen } from './screens/interests_screen';
 import { ChangePasswordScreen } from './screens/password_screen';
@@ -62,7 +61,7 @@ function _stack(controller: AppController, services: SignedInServices) {
         {() => <CabinetRoute controller={controller} updater={services.updater} push={services.push} />}
       </Stack.Screen>
       <Stack.Screen name="Article">
-        {({ route }) => <ArticleRoute controller={controller} params={route.params.article} />}
+        {() => <ArticleRoute controller={controller} />}
       </Stack.Screen>
       <Stack.Screen name="ChangePassword">{() => <ChangePasswordScreen controller={controller} />}</Stack.Screen>
       <Stack.Screen name="Privacy" component={PrivacyScreen} />
@@ -82,11 +81,6 @@ function CabinetRoute({ controller, updater, push }: { controller: AppController
     [sheets, updater],
   );
   return <CabinetScreen<AppUpdate> controller={controller} updater={updater} push={push} openUpdateSheet={openUpdateSheet} />;
-}
-
-function ArticleRoute({ controller, params }: { controller: AppController; params: ArticleParams }) {
-  const article = useMemo(() => articleFromParams(params), [params]);
-  return <ArticleScreen article={article} controller={controller} />;
 }
 
 const styles = StyleSheet.create({

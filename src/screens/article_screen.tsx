@@ -1,7 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import type { ReactNode, RefObject } from 'react';
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,10 +10,17 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
+import type { RootStackParamList } from '../navigation';
+import { articleFromParams, articleParams } from '../navigation';
 import { components, palette, withOpacity } from '../theme';
 import { ArticleMedia, SaveArticleButton, articleTime } from '../widgets/article_card';
+import type { ArticleStep } from '../widgets/article_pager';
+import { ArticlePager, stepActions } from '../widgets/article_pager';
+import { ShareArticleButton } from '../widgets/article_share';
 import { MessageHost, articleDate, openExternal, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
+import { neighbour, readingList } from '../widgets/reading_list';
+import { scaled, useTextScale } from '../widgets/text_size';
 import { useController } from '../widgets/use_controller';
 
 const MAX_TAGS = 5;
@@ -20,6 +28,15 @@ const MAX_TAGS = 5;
 export interface ArticleScreenProps {
   article: Article;
   controller: AppController;
+  /** The key of the list the article was opened from, whose neighbours a swipe moves to. */
+  listKey?: string | null;
+}
+
+/** The article route: the article its parameters carry, and the way to its neighbours. */
+export function ArticleRoute({ controller }: { controller: AppController }) {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Article'>>();
+  const article = useMemo(() => articleFromParams(params.article), [params.article]);
+  return <ArticleScreen article={article} controller={controller} listKey={params.list ?? null} />;
 }
 
 /** One article in full, as the list had it, with saving and the way to the publisher's page. */
@@ -28,14 +45,38 @@ export function ArticleScreen(props: ArticleScreenProps) {
   const [barHeight, setBarHeight] = useState(0);
   return (
     <MessageHost bottomOffset={barHeight}>
-      <_ArticleBody {...props} onBarHeight={setBarHeight} />
+      {/* A new article starts at its top. */}
+      <_ArticleBody key={props.article.id} {...props} onBarHeight={setBarHeight} />
     </MessageHost>
   );
+}
+
+/**
+ * The neighbours of the article in the list it came from, read from the list at the moment they
+ * are asked for; moving replaces the route's article, so going back returns to the list.
+ */
+function useNeighbours(article: Article, listKey: string | null | undefined) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList, 'Article'>>();
+  const articles = readingList(listKey)?.articles() ?? [];
+  const hasNext = neighbour(articles, article.id, 1) !== null;
+  const hasPrevious = neighbour(articles, article.id, -1) !== null;
+  const onStep = useCallback(
+    (step: ArticleStep) => {
+      const list = readingList(listKey);
+      const next = list === null ? null : neighbour(list.articles(), article.id, step);
+      if (list === null || next === null) return;
+      navigation.setParams({ article: articleParams(next), list: listKey ?? undefined });
+      list.reveal(next.id);
+    },
+    [article.id, listKey, navigation],
+  );
+  return { onStep, actions: stepActions(hasNext, hasPrevious, onStep) };
 }
 
 const _ArticleBody = function ArticleBody({
   article,
   controller,
+  listKey,
   onBarHeight,
 }: ArticleScreenProps & { onBarHeight: (height: number) => void }) {
   useController(controller);
@@ -43,99 +84,114 @@ const _ArticleBody = function ArticleBody({
   const messages = useMessageContext();
   const insets = useSafeAreaInsets();
   const blurTarget = useRef<View>(null);
+  const scale = useTextScale();
+  const { onStep, actions } = useNeighbours(article, listKey);
   const pictured = controller.showImages && article.imageUrl !== null;
   const topics = article.topics.slice(0, MAX_TAGS);
 
   return (
-    <View style={styles.screen} testID="article-screen">
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
-        alwaysBounceVertical
-        overScrollMode="always"
-      >
-        <View style={styles.column}>
-          <View style={{ height: pictured ? 340 : insets.top + 72 }}>
-            {pictured && (
-              <BlurTargetView ref={blurTarget} style={StyleSheet.absoluteFill}>
-                <ArticleMedia article={article} decodeWidth={960} />
-                <_Fade />
-              </BlurTargetView>
-            )}
-            <View style={[styles.buttons, { top: insets.top + 8 }]}>
-              <_GlassButton target={pictured ? blurTarget : undefined}>
-                <IconButton
-                  icon="arrow-left"
-                  iconColor={palette.onSurface}
-                  accessibilityLabel="Назад"
-                  testID="article-back"
-                  style={styles.glassChild}
-                  onPress={() => {
-                    if (navigation.canGoBack()) navigation.goBack();
-                  }}
-                />
-              </_GlassButton>
-              <_GlassButton target={pictured ? blurTarget : undefined}>
-                <View style={styles.glassChild}>
-                  <SaveArticleButton controller={controller} article={article} detail />
+    <ArticlePager onStep={onStep}>
+      <View style={styles.screen} testID="article-screen">
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          alwaysBounceVertical
+          overScrollMode="always"
+        >
+          <View style={styles.column}>
+            <View style={{ height: pictured ? 340 : insets.top + 72 }}>
+              {pictured && (
+                <BlurTargetView ref={blurTarget} style={StyleSheet.absoluteFill}>
+                  <ArticleMedia article={article} decodeWidth={960} />
+                  <_Fade />
+                </BlurTargetView>
+              )}
+              <View style={[styles.buttons, { top: insets.top + 8 }]}>
+                <_GlassButton target={pictured ? blurTarget : undefined}>
+                  <IconButton
+                    icon="arrow-left"
+                    iconColor={palette.onSurface}
+                    accessibilityLabel="Назад"
+                    testID="article-back"
+                    style={styles.glassChild}
+                    onPress={() => {
+                      if (navigation.canGoBack()) navigation.goBack();
+                    }}
+                  />
+                </_GlassButton>
+                <View style={styles.endButtons}>
+                  <_GlassButton target={pictured ? blurTarget : undefined}>
+                    <ShareArticleButton article={article} context={messages} />
+                  </_GlassButton>
+                  <_GlassButton target={pictured ? blurTarget : undefined}>
+                    <View style={styles.glassChild}>
+                      <SaveArticleButton controller={controller} article={article} detail />
+                    </View>
+                  </_GlassButton>
                 </View>
-              </_GlassButton>
+              </View>
+            </View>
+
+            <View style={styles.text}>
+              <Text style={styles.dateLine}>
+                <Text style={styles.dateSource}>{article.source}</Text>
+                {` · ${articleDate(articleTime(article))}`}
+              </Text>
+              <Text
+                selectable
+                style={[styles.title, scaled(_TITLE_SIZE, scale)]}
+                accessibilityRole="header"
+                testID="article-title"
+                {...actions}
+              >
+                {article.title}
+              </Text>
+              {article.description !== '' && (
+                <Text selectable style={[styles.description, scaled(_DESCRIPTION_SIZE, scale)]} testID="article-description">
+                  {article.description}
+                </Text>
+              )}
+              {topics.length > 0 && (
+                <View style={styles.tags}>
+                  {topics.map((topic, index) => (
+                    <View key={`${index}-${topic}`} style={styles.tag} testID="article-tag">
+                      <Text style={styles.tagText}>{topic}</Text>
+                    </View>
+                  ))}
+                </View>
+              )}
             </View>
           </View>
+        </ScrollView>
 
-          <View style={styles.text}>
-            <Text style={styles.dateLine}>
-              <Text style={styles.dateSource}>{article.source}</Text>
-              {` · ${articleDate(articleTime(article))}`}
-            </Text>
-            <Text selectable style={styles.title} accessibilityRole="header" testID="article-title">
-              {article.title}
-            </Text>
-            {article.description !== '' && (
-              <Text selectable style={styles.description} testID="article-description">
-                {article.description}
-              </Text>
-            )}
-            {topics.length > 0 && (
-              <View style={styles.tags}>
-                {topics.map((topic, index) => (
-                  <View key={`${index}-${topic}`} style={styles.tag} testID="article-tag">
-                    <Text style={styles.tagText}>{topic}</Text>
-                  </View>
-                ))}
-              </View>
-            )}
-          </View>
-        </View>
-      </ScrollView>
-
-      <View
-        onLayout={(event) => onBarHeight(event.nativeEvent.layout.height)}
-        style={[
-          styles.bottomBar,
-          {
-            paddingLeft: Math.max(insets.left, 20),
-            paddingRight: Math.max(insets.right, 20),
-            paddingBottom: Math.max(insets.bottom, 16),
-          },
-        ]}
-      >
-        <Button
-          mode="contained"
-          testID="article-open-original"
-          onPress={() => void openExternal(messages, article.link.href)}
-          style={components.filledButton.style}
-          contentStyle={styles.openContent}
-          labelStyle={styles.openLabel}
-          icon={_OpenArrow}
+        <View
+          onLayout={(event) => onBarHeight(event.nativeEvent.layout.height)}
+          style={[
+            styles.bottomBar,
+            {
+              paddingLeft: Math.max(insets.left, 20),
+              paddingRight: Math.max(insets.right, 20),
+              paddingBottom: Math.max(insets.bottom, 16),
+            },
+          ]}
         >
-          Читать в источнике
-        </Button>
-        <Text style={styles.hostLine} numberOfLines={1} testID="article-host">
-          {`${article.link.hostname} · полный текст на сайте издания`}
-        </Text>
+          <Button
+            mode="contained"
+            testID="article-open-original"
+            onPress={() => void openExternal(messages, article.link.href)}
+            style={components.filledButton.style}
+            contentStyle={styles.openContent}
+            labelStyle={styles.openLabel}
+            icon={_OpenArrow}
+          >
+            Читать в источнике
+          </Button>
+          <Text style={styles.hostLine} numberOfLines={1} testID="article-host">
+            {`${article.link.hostname} · полный текст на сайте издания`}
+          </Text>
+        </View>
       </View>
-    </View>
+    </ArticlePager>
   );
 };
 
@@ -178,6 +234,9 @@ function _GlassButton({ children, target }: { children: ReactNode; target?: RefO
   );
 }
 
+const _TITLE_SIZE = { fontSize: 27, lineHeight: 27 * 1.18 };
+const _DESCRIPTION_SIZE = { fontSize: 16, lineHeight: 16 * 1.6 };
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   scroll: { flex: 1 },
@@ -190,6 +249,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  endButtons: { flexDirection: 'row', gap: 8 },
   glass: {
     width: 44,
     height: 44,
@@ -205,13 +265,12 @@ const styles = StyleSheet.create({
   dateSource: { color: palette.accent, ...onestFace('600') },
   title: {
     marginTop: 12,
-    fontSize: 27,
+    ..._TITLE_SIZE,
     letterSpacing: -0.6,
-    lineHeight: 27 * 1.18,
     color: palette.onSurface,
     ...onestFace('600'),
   },
-  description: { marginTop: 16, fontSize: 16, lineHeight: 16 * 1.6, color: palette.softText, ...onestFace('400') },
+  description: { marginTop: 16, ..._DESCRIPTION_SIZE, color: palette.softText, ...onestFace('400') },
   tags: { marginTop: 18, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tag: {
     paddingHorizontal: 12,

@@ -14,6 +14,7 @@ import { palette, withOpacity } from '../theme';
 import type { MessageContext } from '../widgets/common';
 import { BrandLogo, ErrorNotice, Eyebrow, showMessage, useMessageContext } from '../widgets/common';
 import { useSignOutDialog } from '../widgets/sign_out_dialog';
+import { TextSizePicker } from '../widgets/text_size_picker';
 import { useController } from '../widgets/use_controller';
 
 const PLATFORM = 'Android';
@@ -164,6 +165,8 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
             </Button>
           </View>
         )}
+
+        <TextSizePicker />
 
         <View style={styles.section}>
           <Eyebrow text="Аккаунт и информация" />

@@ -18,6 +18,7 @@ import { palette } from '../theme';
 import type { MessageContext } from './common';
 import { BirdEmblem, relativeTime, showMessage, useMessageContext } from './common';
 import { onestFace } from './fonts';
+import { scaled, useTextScale } from './text_size';
 import { useController } from './use_controller';
 
 /** The article's time: when it was published, or else when the service collected it. */
@@ -32,10 +33,17 @@ function _pictured(controller: AppController, article: Article): boolean {
 
 // ---- opening and saving ----------------------------------------------------------------------
 
-/** Pushes the article screen for an article the list already holds; nothing is fetched. */
-export function openArticle(navigation: NavigationProp<ParamListBase>, article: Article): void {
-  navigation.dispatch(StackActions.push('Article', { article: articleParams(article) }));
+/**
+ * Pushes the article screen for an article the list already holds; nothing is fetched. With the
+ * key of the list it came from, the screen can move on to the list's next article.
+ */
+export function openArticle(navigation: NavigationProp<ParamListBase>, article: Article, listKey: string | null = null): void {
+  const params = listKey === null ? { article: articleParams(article) } : { article: articleParams(article), list: listKey };
+  navigation.dispatch(StackActions.push('Article', params));
 }
+
+/** The key of the reading list (widgets/reading_list.ts) whose cards are drawn below. */
+export const ReadingListKey = createContext<string | null>(null);
 
 function _ignore(): void {
   // A phone without a vibration motor (or the browser) simply gives no tap.
@@ -277,6 +285,7 @@ const TAP_SLOP = 10;
  */
 function useOpenArticle(article: Article) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const listKey = useContext(ReadingListKey);
   const start = useRef<_Point | null>(null);
   const onPressIn = (event?: GestureResponderEvent) => {
     start.current = _pointOf(event);
@@ -285,7 +294,7 @@ function useOpenArticle(article: Article) {
     const from = start.current;
     const to = _pointOf(event);
     if (from !== null && to !== null && (Math.abs(to.x - from.x) > TAP_SLOP || Math.abs(to.y - from.y) > TAP_SLOP)) return;
-    openArticle(navigation, article);
+    openArticle(navigation, article, listKey);
   };
   return { onPressIn, onPress };
 }
@@ -302,6 +311,7 @@ export function ArticleRow({ article, controller, savedOnly = false }: ArticleRo
   useController(controller);
   const open = useOpenArticle(article);
   const pictured = _pictured(controller, article);
+  const scale = useTextScale();
   return (
     <SwipeToSave controller={controller} article={article} savedOnly={savedOnly}>
       <View style={styles.rowBox}>
@@ -315,7 +325,7 @@ export function ArticleRow({ article, controller, savedOnly = false }: ArticleRo
             <View style={styles.rowMeta}>
               <ArticleMeta article={article} />
             </View>
-            <Text style={styles.rowTitle} numberOfLines={3}>
+            <Text style={[styles.rowTitle, scaled(_ROW_TITLE_SIZE, scale)]} numberOfLines={3}>
               {article.title}
             </Text>
           </View>
@@ -345,19 +355,29 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   useController(controller);
   const open = useOpenArticle(article);
   const pictured = _pictured(controller, article);
+  const scale = useTextScale();
+  const ratio = pictured ? 1.45 : 1.9;
+  // Once its width is known the card keeps its shape as its least height and grows where a
+  // larger text size needs more room, instead of cutting the title off at the top.
+  const [width, setWidth] = useState(0);
+  const shape = width === 0 ? { aspectRatio: ratio } : { minHeight: width / ratio };
   return (
-    <View style={[styles.hero, { aspectRatio: pictured ? 1.45 : 1.9 }]} testID={`hero-${article.id}`}>
+    <View
+      style={[styles.hero, shape]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID={`hero-${article.id}`}
+    >
       <Pressable
         testID={`article-${article.id}`}
         accessibilityRole="button"
         {...open}
-        style={StyleSheet.absoluteFill}
+        style={styles.heroPress}
       >
         {pictured && <ArticleMedia article={article} decodeWidth={960} />}
         <_Shade />
         <View style={styles.heroText}>
           <ArticleMeta article={article} accent={palette.accent} />
-          <Text style={styles.heroTitle} numberOfLines={3}>
+          <Text style={[styles.heroTitle, scaled(_HERO_TITLE_SIZE, scale)]} numberOfLines={3}>
             {article.title}
           </Text>
         </View>
@@ -385,6 +405,9 @@ function _Shade() {
     </View>
   );
 }
+
+const _ROW_TITLE_SIZE = { fontSize: 16, lineHeight: 16 * 1.3 };
+const _HERO_TITLE_SIZE = { fontSize: 22, lineHeight: 22 * 1.2 };
 
 const styles = StyleSheet.create({
   button: { margin: 0 },
@@ -422,9 +445,8 @@ const styles = StyleSheet.create({
   // Room for the bookmark, which lies over the end of this line.
   rowMeta: { height: 30, justifyContent: 'center', paddingRight: 34 },
   rowTitle: {
-    fontSize: 16,
+    ..._ROW_TITLE_SIZE,
     letterSpacing: -0.2,
-    lineHeight: 16 * 1.3,
     color: palette.onSurface,
     ...onestFace('600'),
   },
@@ -438,11 +460,12 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     marginBottom: 8,
   },
-  heroText: { position: 'absolute', left: 18, right: 18, bottom: 18, gap: 8 },
+  heroPress: { flexGrow: 1, justifyContent: 'flex-end' },
+  // In the flow of the card, so that the card grows with it; the top padding keeps the bookmark clear.
+  heroText: { paddingHorizontal: 18, paddingBottom: 18, paddingTop: 56, gap: 8 },
   heroTitle: {
-    fontSize: 22,
+    ..._HERO_TITLE_SIZE,
     letterSpacing: -0.4,
-    lineHeight: 22 * 1.2,
     color: palette.onSurface,
     ...onestFace('600'),
   },

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import type { ListRenderItemInfo } from '@shopify/flash-list';
+import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
 import type { ReactNode } from 'react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
@@ -10,7 +10,7 @@ import type { AppController } from '../core/controller';
 import type { Article, NewsPage } from '../core/models';
 import type { KeptPage } from '../core/offline';
 import { components, palette } from '../theme';
-import { ArticleRow, HeroArticleCard, RowMessages, articleTime } from './article_card';
+import { ArticleRow, HeroArticleCard, ReadingListKey, RowMessages, articleTime } from './article_card';
 import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
 import type { NewsListState } from './news_list';
 import {
@@ -27,6 +27,7 @@ import {
   startLoad,
 } from './news_list';
 import { OfflineNotice } from './offline_notice';
+import { useReadingList } from './use_reading_list';
 import { useController } from './use_controller';
 
 /** Fetches one page of a list: page 1 without a mark, later pages with the last page's `asOf`. */
@@ -76,6 +77,8 @@ export function NewsResults(props: NewsResultsProps) {
     [articles, savedIds],
   );
   const positions = useMemo(() => _positions(shown, heroFirst, groupByDay), [shown, heroFirst, groupByDay]);
+  const listRef = useRef<FlashListRef<Position>>(null);
+  const reading = useReadingList(shown, listRef);
 
   const renderItem = ({ item }: ListRenderItemInfo<Position>) =>
     item.kind === 'hero' ? (
@@ -91,29 +94,33 @@ export function NewsResults(props: NewsResultsProps) {
 
   return (
     <RowMessages.Provider value={messages}>
-      <FlashList
-        testID="news-results"
-        data={positions}
-        renderItem={renderItem}
-        keyExtractor={_key}
-        getItemType={_type}
-        // New elements at every rebuild: head and foot follow the list's state and the owner's header.
-        ListHeaderComponent={<_Head {...props} state={state} count={shown.length} onRefresh={pullToRefresh} />}
-        ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
-        // The side padding sits in every cell: on the list's content it would make the content wider
-        // than the list, and a browser then scrolls it sideways.
-        contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 104 }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={pullToRefresh}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
-            progressBackgroundColor={palette.surface}
-            progressViewOffset={40}
-          />
-        }
-      />
+      <ReadingListKey.Provider value={reading.key}>
+        <FlashList
+          ref={listRef}
+          testID="news-results"
+          data={positions}
+          onViewableItemsChanged={reading.onViewableItemsChanged}
+          renderItem={renderItem}
+          keyExtractor={_key}
+          getItemType={_type}
+          // New elements at every rebuild: head and foot follow the list's state and the owner's header.
+          ListHeaderComponent={<_Head {...props} state={state} count={shown.length} onRefresh={pullToRefresh} />}
+          ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
+          // The side padding sits in every cell: on the list's content it would make the content wider
+          // than the list, and a browser then scrolls it sideways.
+          contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 104 }}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={pullToRefresh}
+              colors={[palette.accent]}
+              tintColor={palette.accent}
+              progressBackgroundColor={palette.surface}
+              progressViewOffset={40}
+            />
+          }
+        />
+      </ReadingListKey.Provider>
     </RowMessages.Provider>
   );
 }

@@ -1,0 +1,35 @@
+// How a list of articles hands its order to the article screen it opened. The screen's route
+// carries only a key (route parameters stay plain data); the list it names is read live, so an
+// article screen follows a list that grew while it was open, and finds nothing once the list is gone.
+import type { Article } from '../core/models';
+
+export interface ReadingList {
+  /** The articles the list shows now, in its order. */
+  articles(): readonly Article[];
+  /** Asks the list to bring this article into view when it is seen again. */
+  reveal(articleId: string): void;
+}
+
+const _lists = new Map<string, ReadingList>();
+// Keys of one page load never meet keys of an earlier one kept in the browser's history.
+const _run = Date.now().toString(36);
+let _count = 0;
+
+/** Makes the list reachable by the key returned; call the returned function when the list goes. */
+export function registerReadingList(list: ReadingList): { key: string; unregister: () => void } {
+  _count += 1;
+  const key = `list-${_run}-${_count}`;
+  _lists.set(key, list);
+  return { key, unregister: () => _lists.delete(key) };
+}
+
+export function readingList(key: string | null | undefined): ReadingList | null {
+  return key === null || key === undefined ? null : (_lists.get(key) ?? null);
+}
+
+/** The article `step` places after (or, negative, before) the one with `articleId`; null at the ends. */
+export function neighbour(articles: readonly Article[], articleId: string, step: 1 | -1): Article | null {
+  const index = articles.findIndex((article) => article.id === articleId);
+  if (index < 0) return null;
+  return articles[index + step] ?? null;
+}
