@@ -39,9 +39,9 @@ export function useReadingList<T extends { article: Article }>(shown: readonly A
         const articleId = pending.current;
         pending.current = null;
         if (articleId === null || inView.current.has(articleId)) return;
-        const index = articles.current.findIndex((article) => article.id === articleId);
         // List positions are the shown articles in order.
-        if (index >= 0) void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.3 });
+        const index = articles.current.findIndex((article) => article.id === articleId);
+        if (index >= 0) _scrollTo(list, index);
       }),
     [navigation, list],
   );
@@ -51,4 +51,28 @@ export function useReadingList<T extends { article: Article }>(shown: readonly A
   }, []);
 
   return { key, onViewableItemsChanged };
+}
+
+/** How long the browser's list is watched after scrolling, in milliseconds. */
+const _WATCH_MS = 1500;
+
+/**
+ * Scrolls the list to the position. The phone keeps the list ready under the article. The
+ * browser hides the list while the article is shown, and a list shown again starts at its top
+ * once the page has drawn it; for a moment after, a list found back at the top is scrolled again.
+ */
+function _scrollTo<T>(list: RefObject<FlashListRef<T> | null>, index: number): void {
+  const ref = list.current;
+  if (ref === null) return;
+  const scroll = () => void ref.scrollToIndex({ index, animated: false, viewPosition: 0.3 });
+  scroll();
+  const node = ref.getNativeScrollRef() as { scrollTop?: unknown } | null;
+  if (node === null || typeof node.scrollTop !== 'number') return;
+  const until = Date.now() + _WATCH_MS;
+  const watch = () => {
+    if (list.current !== ref || Date.now() > until) return;
+    if (node.scrollTop === 0) scroll();
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
 }
