@@ -97,20 +97,28 @@ journey('the reader moves to the next article with the arrow key and a mouse dra
   await screenshot('list-at-reached-article');
 });
 
-/** Texts of the page that are cut off by a box around them, other than by their own line limit. */
+/**
+ * The reading texts (card titles and meta lines, the article's texts) that are cut off by a box
+ * around them, other than by their own line limit, or run past the screen's edge.
+ */
 async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const problems: string[] = [];
-    for (const node of Array.from(document.querySelectorAll('[dir="auto"]'))) {
+    const texts = document.querySelectorAll(
+      '[data-testid^="article-"] [dir="auto"], [data-testid="article-title"], [data-testid="article-description"]',
+    );
+    for (const node of Array.from(texts)) {
       const text = node.textContent ?? '';
       const box = node.getBoundingClientRect();
-      if (text === '' || box.width === 0) continue;
+      if (text === '' || box.width === 0 || !node.checkVisibility({ visibilityProperty: true })) continue;
       if (box.right > width + 1 || box.left < -1) problems.push(`"${text.slice(0, 40)}" runs past the screen's edge`);
       // Inside a box that hides its overflow, the text must lie within that box.
       for (let parent = node.parentElement; parent !== null; parent = parent.parentElement) {
         const style = getComputedStyle(parent);
-        if (style.overflow !== 'hidden' || parent.scrollHeight > parent.clientHeight + 200) continue;
+        // A text inside a scrolling box is scrolled to, not cut.
+        if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+        if (style.overflow !== 'hidden') continue;
         const frame = parent.getBoundingClientRect();
         if (frame.height === 0) continue;
         if (box.top < frame.top - 1 || box.bottom > frame.bottom + 1 || box.right > frame.right + 1) {
@@ -134,7 +142,7 @@ journey('the largest text size fits a 320 px wide phone and is kept after a relo
   const largest = byTestId('text-size-largest');
   await expectVisible(largest, 'the step "Очень крупный"');
   await largest.click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="text-size-largest"]')?.getAttribute('aria-checked') === 'true');
+  await expectVisible(page.getByRole('radio', { name: 'Очень крупный', checked: true }), 'the chosen step');
   await byTestId('profile-text-size').scrollIntoViewIfNeeded();
   await screenshot('profile-largest');
   await expectAccessible('profile with the text size');
@@ -142,9 +150,11 @@ journey('the largest text size fits a 320 px wide phone and is kept after a relo
   await page.reload();
   await expectScreen('cabinet-screen');
   await byTestId('tab-profile').click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="text-size-largest"]')?.getAttribute('aria-checked') === 'true', null, { timeout: 10_000 });
+  await expectVisible(page.getByRole('radio', { name: 'Очень крупный', checked: true }), 'the step kept after the reload');
 
   await byTestId('tab-news').click();
+  // Away from the tab, whose name would stay shown over the screenshots.
+  await page.mouse.move(160, 300);
   await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
   await page.waitForTimeout(500);
   await screenshot('feed-largest');

@@ -39,13 +39,15 @@ export function TextSizePicker() {
         Размер текста
       </Text>
       <Text style={styles.subtitle}>Заголовки и описания новостей, только на этом устройстве.</Text>
-      <View style={styles.steps} accessibilityRole="radiogroup" aria-labelledby="text-size-title">
+      <View style={styles.steps} role="radiogroup" aria-labelledby="text-size-title">
         {TEXT_SIZES.map(({ step, label }) => {
           const selected = setting.step === step;
           return (
             <Pressable
               key={step}
-              accessibilityRole="radio"
+              role="radio"
+              aria-checked={selected}
+              aria-disabled={busy}
               accessibilityState={{ checked: selected, disabled: busy }}
               disabled={busy}
               onPress={() => void choose(step)}
