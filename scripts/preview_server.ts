@@ -7,9 +7,9 @@
 // to this machine (DNS rebinding) cannot reach it.
 import { createReadStream } from 'node:fs';
 import { readFile, readdir, realpath, stat } from 'node:fs/promises';
-import { createServer, request as httpRequest } from 'node:http';
+import { Agent as HttpAgent, createServer, request as httpRequest } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -28,6 +28,12 @@ const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 const MAX_CONNECTIONS = 256;
 const HEADERS_TIMEOUT = 10_000;
 const REQUEST_TIMEOUT = 30_000;
+// Each bridged request opens its own connection to the service. Node's default agent keeps
+// connections for reuse, and a service ends one that has been idle for a few seconds: a request
+// sent on it just then (the first ones after a reload, on a busy machine) would meet a reset,
+// and the bridge could not send it again, since the page's body has already streamed into it.
+const UPSTREAM_HTTP = new HttpAgent({ keepAlive: false });
+const UPSTREAM_HTTPS = new HttpsAgent({ keepAlive: false });
 // Sent with every answer of the preview: no sniffing of types, no framing by other sites, and
 // the preview's addresses stay out of the Referer of anything the page links to.
 const PAGE_HEADERS = {
@@ -189,7 +195,10 @@ async function _bridge(request: IncomingMessage, response: ServerResponse, servi
   const outgoing = _outgoingHeaders(headers);
   if (length > 0 || method === 'POST' || method === 'PUT') outgoing['content-length'] = length;
 
-  const upstream = target.protocol === 'https:' ? httpsRequest(target.href, { method, headers: outgoing }) : httpRequest(target.href, { method, headers: outgoing });
+  const upstream =
+    target.protocol === 'https:'
+      ? httpsRequest(target.href, { method, headers: outgoing, agent: UPSTREAM_HTTPS })
+      : httpRequest(target.href, { method, headers: outgoing, agent: UPSTREAM_HTTP });
   // The page gave up (time-out, cancel, navigation): so does the exchange with the service.
   response.on('close', () => {
     if (!response.writableFinished) upstream.destroy();

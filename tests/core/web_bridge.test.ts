@@ -341,3 +341,33 @@ describe('static files', () => {
     expect((await fetch(`${preview.origin}/assets/fonts/Onest.0a1b.ttf`)).headers.get('content-type')).toBe('font/ttf');
   });
 });
+
+describe('the connection to the service', () => {
+  it('is never an idle one the service may be closing: each bridged request goes out on its own', async () => {
+    // A service that ends an idle connection just as the next request comes in on it, as Node
+    // does after five seconds without requests (the pause of a reload on a busy machine).
+    const closing = createServer((request, response) => {
+      const socket = request.socket as typeof request.socket & { answered?: boolean };
+      if (socket.answered === true) return void socket.destroy();
+      socket.answered = true;
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{}');
+    });
+    await new Promise<void>((resolve) => closing.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(closing.address() as AddressInfo).port}`;
+    const bridge = await startPreviewServer({ distDir, serviceOrigin: origin });
+    try {
+      const send = createBridgeTransport(`${bridge.origin}/__bridge`);
+      for (let i = 0; i < 3; i += 1) {
+        const response = await send.send({ method: 'GET', url: `${origin}/api/auth/me`, headers: {} });
+        expect([response.status, await text(response)]).toEqual([200, '{}']);
+      }
+    } finally {
+      await bridge.close();
+      await new Promise<void>((resolve) => {
+        closing.close(() => resolve());
+        closing.closeAllConnections();
+      });
+    }
+  });
+});
