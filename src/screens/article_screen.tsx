@@ -13,13 +13,14 @@ import type { Article } from '../core/models';
 import type { RootStackParamList } from '../navigation';
 import { articleFromParams, articleParams } from '../navigation';
 import { components, palette, withOpacity } from '../theme';
-import { ArticleMedia, SaveArticleButton, articleTime } from '../widgets/article_card';
 import type { ArticleStep } from '../widgets/article_pager';
 import { ArticlePager, stepActions } from '../widgets/article_pager';
+import { ArticleMedia, articleTime } from '../widgets/article_parts';
 import { ShareArticleButton } from '../widgets/article_share';
 import { MessageHost, articleDate, openExternal, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
 import { neighbour, readingList } from '../widgets/reading_list';
+import { SaveArticleButton } from '../widgets/save_article';
 import { scaled, useTextScale } from '../widgets/text_size';
 import { useController } from '../widgets/use_controller';
 

@@ -1,37 +1,28 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import * as Haptics from 'expo-haptics';
-import { Image } from 'expo-image';
-import type { ReactNode } from 'react';
 import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { ActivityIndicator, Icon, IconButton, Text } from 'react-native-paper';
+import type { GestureResponderEvent } from 'react-native';
+import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
 import { articleParams } from '../navigation';
 import { palette } from '../theme';
-import type { MessageContext } from './common';
-import { BirdEmblem, relativeTime, showMessage, useMessageContext } from './common';
+import { ArticleMedia, ArticleMeta } from './article_parts';
 import { onestFace } from './fonts';
+import { SaveArticleButton } from './save_article';
+import { SwipeToSave } from './swipe_to_save';
 import { scaled, useTextScale } from './text_size';
 import { useController } from './use_controller';
-
-/** The article's time: when it was published, or else when the service collected it. */
-export function articleTime(article: Article): Date | null {
-  return article.publishedAt ?? article.collectedAt;
-}
 
 /** Whether the article is shown with its picture. */
 function _pictured(controller: AppController, article: Article): boolean {
   return controller.showImages && article.imageUrl !== null;
 }
 
-// ---- opening and saving ----------------------------------------------------------------------
+// ---- opening ---------------------------------------------------------------------------------
 
 /**
  * Pushes the article screen for an article the list already holds; nothing is fetched. With the
@@ -44,221 +35,6 @@ export function openArticle(navigation: NavigationProp<ParamListBase>, article: 
 
 /** The key of the reading list (widgets/reading_list.ts) whose cards are drawn below. */
 export const ReadingListKey = createContext<string | null>(null);
-
-function _ignore(): void {
-  // A phone without a vibration motor (or the browser) simply gives no tap.
-}
-
-function _lightTap(): void {
-  try {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light).catch(_ignore);
-  } catch {
-    _ignore();
-  }
-}
-
-/**
- * Saves or un-saves the article and says so in a message bar, with a light tap on success.
- * Never fails: a failure is shown instead, and nothing is shown once the asking view is gone.
- */
-export async function toggleSavedWithMessage(
-  context: MessageContext,
-  controller: AppController,
-  article: Article,
-): Promise<void> {
-  const wasSaved = controller.savedIds.has(article.id);
-  try {
-    await controller.toggleSaved(article);
-  } catch (failure) {
-    showMessage(context, failure);
-    return;
-  }
-  _lightTap();
-  showMessage(context, wasSaved ? 'Новость удалена из сохранённого.' : 'Новость сохранена.');
-}
-
-/**
- * Where the rows of a list send their messages: to the list, which outlives them. A row of the
- * saved list is gone by the time its removal is confirmed, and its own context would then drop
- * the confirmation.
- */
-export const RowMessages = createContext<MessageContext | null>(null);
-
-function useRowMessages(): MessageContext {
-  const own = useMessageContext();
-  return useContext(RowMessages) ?? own;
-}
-
-export interface SaveArticleButtonProps {
-  controller: AppController;
-  article: Article;
-  /** The button sits on the article screen. */
-  detail?: boolean;
-  /** The small form of the list rows. */
-  compact?: boolean;
-}
-
-/** The bookmark: filled in gold when saved, a spinner while the request is on its way. */
-export function SaveArticleButton({ controller, article, detail = false, compact = false }: SaveArticleButtonProps) {
-  useController(controller);
-  const messages = useRowMessages();
-  const saved = controller.savedIds.has(article.id);
-  const busy = controller.savingIds.has(article.id);
-  const label = saved ? 'Убрать из сохранённого' : 'Сохранить новость';
-  const colour = saved ? palette.accent : palette.muted;
-  const size = compact ? 20 : 22;
-  // The label is the button's name. Paper's tooltip would wrap the button in a second,
-  // role-less touch target that screen readers stop at, so the label stands alone.
-  return (
-    <IconButton
-      testID={`${detail ? 'detail-save' : 'article-save'}-${article.id}`}
-      icon={
-        busy
-          ? () => <ActivityIndicator size={18} color={palette.accent} />
-          : saved
-            ? 'bookmark'
-            : 'bookmark-outline'
-      }
-      iconColor={colour}
-      size={size}
-      disabled={busy}
-      accessibilityLabel={label}
-      accessibilityState={{ selected: saved, disabled: busy, busy }}
-      style={compact ? styles.compactButton : styles.button}
-      onPress={() => void toggleSavedWithMessage(messages, controller, article)}
-    />
-  );
-}
-
-// ---- swipe -----------------------------------------------------------------------------------
-
-const SWIPE_THRESHOLD = 0.28;
-const SLIDE_BACK_MS = 200;
-// Duration-based springs without bounce: the row follows the release and slides back in 200 ms.
-const SWIPE_ANIMATION = { duration: SLIDE_BACK_MS, dampingRatio: 1 };
-
-export interface SwipeToSaveProps {
-  controller: AppController;
-  article: Article;
-  children: ReactNode;
-  /** In the saved list rows are swiped from the end edge and only offer removal. */
-  savedOnly?: boolean;
-}
-
-/**
- * Lets a row be dragged one way to save or un-save its article. The row always slides back; a
- * saved list drops it afterwards because the article left the saved ones.
- */
-export function SwipeToSave({ controller, article, children, savedOnly = false }: SwipeToSaveProps) {
-  const messages = useRowMessages();
-  const swipeable = useRef<SwipeableMethods>(null);
-  const [width, setWidth] = useState(0);
-  const removes = savedOnly || controller.savedIds.has(article.id);
-
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const onPassed = () => {
-    swipeable.current?.close();
-    if (controller.savingIds.has(article.id)) return;
-    void toggleSavedWithMessage(messages, controller, article);
-  };
-  const actions = () => (
-    <View style={[styles.swipeBack, { width }, savedOnly ? styles.swipeBackEnd : styles.swipeBackStart]}>
-      <View style={styles.swipeContent}>
-        <Icon source={removes ? 'bookmark-remove-outline' : 'bookmark'} size={22} color={palette.accent} />
-        <Text style={styles.swipeLabel}>{removes ? 'Убрать' : 'Сохранить'}</Text>
-      </View>
-    </View>
-  );
-  const threshold = Math.max(1, width * SWIPE_THRESHOLD);
-  return (
-    <View onLayout={onLayout}>
-      <ReanimatedSwipeable
-        ref={swipeable}
-        testID={`swipe-${article.id}`}
-        friction={1}
-        overshootLeft={false}
-        overshootRight={false}
-        leftThreshold={threshold}
-        rightThreshold={threshold}
-        animationOptions={SWIPE_ANIMATION}
-        renderLeftActions={savedOnly ? undefined : actions}
-        renderRightActions={savedOnly ? actions : undefined}
-        onSwipeableWillOpen={onPassed}
-      >
-        {children}
-      </ReanimatedSwipeable>
-    </View>
-  );
-}
-
-// ---- pieces of a card ------------------------------------------------------------------------
-
-export interface ArticleMetaProps {
-  article: Article;
-  /** Colour of the source name. */
-  accent?: string;
-}
-
-/** Source and age on one line, such as "РИА Новости · 5 мин". */
-export function ArticleMeta({ article, accent = palette.sourceName }: ArticleMetaProps) {
-  return (
-    <Text style={styles.meta} numberOfLines={1}>
-      <Text style={[styles.metaSource, { color: accent }]}>{article.source}</Text>
-      {` · ${relativeTime(articleTime(article))}`}
-    </Text>
-  );
-}
-
-/** The placeholder of a missing, loading or broken picture. */
-export function _MediaFallback() {
-  return (
-    <View style={styles.fallback}>
-      <BirdEmblem width={40} height={50} style={styles.fallbackBird} />
-    </View>
-  );
-}
-
-export interface ArticleMediaProps {
-  article: Article;
-  /**
-   * The widest the picture is decoded at, in pixels. The image view decodes to its own size on
-   * screen (`allowDownscaling`), and the cards are never drawn wider than this.
-   */
-  decodeWidth: number;
-}
-
-/** The article's picture, covering its box; decoration only, so screen readers skip it. */
-export function ArticleMedia({ article }: ArticleMediaProps) {
-  // Keyed by address: a recycled list cell showing another article starts over.
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const url = article.imageUrl;
-  const failed = url === null || failedUrl === url;
-  return (
-    <View
-      style={StyleSheet.absoluteFill}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <_MediaFallback />
-      {!failed && (
-        <Image
-          source={{ uri: url }}
-          recyclingKey={url}
-          // Pictures stay on the phone's disk, so rows kept for reading offline keep theirs too.
-          cachePolicy="disk"
-          contentFit="cover"
-          allowDownscaling
-          transition={0}
-          accessible={false}
-          alt=""
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailedUrl(url)}
-        />
-      )}
-    </View>
-  );
-}
 
 // ---- cards -----------------------------------------------------------------------------------
 
@@ -410,31 +186,6 @@ const _ROW_TITLE_SIZE = { fontSize: 16, lineHeight: 16 * 1.3 };
 const _HERO_TITLE_SIZE = { fontSize: 22, lineHeight: 22 * 1.2 };
 
 const styles = StyleSheet.create({
-  button: { margin: 0 },
-  compactButton: { margin: 0, width: 30, height: 30 },
-  swipeBack: {
-    height: '100%',
-    backgroundColor: palette.raised,
-    paddingHorizontal: 22,
-    justifyContent: 'center',
-  },
-  swipeBackStart: { alignItems: 'flex-start' },
-  swipeBackEnd: { alignItems: 'flex-end' },
-  swipeContent: { alignItems: 'center', gap: 4 },
-  swipeLabel: { color: palette.accent, fontSize: 12, ...onestFace('600') },
-  meta: { fontSize: 12, color: palette.muted, ...onestFace('500') },
-  metaSource: onestFace('600'),
-  fallback: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: palette.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  fallbackBird: { opacity: 0.3 },
   rowBox: {
     backgroundColor: palette.background,
     borderBottomWidth: 1,

@@ -10,7 +10,8 @@ import type { AppController } from '../core/controller';
 import type { Article, NewsPage } from '../core/models';
 import type { KeptPage } from '../core/offline';
 import { components, palette } from '../theme';
-import { ArticleRow, HeroArticleCard, ReadingListKey, RowMessages, articleTime } from './article_card';
+import { ArticleRow, HeroArticleCard, ReadingListKey } from './article_card';
+import { articleTime } from './article_parts';
 import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
 import type { NewsListState } from './news_list';
 import {
@@ -27,6 +28,7 @@ import {
   startLoad,
 } from './news_list';
 import { OfflineNotice } from './offline_notice';
+import { RowMessages } from './save_article';
 import { useReadingList } from './use_reading_list';
 import { useController } from './use_controller';
 

@@ -1,0 +1,97 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Article } from '../core/models';
+import { palette } from '../theme';
+import { BirdEmblem, relativeTime } from './common';
+import { onestFace } from './fonts';
+
+/** The article's time: when it was published, or else when the service collected it. */
+export function articleTime(article: Article): Date | null {
+  return article.publishedAt ?? article.collectedAt;
+}
+
+export interface ArticleMetaProps {
+  article: Article;
+  /** Colour of the source name. */
+  accent?: string;
+}
+
+/** Source and age on one line, such as "РИА Новости · 5 мин". */
+export function ArticleMeta({ article, accent = palette.sourceName }: ArticleMetaProps) {
+  return (
+    <Text style={styles.meta} numberOfLines={1}>
+      <Text style={[styles.metaSource, { color: accent }]}>{article.source}</Text>
+      {` · ${relativeTime(articleTime(article))}`}
+    </Text>
+  );
+}
+
+/** The placeholder of a missing, loading or broken picture. */
+export function _MediaFallback() {
+  return (
+    <View style={styles.fallback}>
+      <BirdEmblem width={40} height={50} style={styles.fallbackBird} />
+    </View>
+  );
+}
+
+export interface ArticleMediaProps {
+  article: Article;
+  /**
+   * The widest the picture is decoded at, in pixels. The image view decodes to its own size on
+   * screen (`allowDownscaling`), and the cards are never drawn wider than this.
+   */
+  decodeWidth: number;
+}
+
+/** The article's picture, covering its box; decoration only, so screen readers skip it. */
+export function ArticleMedia({ article }: ArticleMediaProps) {
+  // Keyed by address: a recycled list cell showing another article starts over.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const url = article.imageUrl;
+  const failed = url === null || failedUrl === url;
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <_MediaFallback />
+      {!failed && (
+        <Image
+          source={{ uri: url }}
+          recyclingKey={url}
+          // Pictures stay on the phone's disk, so rows kept for reading offline keep theirs too.
+          cachePolicy="disk"
+          contentFit="cover"
+          allowDownscaling
+          transition={0}
+          accessible={false}
+          alt=""
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailedUrl(url)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  meta: { fontSize: 12, color: palette.muted, ...onestFace('500') },
+  metaSource: onestFace('600'),
+  fallback: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fallbackBird: { opacity: 0.3 },
+});

@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Icon, Text } from 'react-native-paper';
+
+import type { AppController } from '../core/controller';
+import type { Article } from '../core/models';
+import { palette } from '../theme';
+import { onestFace } from './fonts';
+import { toggleSavedWithMessage, useRowMessages } from './save_article';
+
+const SWIPE_THRESHOLD = 0.28;
+const SLIDE_BACK_MS = 200;
+// Duration-based springs without bounce: the row follows the release and slides back in 200 ms.
+const SWIPE_ANIMATION = { duration: SLIDE_BACK_MS, dampingRatio: 1 };
+
+export interface SwipeToSaveProps {
+  controller: AppController;
+  article: Article;
+  children: ReactNode;
+  /** In the saved list rows are swiped from the end edge and only offer removal. */
+  savedOnly?: boolean;
+}
+
+/**
+ * Lets a row be dragged one way to save or un-save its article. The row always slides back; a
+ * saved list drops it afterwards because the article left the saved ones.
+ */
+export function SwipeToSave({ controller, article, children, savedOnly = false }: SwipeToSaveProps) {
+  const messages = useRowMessages();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const [width, setWidth] = useState(0);
+  const removes = savedOnly || controller.savedIds.has(article.id);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const onPassed = () => {
+    swipeable.current?.close();
+    if (controller.savingIds.has(article.id)) return;
+    void toggleSavedWithMessage(messages, controller, article);
+  };
+  const actions = () => (
+    <View style={[styles.swipeBack, { width }, savedOnly ? styles.swipeBackEnd : styles.swipeBackStart]}>
+      <View style={styles.swipeContent}>
+        <Icon source={removes ? 'bookmark-remove-outline' : 'bookmark'} size={22} color={palette.accent} />
+        <Text style={styles.swipeLabel}>{removes ? 'Убрать' : 'Сохранить'}</Text>
+      </View>
+    </View>
+  );
+  const threshold = Math.max(1, width * SWIPE_THRESHOLD);
+  return (
+    <View onLayout={onLayout}>
+      <ReanimatedSwipeable
+        ref={swipeable}
+        testID={`swipe-${article.id}`}
+        friction={1}
+        overshootLeft={false}
+        overshootRight={false}
+        leftThreshold={threshold}
+        rightThreshold={threshold}
+        animationOptions={SWIPE_ANIMATION}
+        renderLeftActions={savedOnly ? undefined : actions}
+        renderRightActions={savedOnly ? actions : undefined}
+        onSwipeableWillOpen={onPassed}
+      >
+        {children}
+      </ReanimatedSwipeable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  swipeBack: {
+    height: '100%',
+    backgroundColor: palette.raised,
+    paddingHorizontal: 22,
+    justifyContent: 'center',
+  },
+  swipeBackStart: { alignItems: 'flex-start' },
+  swipeBackEnd: { alignItems: 'flex-end' },
+  swipeContent: { alignItems: 'center', gap: 4 },
+  swipeLabel: { color: palette.accent, fontSize: 12, ...onestFace('600') },
+});
