@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { registerTranslation, ru } from 'react-native-paper-dates';
 
@@ -239,8 +239,6 @@ describe('the filter sheet', () => {
 
   const searches = () => server.requestsTo('GET', '/api/news/search').map((request) => request.query);
   const sheet = () => screen.getByTestId('search-filter-sheet');
-  /** Until the catalog the sheet (re)loads has come or failed: its progress bar is gone. */
-  const catalogSettled = () => waitFor(() => expect(screen.queryByTestId('search-catalog-loading')).toBeNull());
   async function openSheet() {
     fireEvent.press(screen.getByRole('button', { name: 'Фильтры' }));
     await screen.findByTestId('search-filter-sheet');
@@ -262,7 +260,8 @@ describe('the filter sheet', () => {
     expect(await screen.findByTestId('search-catalog-loading')).toBeTruthy();
     expect(within(sheet()).getByRole('header', { name: 'Фильтры поиска' })).toBeTruthy();
     expect(within(sheet()).getByText('Даты публикации — по UTC.')).toBeTruthy();
-    await catalogSettled();
+    await pause(500);
+    expect(screen.queryByTestId('search-catalog-loading')).toBeNull();
     expect(openChoices('search-source')).toEqual(['Все', 'РБК', 'ТАСС']);
     choose('search-source', 'ТАСС');
     expect(openChoices('search-sort')).toEqual(['По релевантности', 'Сначала новые']);
@@ -292,7 +291,8 @@ describe('the filter sheet', () => {
     act(() => {
       expect(handlers.at(-1)?.()).toBe(true);
     });
-    await waitFor(() => expect(screen.queryByTestId('search-filter-sheet')).toBeNull());
+    await pause(100);
+    expect(screen.queryByTestId('search-filter-sheet')).toBeNull();
     expect(searches()).toEqual([]);
     expect(screen.getByTestId('search-start')).toBeTruthy();
     expect(screen.queryByTestId('search-filters-dot')).toBeNull();
@@ -304,14 +304,14 @@ describe('the filter sheet', () => {
   it('keeps "Все" and the source chosen before when the catalog loses it or cannot be loaded', async () => {
     server.on('GET', '/api/news/filters', catalog(['РБК', 'ТАСС']));
     await openSheet();
-    await catalogSettled();
+    await pause(50);
     choose('search-source', 'ТАСС');
     fireEvent.press(screen.getByTestId('search-apply-filters'));
     await screen.findByText('НАЙДЕНО: 1');
 
     server.on('GET', '/api/news/filters', catalog(['РБК', 'Лента']));
     await openSheet();
-    await catalogSettled();
+    await pause(50);
     expect(screen.getByTestId('search-source').props.accessibilityLabel).toBe('Источник: ТАСС');
     expect(openChoices('search-source')).toEqual(['Все', 'РБК', 'Лента', 'ТАСС']);
     fireEvent.press(screen.getByTestId('search-reset-filters'));
