@@ -21,7 +21,9 @@ export async function signedInReader(server: ScriptServer, script: ReaderScript 
   server.on('GET', '/api/interests', { json: { items: Array.from({ length: 12 }, (_, i) => i) } });
   if (script.topics !== undefined) server.on('GET', '/api/news/filters', { json: { sources: [], topics: script.topics } });
   const stored = { [SESSION_STORAGE_KEY]: JSON.stringify({ token: TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' }) };
-  const { controller } = controllerFor(server.origin, { transport: new NodeSocketTransport(), stored });
+  // The request limit of the other screen services: the default 2 s is shorter than a load of
+  // the signed-in screens can take in a full parallel run, and no case here is about the limit.
+  const { controller } = controllerFor(server.origin, { transport: new NodeSocketTransport(), stored, timeoutMs: 25_000 });
   await controller.initialize();
   if (controller.user === null) throw new Error('The scripted reader did not sign in');
   return controller;
