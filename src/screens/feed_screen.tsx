@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
@@ -96,7 +97,17 @@ export function _FeedSwitch({ personal, onChanged }: FeedSwitchProps) {
   );
 }
 
-function _segment(label: string, selected: boolean, onTap: () => void) {
+interface _ChoiceLook {
+  box: ViewStyle;
+  boxSelected: ViewStyle;
+  boxPlain?: ViewStyle;
+  label: TextStyle;
+  labelSelected: TextStyle;
+  labelPlain: TextStyle;
+}
+
+/** A button that stands for one of several choices and is marked when it is the chosen one. */
+function _choice(label: string, selected: boolean, onTap: () => void, look: _ChoiceLook) {
   return (
     <Pressable
       key={label}
@@ -104,13 +115,21 @@ function _segment(label: string, selected: boolean, onTap: () => void) {
       accessibilityRole="button"
       accessibilityLabel={label}
       {...selectedButtonState(selected)}
-      style={[styles.segment, selected && styles.segmentSelected]}
+      style={[look.box, selected ? look.boxSelected : look.boxPlain]}
     >
-      <Text style={[styles.segmentLabel, selected ? styles.segmentLabelSelected : styles.segmentLabelPlain]}>
-        {label}
-      </Text>
+      <Text style={[look.label, selected ? look.labelSelected : look.labelPlain]}>{label}</Text>
     </Pressable>
   );
+}
+
+function _segment(label: string, selected: boolean, onTap: () => void) {
+  return _choice(label, selected, onTap, {
+    box: styles.segment,
+    boxSelected: styles.segmentSelected,
+    label: styles.segmentLabel,
+    labelSelected: styles.segmentLabelSelected,
+    labelPlain: styles.segmentLabelPlain,
+  });
 }
 
 export interface TopicChipsProps {
@@ -137,18 +156,14 @@ export function _TopicChips({ topics, selected, onSelected }: TopicChipsProps) {
 }
 
 function _chip(label: string, selected: boolean, onTap: () => void) {
-  return (
-    <Pressable
-      key={label}
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...selectedButtonState(selected)}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
-    >
-      <Text style={[styles.chipLabel, selected ? styles.chipLabelSelected : styles.chipLabelPlain]}>{label}</Text>
-    </Pressable>
-  );
+  return _choice(label, selected, onTap, {
+    box: styles.chip,
+    boxSelected: styles.chipSelected,
+    boxPlain: styles.chipPlain,
+    label: styles.chipLabel,
+    labelSelected: styles.chipLabelSelected,
+    labelPlain: styles.chipLabelPlain,
+  });
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ import { keywordsFrom } from '../core/interests';
 import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
 import { ErrorNotice } from './common';
-import { sheetProps } from './sheet_parts';
+import { keyboardSheetProps } from './sheet_parts';
 
 const MARGIN = 20;
 
@@ -59,13 +59,7 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
     <BottomSheetModal
       ref={sheet}
       onDismiss={close}
-      enableDynamicSizing
-      // The sheet rises with the keyboard by the keyboard's height, so that the field and the
-      // button stay above it. The app's window resizes for the keyboard on Android.
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      {...sheetProps('Ключевые слова')}
+      {...keyboardSheetProps('Ключевые слова')}
     >
       <BottomSheetView>
         <View style={styles.content} testID="keywords-sheet">

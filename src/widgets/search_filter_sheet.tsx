@@ -12,7 +12,7 @@ import { ErrorNotice } from './common';
 import { DecorativeIcon } from './decorative_icon';
 import { onestFace } from './fonts';
 import { useController } from './use_controller';
-import { sheetProps } from './sheet_parts';
+import { keyboardSheetProps } from './sheet_parts';
 
 export type SearchSort = 'relevance' | 'date';
 
@@ -161,13 +161,7 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
     <BottomSheetModal
       ref={sheet}
       onDismiss={close}
-      enableDynamicSizing
-      // Over an open keyboard the sheet rises by the keyboard's height; the app's window
-      // resizes for the keyboard on Android, so no margin of our own is added to it.
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      {...sheetProps('Фильтры поиска')}
+      {...keyboardSheetProps('Фильтры поиска')}
     >
       <BottomSheetScrollView contentContainerStyle={styles.content} testID="search-filter-sheet">
         <Text variant="titleLarge" style={styles.title} accessibilityRole="header">

@@ -46,6 +46,21 @@ export function sheetProps(name: string) {
   } as const;
 }
 
+/**
+ * Spread into a `BottomSheetModal` that holds text fields: the sheet fits its content and rises
+ * with the keyboard by the keyboard's height, so that fields and buttons stay above it. The app's
+ * window resizes for the keyboard on Android, so no margin of our own is added.
+ */
+export function keyboardSheetProps(name: string) {
+  return {
+    ...sheetProps(name),
+    enableDynamicSizing: true,
+    keyboardBehavior: 'interactive',
+    keyboardBlurBehavior: 'restore',
+    android_keyboardInputMode: 'adjustResize',
+  } as const;
+}
+
 const styles = StyleSheet.create({
   handle: { paddingVertical: 10, alignItems: 'center' },
   indicator: { width: 32, height: 4, borderRadius: 2 },
