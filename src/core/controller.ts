@@ -15,6 +15,7 @@ import { confirmImages, imagesRequest } from './preferences';
 import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
 import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
 import { SAVED_LIST, feedList } from './offline';
+import { Observable } from './observable';
 
 type JsonObject = Record<string, unknown>;
 
@@ -65,7 +66,7 @@ function _ignore(): void {
  * The one owner of the signed-in state. Views read its fields and rebuild after every
  * notification; every operation that talks to the service goes through here.
  */
-export class AppController {
+export class AppController extends Observable {
   readonly api: QuorvelApi;
   user: UserProfile | null = null;
   loading = true;
@@ -81,8 +82,6 @@ export class AppController {
 
   /** Raised by start-up, sign-in, registration, expiry and sign-out; stale results are dropped. */
   private _authGeneration = 0;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   /** The pages kept for reading without a connection; none in builds and tests that keep nothing. */
   private readonly _offline: OfflineLibrary | null;
@@ -90,29 +89,10 @@ export class AppController {
   private _offlineGeneration: number | null = null;
 
   constructor(api: QuorvelApi, offline: OfflineLibrary | null = null) {
+    super();
     this.api = api;
     this._offline = offline;
     api.onExpired = () => this._expired();
-  }
-
-  // ---- observation -------------------------------------------------------------------------
-
-  /** Rises with every notification, so that views can tell one state from the next. */
-  get version(): number {
-    return this._version;
-  }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 
   // ---- generations and the sign-in guard ---------------------------------------------------

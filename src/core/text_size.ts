@@ -1,6 +1,7 @@
 // The reader's text size: a setting of this device, kept per reader in the phone's storage (the
 // preview's localStorage), never sent to the service. The root view tells it whose it is.
 import type { SecureStorage } from '../platform/secure_storage';
+import { Observable } from './observable';
 
 export type TextSizeStep = 'small' | 'normal' | 'large' | 'largest';
 
@@ -40,30 +41,17 @@ export function textScale(step: TextSizeStep, systemScale: number): number {
 }
 
 /** The text size of the reader now signed in, observable by the views. */
-export class TextSizeSetting {
+export class TextSizeSetting extends Observable {
   step: TextSizeStep = 'normal';
   private _readerId: string | null = null;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly storage: SecureStorage) {}
-
-  get version(): number {
-    return this._version;
-  }
-
-  addListener(listener: () => void): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
+  constructor(private readonly storage: SecureStorage) {
+    super();
   }
 
   private _change(step: TextSizeStep): void {
     this.step = step;
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._notify();
   }
 
   /** Switches to the reader's own size (normal for nobody, or when none is kept or it cannot be read). */
