@@ -8,15 +8,14 @@ import {
   withKeywords,
 } from '../../src/core/interests';
 import { FormatError, Interest, ReligionSettings } from '../../src/core/models';
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
 import type { RandomSource } from '../../src/platform/random';
 import { webRandom } from '../../src/platform/web_random';
 import { controllerFor } from '../support/controller_under_test';
-import { ScriptServer, TOKEN } from '../support/script_server';
+import { ScriptServer } from '../support/script_server';
+import { signedInController } from '../support/signed_in_controller';
 
 const USER = { id: 'u-1', name: 'Анна', email: 'anna@example.ru', needsReligionChoice: true };
-const STORED = JSON.stringify({ token: TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' });
 const SIGN_IN_REQUIRED = ['Войдите, чтобы продолжить.', 401, false];
 
 const interestJson = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -53,16 +52,7 @@ afterEach(async () => {
   await server.close();
 });
 
-async function signedIn(): Promise<AppController> {
-  const { controller } = controllerFor(server.origin, {
-    transport: new NodeHttpTransport(),
-    stored: { [SESSION_STORAGE_KEY]: STORED },
-  });
-  await controller.initialize();
-  expect(controller.user).not.toBeNull();
-  server.requests.length = 0;
-  return controller;
-}
+const signedIn = () => signedInController(server);
 
 /** What the operations under test sent; start-up's background catalog load may land at any time. */
 const sent = () => server.requests.filter((r) => r.path !== '/api/news/filters');

@@ -2,13 +2,12 @@ import { ApiException } from '../../src/core/api';
 import type { AppController } from '../../src/core/controller';
 import { Article, FormatError } from '../../src/core/models';
 import { isOpenableAddress } from '../../src/core/news';
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
 import { controllerFor } from '../support/controller_under_test';
-import { ScriptServer, TOKEN } from '../support/script_server';
+import { ScriptServer } from '../support/script_server';
+import { signedInController } from '../support/signed_in_controller';
 
 const USER = { id: 'u-1', name: 'Анна', email: 'anna@example.ru', needsReligionChoice: false };
-const STORED = JSON.stringify({ token: TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' });
 const SAVED_ID = '00000000-0000-4000-8000-000000000001';
 const OTHER_ID = '00000000-0000-4000-8000-000000000002';
 
@@ -47,16 +46,7 @@ function pageJson(ids: string[], extra: Record<string, unknown> = {}) {
 
 const article = (id: string) => Article.fromJson(articleJson(id), new URL('http://127.0.0.1'));
 
-async function signedIn(): Promise<AppController> {
-  const { controller } = controllerFor(server.origin, {
-    transport: new NodeHttpTransport(),
-    stored: { [SESSION_STORAGE_KEY]: STORED },
-  });
-  await controller.initialize();
-  expect(controller.user).not.toBeNull();
-  server.requests.length = 0;
-  return controller;
-}
+const signedIn = () => signedInController(server);
 
 async function signedOut(): Promise<AppController> {
   const { controller } = controllerFor(server.origin, { transport: new NodeHttpTransport() });
