@@ -6,7 +6,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
@@ -21,6 +20,7 @@ import { MessageHost, articleDate, openExternal, useMessageContext } from '../wi
 import { onestFace } from '../widgets/fonts';
 import { neighbour, readingList } from '../widgets/reading_list';
 import { SaveArticleButton } from '../widgets/save_article';
+import { Shade } from '../widgets/shade';
 import { scaled, useTextScale } from '../widgets/text_size';
 import { useController } from '../widgets/use_controller';
 
@@ -104,7 +104,8 @@ const _ArticleBody = function ArticleBody({
               {pictured && (
                 <BlurTargetView ref={blurTarget} style={StyleSheet.absoluteFill}>
                   <ArticleMedia article={article} decodeWidth={960} />
-                  <_Fade />
+                  {/* Clear down to 60 % of the header, then into the page's colour at the bottom edge. */}
+                  <Shade id="article-fade" clearUntil={0.6} fullAt={1} opacity={1} />
                 </BlurTargetView>
               )}
               <View style={[styles.buttons, { top: insets.top + 8 }]}>
@@ -198,23 +199,6 @@ const _ArticleBody = function ArticleBody({
 
 function _OpenArrow({ color }: { color: string }) {
   return <Icon source="arrow-top-right" size={18} color={color} />;
-}
-
-/** Transparent down to 60 % of the header, then into the page's colour at the bottom edge. */
-function _Fade() {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-      <Svg width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id="article-fade" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0.6" stopColor={palette.background} stopOpacity={0} />
-            <Stop offset="1" stopColor={palette.background} stopOpacity={1} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#article-fade)" />
-      </Svg>
-    </View>
-  );
 }
 
 /** A round translucent frame that blurs what lies behind it. */

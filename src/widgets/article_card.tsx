@@ -4,7 +4,6 @@ import { createContext, useContext, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
@@ -13,6 +12,7 @@ import { palette } from '../theme';
 import { ArticleMedia, ArticleMeta } from './article_parts';
 import { onestFace } from './fonts';
 import { SaveArticleButton } from './save_article';
+import { Shade } from './shade';
 import { SwipeToSave } from './swipe_to_save';
 import { scaled, useTextScale } from './text_size';
 import { useController } from './use_controller';
@@ -150,7 +150,8 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
         style={styles.heroPress}
       >
         {pictured && <ArticleMedia article={article} decodeWidth={960} />}
-        <_Shade />
+        {/* Clear down to a quarter of the card, then darkening towards the bottom. */}
+        <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />
         <View style={styles.heroText}>
           <ArticleMeta article={article} accent={palette.accent} />
           <Text style={[styles.heroTitle, scaled(_HERO_TITLE_SIZE, scale)]} numberOfLines={3}>
@@ -161,23 +162,6 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
       <View style={styles.heroSave}>
         <SaveArticleButton controller={controller} article={article} />
       </View>
-    </View>
-  );
-}
-
-/** Transparent down to a quarter of the card, then darkening towards the bottom. */
-function _Shade() {
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-      <Svg width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id="hero-shade" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0.25" stopColor={palette.background} stopOpacity={0} />
-            <Stop offset="0.95" stopColor={palette.background} stopOpacity={0xeb / 255} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#hero-shade)" />
-      </Svg>
     </View>
   );
 }
