@@ -1,42 +1,27 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
 import type { ReactNode } from 'react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/controller';
-import type { Article, NewsPage } from '../core/models';
-import type { KeptPage } from '../core/offline';
+import type { Article } from '../core/models';
 import { components, palette } from '../theme';
 import { ArticleRow, HeroArticleCard, ReadingListKey } from './article_card';
 import { articleTime } from './article_parts';
 import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
 import type { NewsListState } from './news_list';
-import {
-  acceptKept,
-  acceptPage,
-  endLoad,
-  endOfKept,
-  failLoad,
-  initialNewsList,
-  listArticles,
-  offlineStep,
-  pageToLoad,
-  retryRefreshes,
-  startLoad,
-} from './news_list';
+import { listArticles, retryRefreshes } from './news_list';
 import { OfflineNotice } from './offline_notice';
 import { RowMessages } from './save_article';
 import { useReadingList } from './use_reading_list';
 import { useController } from './use_controller';
+import type { KeptLoader, NewsLoader } from './use_paged_list';
+import { usePagedList } from './use_paged_list';
 
-/** Fetches one page of a list: page 1 without a mark, later pages with the last page's `asOf`. */
-export type NewsLoader = (page: number, asOf: string | null) => Promise<NewsPage>;
-
-/** One page of the list as kept on the phone, or null; for reading without a connection. */
-export type KeptLoader = (page: number) => Promise<KeptPage | null>;
+export type { KeptLoader, NewsLoader } from './use_paged_list';
 
 export interface NewsResultsProps {
   controller: AppController;
@@ -153,89 +138,6 @@ function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: b
     previousDay = day;
   });
   return positions;
-}
-
-/**
- * The list's state and its loads. Only the most recent load may change the list, and only while
- * the list is shown to the reader it was created for.
- */
-function usePagedList(controller: AppController, loader: NewsLoader, kept: KeptLoader | undefined) {
-  const [state, setState] = useState<NewsListState>(initialNewsList);
-  const current = useRef(state);
-  const [userId] = useState(() => controller.user?.id ?? null);
-  const requestSeq = useRef(0);
-  const shown = useRef(false);
-  const latestLoader = useRef(loader);
-  const latestKept = useRef(kept);
-  useEffect(() => {
-    latestLoader.current = loader;
-    latestKept.current = kept;
-  }, [loader, kept]);
-  const [refreshing, setRefreshing] = useState(false);
-
-  // Changes are worked out from the latest state here, not in an updater that React may repeat.
-  const commit = useCallback((next: NewsListState) => {
-    current.current = next;
-    setState(next);
-  }, []);
-
-  const load = useCallback(
-    async (refresh = false): Promise<void> => {
-      const request = pageToLoad(current.current, refresh);
-      if (request === null) return;
-      requestSeq.current += 1;
-      const seq = requestSeq.current;
-      const counts = () =>
-        shown.current && seq === requestSeq.current && (controller.user?.id ?? null) === userId;
-      // While kept pages are shown, "Показать ещё" goes on through them; a refresh asks the service.
-      const fromPhone = !refresh && current.current.keptAt !== null;
-      commit(startLoad(current.current, refresh));
-      try {
-        if (fromPhone) {
-          const page = await _keptOrNull(latestKept.current, request.page);
-          if (counts()) commit(page === null ? endOfKept(current.current) : acceptKept(current.current, page, false));
-        } else {
-          const page = await latestLoader.current(request.page, request.asOf);
-          if (counts()) commit(acceptPage(current.current, page, refresh));
-        }
-      } catch (failure) {
-        const step = counts() ? offlineStep(current.current, failure) : 'error';
-        const first = step === 'first' ? await _keptOrNull(latestKept.current, 1) : null;
-        if (counts() && step !== 'keep') {
-          commit(first !== null ? acceptKept(current.current, first, true) : failLoad(current.current, failure));
-        }
-      } finally {
-        if (shown.current && seq === requestSeq.current) commit(endLoad(current.current));
-      }
-    },
-    [commit, controller, userId],
-  );
-
-  useEffect(() => {
-    shown.current = true;
-    void load(true);
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
-
-  const pullToRefresh = useCallback(() => {
-    setRefreshing(true);
-    void load(true).finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
-  }, [load]);
-
-  return { state, load, refreshing, pullToRefresh };
-}
-
-async function _keptOrNull(kept: KeptLoader | undefined, page: number): Promise<KeptPage | null> {
-  if (kept === undefined) return null;
-  try {
-    return await kept(page);
-  } catch {
-    return null;
-  }
 }
 
 interface _BlockProps {

@@ -1,0 +1,108 @@
+// The loads of a paged news list: from the service, and from the pages kept on the phone while
+// the service cannot be reached.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { AppController } from '../core/controller';
+import type { NewsPage } from '../core/models';
+import type { KeptPage } from '../core/offline';
+import type { NewsListState } from './news_list';
+import {
+  acceptKept,
+  acceptPage,
+  endLoad,
+  endOfKept,
+  failLoad,
+  initialNewsList,
+  offlineStep,
+  pageToLoad,
+  startLoad,
+} from './news_list';
+
+/** Fetches one page of a list: page 1 without a mark, later pages with the last page's `asOf`. */
+export type NewsLoader = (page: number, asOf: string | null) => Promise<NewsPage>;
+
+/** One page of the list as kept on the phone, or null; for reading without a connection. */
+export type KeptLoader = (page: number) => Promise<KeptPage | null>;
+
+/**
+ * The list's state and its loads. Only the most recent load may change the list, and only while
+ * the list is shown to the reader it was created for.
+ */
+export function usePagedList(controller: AppController, loader: NewsLoader, kept: KeptLoader | undefined) {
+  const [state, setState] = useState<NewsListState>(initialNewsList);
+  const current = useRef(state);
+  const [userId] = useState(() => controller.user?.id ?? null);
+  const requestSeq = useRef(0);
+  const shown = useRef(false);
+  const latestLoader = useRef(loader);
+  const latestKept = useRef(kept);
+  useEffect(() => {
+    latestLoader.current = loader;
+    latestKept.current = kept;
+  }, [loader, kept]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Changes are worked out from the latest state here, not in an updater that React may repeat.
+  const commit = useCallback((next: NewsListState) => {
+    current.current = next;
+    setState(next);
+  }, []);
+
+  const load = useCallback(
+    async (refresh = false): Promise<void> => {
+      const request = pageToLoad(current.current, refresh);
+      if (request === null) return;
+      requestSeq.current += 1;
+      const seq = requestSeq.current;
+      const counts = () =>
+        shown.current && seq === requestSeq.current && (controller.user?.id ?? null) === userId;
+      // While kept pages are shown, "Показать ещё" goes on through them; a refresh asks the service.
+      const fromPhone = !refresh && current.current.keptAt !== null;
+      commit(startLoad(current.current, refresh));
+      try {
+        if (fromPhone) {
+          const page = await _keptOrNull(latestKept.current, request.page);
+          if (counts()) commit(page === null ? endOfKept(current.current) : acceptKept(current.current, page, false));
+        } else {
+          const page = await latestLoader.current(request.page, request.asOf);
+          if (counts()) commit(acceptPage(current.current, page, refresh));
+        }
+      } catch (failure) {
+        const step = counts() ? offlineStep(current.current, failure) : 'error';
+        const first = step === 'first' ? await _keptOrNull(latestKept.current, 1) : null;
+        if (counts() && step !== 'keep') {
+          commit(first !== null ? acceptKept(current.current, first, true) : failLoad(current.current, failure));
+        }
+      } finally {
+        if (shown.current && seq === requestSeq.current) commit(endLoad(current.current));
+      }
+    },
+    [commit, controller, userId],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void load(true);
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const pullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load(true).finally(() => {
+      if (shown.current) setRefreshing(false);
+    });
+  }, [load]);
+
+  return { state, load, refreshing, pullToRefresh };
+}
+
+async function _keptOrNull(kept: KeptLoader | undefined, page: number): Promise<KeptPage | null> {
+  if (kept === undefined) return null;
+  try {
+    return await kept(page);
+  } catch {
+    return null;
+  }
+}
