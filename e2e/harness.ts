@@ -140,6 +140,8 @@ export interface Journey {
   expectScreen(testId: string): Promise<Locator>;
   /** Signs in with the service directly and leaves the session where the app keeps it. */
   signInThroughApi(account?: { email: string; password: string }): Promise<void>;
+  /** Signs the demo reader in through the service and opens the app on the cabinet. */
+  openCabinet(): Promise<Locator>;
   /** Saves a screenshot of the page as e2e/artifacts/<journey>-<name>.png. */
   screenshot(name: string): Promise<void>;
   /** Runs axe-core on the page as it is now; fails on any serious or critical violation. */
@@ -179,6 +181,12 @@ export async function openJourney(harness: Harness, journeyName: string): Promis
       const entry = JSON.stringify({ token: match[1], expiresAt: new Date(Date.now() + Number(match[2]) * 1000).toISOString() });
       if (!page.url().startsWith(harness.previewOrigin)) await page.goto(`${harness.previewOrigin}/`);
       await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_STORAGE_KEY, entry] as const);
+    },
+    openCabinet: async () => {
+      await journey.openApp();
+      await journey.signInThroughApi();
+      await page.reload();
+      return journey.expectScreen('cabinet-screen');
     },
     screenshot: async (name) => {
       shots += 1;

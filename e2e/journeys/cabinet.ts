@@ -43,13 +43,6 @@ async function shoot({ page, screenshot }: Journey, name: string) {
   await screenshot(name);
 }
 
-async function openCabinet({ page, openApp, expectScreen, signInThroughApi }: Journey) {
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  return expectScreen('cabinet-screen');
-}
-
 /** Waits until the list of `listKey` shows its first article. */
 async function expectLoaded(j: Journey, listKey: string, what: string) {
   await expectVisible(j.page.locator(`[data-testid="${listKey}"] [data-testid^="article-"]`).first(), what);
@@ -57,7 +50,7 @@ async function expectLoaded(j: Journey, listKey: string, what: string) {
 
 journey('the demo reader\'s cabinet opens on "Лента" and every tab can be reached', async (j) => {
   const { page, byTestId, expectScreen, expectAccessible } = j;
-  const cabinet = await openCabinet(j);
+  const cabinet = await j.openCabinet();
   await expectVisible(cabinet.getByRole('button', { name: 'Лента', pressed: true }), 'the selected "Лента" button');
   await expectLoaded(j, 'feed-false-', 'the latest feed');
   await shoot(j, 'feed');
@@ -105,7 +98,7 @@ journey('the demo reader\'s cabinet opens on "Лента" and every tab can be r
 journey('"Для меня" and a topic chip each load their own list', async (j) => {
   const { page, byTestId, expectAccessible } = j;
   const feeds = recordFeedRequests(page);
-  const cabinet = await openCabinet(j);
+  const cabinet = await j.openCabinet();
   await expectLoaded(j, 'feed-false-', 'the latest feed');
   const latestFirst = await byTestId('feed-false-').locator('[data-testid^="article-"]').first().getAttribute('data-testid');
 
@@ -133,7 +126,7 @@ journey('"Для меня" and a topic chip each load their own list', async (j)
 
 journey('an article saved in the feed appears in "Сохранено" with the count, and a swipe removes it', async (j) => {
   const { page, byTestId } = j;
-  await openCabinet(j);
+  await j.openCabinet();
   await byTestId('tab-saved').click();
   const countLine = byTestId('saved-count');
   await expectVisible(countLine, 'the count line');

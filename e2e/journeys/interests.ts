@@ -84,11 +84,8 @@ journey('a new reader chooses ten interests with an own topic, finishes and stay
   if (await page.locator('[data-testid="interests-screen"]').count() !== 0) throw new Error('The onboarding came back after a reload');
 });
 
-journey('the demo reader edits the interests from the profile and finds topics by search', async ({ page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+journey('the demo reader edits the interests from the profile and finds topics by search', async ({ openCabinet, page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
+  await openCabinet();
   await byTestId('tab-profile').click();
   await byTestId('profile-interests').click();
   const editing = await expectScreen('interests-screen');

@@ -65,12 +65,9 @@ async function scrollToEnd(list: Locator): Promise<void> {
 }
 
 journey('the demo reader reads the feed, pages on, opens and saves an article and sees the bookmark filled', async (j) => {
-  const { page, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
+  const { page, byTestId, expectScreen, screenshot, expectAccessible } = j;
   await page.addInitScript(SCROLLER_SCRIPT);
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  await j.openCabinet();
   const list = byTestId('news-results');
   await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
   await expectVisible(page.getByRole('heading', { name: 'СЕГОДНЯ' }).first(), 'the day heading "СЕГОДНЯ"');
@@ -125,11 +122,8 @@ journey('the demo reader reads the feed, pages on, opens and saves an article an
 });
 
 journey('an article opens its original in a new tab, and a row without a picture shows none', async (j) => {
-  const { page, context, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  const { page, context, byTestId, expectScreen, screenshot, expectAccessible } = j;
+  await j.openCabinet();
   await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
   const ids = await drawnArticleIds(page);
   // A row whose thumbnail box is missing is an article without a picture.
@@ -162,12 +156,9 @@ journey('an article opens its original in a new tab, and a row without a picture
 });
 
 journey('the feed keeps its rows and offers "Повторить" when the connection is lost', async (j) => {
-  const { page, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
+  const { page, byTestId, screenshot, expectAccessible } = j;
   await page.addInitScript(SCROLLER_SCRIPT);
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  await j.openCabinet();
   await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
   const before = await drawnArticleIds(page);
 
@@ -188,11 +179,8 @@ journey('the feed keeps its rows and offers "Повторить" when the connec
 });
 
 journey('a row is saved by dragging it to the right with the mouse and slides back', async (j) => {
-  const { page, byTestId, openApp, signInThroughApi, expectScreen, screenshot } = j;
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  const { page, byTestId, screenshot } = j;
+  await j.openCabinet();
   await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
   const [id] = (await drawnArticleIds(page)).slice(1);
   const row = byTestId(`swipe-${id}`);
@@ -248,13 +236,10 @@ async function answerFeed(page: Page, json: (pageNumber: number) => unknown | nu
 }
 
 journey('an empty feed shows its empty state, and a malformed page keeps the rows and says why', async (j) => {
-  const { page, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
+  const { page, byTestId, screenshot, expectAccessible } = j;
   await page.addInitScript(SCROLLER_SCRIPT);
   await answerFeed(page, () => ({ items: [], total: 0, page: 1, hasNext: false, asOf: '2026-01-01T00:00:00.000Z' }));
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  await j.openCabinet();
   await expectVisible(byTestId('news-empty'), 'the empty state');
   await expectVisible(page.getByText('Пока нет новостей'), 'the empty title');
   await screenshot('empty');

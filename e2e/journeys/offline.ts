@@ -42,11 +42,8 @@ async function waitForKeptPages(page: Page, atLeast: number) {
 }
 
 journey('the kept feed is read without a connection, and the next reader sees nothing of it', async (j) => {
-  const { page, harness, byTestId, expectScreen, screenshot, expectAccessible, openApp, signInThroughApi } = j;
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  const { page, harness, byTestId, expectScreen, screenshot, expectAccessible, signInThroughApi } = j;
+  await j.openCabinet();
   await expectVisible(page.locator(FEED_ROWS).first(), 'the latest feed');
   const firstTitles = await page.locator(FEED_ROWS).allInnerTexts();
   await waitForKeptPages(page, 1);

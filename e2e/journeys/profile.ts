@@ -2,11 +2,8 @@
 import { expectVisible } from '../harness';
 import { journey } from '../runner';
 
-journey('the profile opens its pages, saves the images switch and signs out through the dialog', async ({ page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+journey('the profile opens its pages, saves the images switch and signs out through the dialog', async ({ openCabinet, page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
+  await openCabinet();
   // The demo reader starts with pictures in the feed.
   const pictures = page.locator('img[src*="/api/news/images/"]');
   await expectVisible(pictures.first(), 'a picture in the feed');

@@ -34,16 +34,13 @@ async function dragAcross(page: Page, fromX: number, toX: number, y: number): Pr
 }
 
 journey('the reader moves to the next article with the arrow key and a mouse drag, comes back to it in the list, and shares its link', async (j) => {
-  const { page, context, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
+  const { page, context, byTestId, expectScreen, screenshot, expectAccessible } = j;
   // A browser without the Web Share API: the link is copied instead.
   await page.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.harness.previewOrigin });
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  await j.openCabinet();
   await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the large first card');
   const ids = await drawnArticleIds(page);
   const titles = await Promise.all(ids.slice(0, 3).map(async (id) => (await byTestId(`article-${id}`).textContent()) ?? ''));
@@ -132,12 +129,9 @@ async function clippedTexts(page: Page): Promise<string[]> {
 }
 
 journey('the largest text size fits a 320 px wide phone and is kept after a reload', async (j) => {
-  const { page, byTestId, openApp, signInThroughApi, expectScreen, screenshot, expectAccessible } = j;
+  const { page, byTestId, expectScreen, screenshot, expectAccessible } = j;
   await page.setViewportSize({ width: 320, height: 640 });
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  await j.openCabinet();
   await byTestId('tab-profile').click();
   const largest = byTestId('text-size-largest');
   await expectVisible(largest, 'the step "Очень крупный"');

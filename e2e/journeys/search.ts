@@ -2,7 +2,7 @@
 import { expectVisible } from '../harness';
 import { journey } from '../runner';
 
-journey('a search runs as the reader types, is narrowed in the filter sheet, and a dismissed sheet runs nothing', async ({ page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
+journey('a search runs as the reader types, is narrowed in the filter sheet, and a dismissed sheet runs nothing', async ({ openCabinet, page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
   const searches: URL[] = [];
   // The app's requests travel through the preview's bridge, which names the service address.
   page.on('request', (request) => {
@@ -11,10 +11,7 @@ journey('a search runs as the reader types, is narrowed in the filter sheet, and
     if (target.pathname === '/api/news/search') searches.push(target);
   });
 
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  await openCabinet();
   await byTestId('tab-search').click();
   const search = await expectScreen('search-screen');
   await expectVisible(search.getByRole('button', { name: 'Экономика' }), 'the popular topics');

@@ -9,12 +9,9 @@ import { DEFAULT_RELEASE, publishUpdate } from '../../service/update_package';
 import { expectVisible } from '../harness';
 import { journey } from '../runner';
 
-journey('the update check offers 0.3.0, downloads and verifies it and opens the installer', async ({ page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
+journey('the update check offers 0.3.0, downloads and verifies it and opens the installer', async ({ openCabinet, page, openApp, expectScreen, byTestId, signInThroughApi, screenshot, expectAccessible }) => {
   const published = publishUpdate(DEFAULT_RELEASE).manifest;
-  await openApp();
-  await signInThroughApi();
-  await page.reload();
-  await expectScreen('cabinet-screen');
+  await openCabinet();
 
   const sheet = await expectScreen('update-sheet');
   await expectVisible(sheet.getByText('Доступна версия 0.3.0'), 'the offered version');
