@@ -8,6 +8,7 @@ import type { HttpResponse, HttpTransport } from '../platform/http_transport';
 import { TransportError } from '../platform/http_transport';
 import { NodeHttpTransport } from '../platform/node_http_transport';
 import { hostNames, linkParts } from './hosts';
+import type { JsonObject } from './json';
 import type { SessionRecord, SessionStore } from './session_store';
 
 export const DEFAULT_SERVICE_ORIGIN = 'https://quorvel.ru';
@@ -19,7 +20,7 @@ export const MAX_RESPONSE_BYTES = 2_097_152;
 export const SESSION_COOKIE_NAME = '__Host-quorvel_session';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 export interface QuorvelApiOptions {
   /** The service origin; defaults to `DEFAULT_SERVICE_ORIGIN`. */

@@ -7,6 +7,7 @@ import {
   normalizeEmail,
   resetTokenFrom,
 } from './auth_rules';
+import { type JsonObject, isJsonObject } from './json';
 import { catalogFrom, interestsBody, religionBody, savedReligionFrom } from './interests';
 import type { Article, Interest, NewsPage } from './models';
 import { FormatError, ReligionSettings, UserProfile, interestsFromJson } from './models';
@@ -17,7 +18,6 @@ import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
 
-type JsonObject = Record<string, unknown>;
 
 const STARTUP_FAILED = 'Не удалось загрузить QUORVEL. Повторите попытку.';
 const SESSION_EXPIRED = 'Срок входа истёк. Войдите снова.';
@@ -43,13 +43,9 @@ function _signInRequired(): ApiException {
   return new ApiException(SIGN_IN_REQUIRED, 401, false);
 }
 
-function _isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The reader an answer names, or null when its "user" is missing or malformed. */
 function _profileOrNull(user: unknown): UserProfile | null {
-  if (!_isObject(user)) return null;
+  if (!isJsonObject(user)) return null;
   try {
     return UserProfile.fromJson(user);
   } catch (error) {
@@ -154,7 +150,7 @@ export class AppController extends Observable {
         if (user === undefined || user === null) {
           await this._offline?.forget();
           await this.api.forgetSession();
-        } else if (!_isObject(user)) {
+        } else if (!isJsonObject(user)) {
           throw new FormatError('Invalid response field');
         } else {
           await this._adopt(UserProfile.fromJson(user), generation);
@@ -409,7 +405,7 @@ export class AppController extends Observable {
       const mark = this.api.sessionMark;
       if (mark === 0 || mark === before) throw failure;
       const me = await this.api.request('GET', '/api/auth/me');
-      if (this.api.sessionMark === mark && _isObject(me.user) && me.user.email === email) return me;
+      if (this.api.sessionMark === mark && isJsonObject(me.user) && me.user.email === email) return me;
       throw failure;
     }
   }

@@ -3,6 +3,7 @@
 // and never any other kind of exception, whatever JSON arrives.
 import { hostNames, linkParts } from './hosts';
 import { parseIsoDateTime } from './iso_date';
+import { type JsonObject, isJsonObject } from './json';
 
 /** Malformed data from the service. Its text form is what the screens show. */
 export class FormatError extends Error {
@@ -18,17 +19,11 @@ export class FormatError extends Error {
   }
 }
 
-type JsonObject = { readonly [key: string]: unknown };
-
-function _isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // Members are read directly: JSON.parse makes every key, "__proto__" included, an own data member
 // of a plain object, so no JSON text can make a read reach something inherited. None of the keys
 // read here is a member of Object.prototype.
 function _member(value: unknown, key: string): unknown {
-  return _isObject(value) ? value[key] : undefined;
+  return isJsonObject(value) ? value[key] : undefined;
 }
 
 /** A required text: a string, not blank, at most `limit` code units as received; kept trimmed. */
@@ -269,7 +264,7 @@ function _imagePrefix(origin: URL): string {
 }
 
 function _article(json: unknown, imagePrefix: string): Article {
-  const object: JsonObject = _isObject(json) ? json : {};
+  const object: JsonObject = isJsonObject(json) ? json : {};
 
   const id = _required(object.id, 36);
   if (!_isUuid(id)) throw new FormatError('Invalid article id');
@@ -376,7 +371,7 @@ export class NewsPage {
     let sum = _integer(total);
     if (includeReligion) {
       const religion = _member(json, 'religion');
-      if (_isObject(religion) && religion.enabled === true) {
+      if (isJsonObject(religion) && religion.enabled === true) {
         const extra = religion.items;
         if (Array.isArray(extra)) entries = items.concat(extra);
         const extraTotal = religion.total;
@@ -390,7 +385,7 @@ export class NewsPage {
     const seen = new Set<string>();
     const articles: Article[] = [];
     for (const entry of entries) {
-      if (!_isObject(entry)) throw new FormatError('Invalid article');
+      if (!isJsonObject(entry)) throw new FormatError('Invalid article');
       const article = _article(entry, prefix);
       const known = seen.size;
       seen.add(article.id);
@@ -452,7 +447,7 @@ export class Interest {
   }
 
   static fromJson(json: unknown): Interest {
-    const object: JsonObject = _isObject(json) ? json : {};
+    const object: JsonObject = isJsonObject(json) ? json : {};
     const id = _required(object.id, 160);
     const title = _required(object.title, 80);
     const category = _required(object.category, 80);
@@ -495,7 +490,7 @@ export function interestsFromJson(json: unknown): Interest[] {
   if (!Array.isArray(items)) throw new FormatError('Invalid interests');
   const interests: Interest[] = [];
   for (const entry of items) {
-    if (!_isObject(entry)) throw new FormatError('Invalid interest');
+    if (!isJsonObject(entry)) throw new FormatError('Invalid interest');
     interests.push(Interest.fromJson(entry));
   }
   return interests;
@@ -589,7 +584,7 @@ export class ReligionSettings {
     if (!Array.isArray(value)) throw new FormatError('Invalid religion catalog');
     const options: ReligionOption[] = [];
     for (const entry of value) {
-      if (!_isObject(entry) || entry.active === false) continue;
+      if (!isJsonObject(entry) || entry.active === false) continue;
       const id = _required(entry.id, 80);
       const title = _required(entry.title, 120);
       options.push(new ReligionOption({ id, title }));
@@ -620,7 +615,7 @@ export class UserProfile {
 
   /** `json` is the object under the answer's "user". */
   static fromJson(json: unknown): UserProfile {
-    const object: JsonObject = _isObject(json) ? json : {};
+    const object: JsonObject = isJsonObject(json) ? json : {};
     return new UserProfile({
       id: _required(object.id, 160),
       name: _required(object.name, 80),

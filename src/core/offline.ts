@@ -7,7 +7,7 @@
 // were started before it and before the reads started after it. Nothing here ever fails: a store
 // that cannot be read or written only means there is nothing to show offline.
 import type { PageInfo, PageKey, PageStore } from '../platform/page_store';
-import type { JsonObject } from './api';
+import { type JsonObject, isJsonObject } from './json';
 import { NewsPage, UserProfile } from './models';
 
 /** The layout of the kept data; a database stamped with another one is discarded. */
@@ -206,7 +206,7 @@ export class OfflineLibrary {
     if (row === null) return undefined;
     try {
       const answer: unknown = JSON.parse(row.body);
-      const asOf = typeof answer === 'object' && answer !== null ? (answer as JsonObject).asOf : undefined;
+      const asOf = isJsonObject(answer) ? answer.asOf : undefined;
       return typeof asOf === 'string' ? asOf : null;
     } catch {
       return undefined;
@@ -288,12 +288,12 @@ function _readerJson(reader: KeptReader): string {
 function _readerFrom(text: string): KeptReader | null {
   try {
     const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null) return null;
-    const { user, showImages, savedIds, needsOnboarding } = json as JsonObject;
-    if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
+    if (!isJsonObject(json)) return null;
+    const { user, showImages, savedIds, needsOnboarding } = json;
+    if (!isJsonObject(user)) return null;
     if (typeof showImages !== 'boolean' || typeof needsOnboarding !== 'boolean') return null;
     if (!Array.isArray(savedIds) || !savedIds.every((id) => typeof id === 'string')) return null;
-    return { profile: UserProfile.fromJson(user as JsonObject), showImages, savedIds, needsOnboarding };
+    return { profile: UserProfile.fromJson(user), showImages, savedIds, needsOnboarding };
   } catch {
     return null;
   }

@@ -3,6 +3,7 @@
 // Nothing here reaches the reader: a phone without push simply gets no push messages.
 import type { MethodChannel } from '../platform/method_channel';
 import type { QuorvelApi } from './api';
+import { isJsonObject } from './json';
 
 export const PUSH_CHANNEL_NAME = 'ru.quorvel/push';
 const DEVICES_PATH = '/api/push/devices';
@@ -57,7 +58,7 @@ export class RuStoreProvider implements PushProvider {
 
   async available(): Promise<boolean> {
     const config = await this.channel.invokeMethod('config');
-    if (!_isMap(config) || config.rustore !== true) return false;
+    if (!isJsonObject(config) || config.rustore !== true) return false;
     return (await this.channel.invokeMethod('rustoreAvailable')) === true;
   }
 
@@ -213,8 +214,4 @@ export class PushService {
       // No retry: the next new token registers again.
     }
   }
-}
-
-function _isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
