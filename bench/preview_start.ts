@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   const plugins = appConfig.plugins?.filter((plugin) => !String(Array.isArray(plugin) ? plugin[0] : plugin).startsWith('.'));
   writeFileSync(join(minimalProject, 'app.json'), JSON.stringify({ expo: { ...appConfig, plugins } }, null, 2));
   writeFileSync(join(minimalProject, 'package.json'), JSON.stringify({ name: 'quorvel-bench-minimal', private: true, main: 'index.tsx' }));
-  for (const file of ['babel.config.js', 'paper_imports.js']) writeFileSync(join(minimalProject, file), readFileSync(join(REPO_ROOT, file)));
+  for (const file of ['babel.config.js', 'metro.config.js', 'paper_imports.js']) writeFileSync(join(minimalProject, file), readFileSync(join(REPO_ROOT, file)));
   writeFileSync(join(minimalProject, 'index.tsx'), MINIMAL_ENTRY);
 
   const service = await startService({ log: () => {} });
