@@ -157,7 +157,9 @@ export class AppController extends Observable {
         }
       } else {
         // Nothing is kept for a signed-out app, also after a session that ran out while away.
-        await this._offline?.forget();
+        // The library runs its work in order, so whatever a next sign-in keeps comes after this
+        // wipe; the sign-in screen need not wait for the database to open first.
+        void this._offline?.forget();
       }
       this.loadCatalog().catch(_ignore);
     } catch (error) {

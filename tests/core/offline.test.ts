@@ -11,7 +11,7 @@ import { MemoryPageStore } from '../../src/platform/memory_page_store';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
 import type { PageStore } from '../../src/platform/page_store';
 import { controllerFor } from '../support/controller_under_test';
-import { ScriptServer, TOKEN } from '../support/script_server';
+import { ScriptServer, TOKEN, sessionCookie } from '../support/script_server';
 import { sqlitePageStore } from '../support/sqlite_connection';
 
 const ANNA = { id: 'u-anna', name: 'Анна', email: 'anna@example.ru', needsReligionChoice: false };
@@ -210,7 +210,7 @@ describe('whose pages', () => {
     expect([...again.savedIds]).toEqual([id(2)]);
   });
 
-  it('starts signed out without a held session, and deletes what an earlier reader left', async () => {
+  it('starts signed out without a held session, and deletes what an earlier reader left before the next one keeps anything', async () => {
     const store = sqliteStore();
     const { controller } = await signedIn(store);
     await loadPages(controller, 1);
@@ -218,7 +218,13 @@ describe('whose pages', () => {
     const fresh = controllerFor(server.origin, { transport: new NodeHttpTransport(), offline }).controller;
     await fresh.initialize();
     expect(fresh.user).toBeNull();
-    expect(await store.index()).toEqual([]);
+    // The sign-in screen does not wait for the wipe, so a reader may sign in while it runs.
+    server.on('GET', '/api/auth/me', { json: { user: BORIS } });
+    server.on('POST', '/api/auth/login', { json: { user: BORIS }, setCookie: [sessionCookie()] });
+    await fresh.login(BORIS.email, 'секрет-бориса');
+    await loadPages(fresh, 1, 'спорт');
+    expect(await offline.read(ANNA.id, LATEST, 1)).toBeNull();
+    expect((await store.index()).map((row) => row.list)).toEqual([feedList(false, 'спорт')]);
   });
 });
 
