@@ -4,6 +4,12 @@
 // tables), so the first screen no longer waits for all of it to run.
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Expo's default import transform keeps ES "live bindings", and with them it runs every module
+// a file imports by default as soon as that file runs, which undoes the above for most imports.
+// The app has no import cycle that needs live bindings. Expo reads this when it builds the
+// bundle's address, after loading this file, so every build (preview, export, Android) sees it.
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= 'false';
+
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
