@@ -2,6 +2,8 @@
 // when the file that imports it runs. Most of what the app imports is only needed after the
 // first screen (the update sheet, the push service, the offline pages, the host mapping
 // tables), so the first screen no longer waits for all of it to run.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Expo's default import transform keeps ES "live bindings", and with them it runs every module
@@ -14,5 +16,15 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// Paper draws its icons with the Material Community set of @expo/vector-icons, which builds its
+// whole glyph table on import; the app's own set (same font, same names) fills it in only when a
+// screen needs more than the first few glyphs.
+const ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
+const APP_ICON_SET = path.join(__dirname, 'src', 'widgets', 'material_icons.tsx');
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === ICON_SET
+    ? { type: 'sourceFile', filePath: APP_ICON_SET }
+    : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

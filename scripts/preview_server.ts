@@ -13,6 +13,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { fontFamilyOfFile } from '../src/platform/font_faces';
 import { parseHeaderPairs } from '../src/platform/header_pairs';
 
 export const BRIDGE_PATH = '/__bridge';
@@ -278,13 +279,21 @@ async function _static(request: IncomingMessage, response: ServerResponse, distD
 }
 
 /**
- * The page, with preload hints for the build's fonts: the app waits for its fonts before the
- * first screen, and the browser would otherwise discover them only after running the script.
+ * The page, with preload hints for the build's fonts and a declaration of each family the app
+ * draws with. The declarations sit where expo-font keeps the faces it loads itself (the style
+ * element "expo-generated-fonts", as Expo's static pages have it), so the app finds its fonts
+ * declared and draws its first screen at once instead of loading them after the script has run.
  */
 async function _sendPage(request: IncomingMessage, response: ServerResponse, file: string, distDir: string): Promise<void> {
   const fonts = await _fontPaths(distDir);
   const hints = fonts.map((path) => `<link rel="preload" href="${encodeURI(path)}" as="font" crossorigin>`).join('');
-  const page = Buffer.from((await readFile(file, 'utf8')).replace('</head>', `${hints}</head>`));
+  const faces = fonts.flatMap((path) => {
+    const family = fontFamilyOfFile(path);
+    // The same text expo-font writes for a face it loads.
+    return family === null ? [] : [`@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(encodeURI(path))});font-display:auto}`];
+  });
+  const declared = faces.length === 0 ? '' : `<style id="expo-generated-fonts">${faces.join('')}</style>`;
+  const page = Buffer.from((await readFile(file, 'utf8')).replace('</head>', `${hints}${declared}</head>`));
   response.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'content-length': page.length, 'cache-control': 'no-cache', ...PAGE_HEADERS });
   response.end(request.method === 'HEAD' ? undefined : page);
 }

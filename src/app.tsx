@@ -111,7 +111,8 @@ function _stack(controller: AppController, services: Pick<QuorvelAppProps, 'upda
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Auth">{() => <AuthScreen controller={controller} />}</Stack.Screen>
         <Stack.Screen name="ResetPassword">{() => <ResetPasswordScreen controller={controller} />}</Stack.Screen>
-        <Stack.Screen name="Privacy" component={PrivacyScreen} />
+        {/* Its code runs when the page first opens: most readers sign in without reading it. */}
+        <Stack.Screen name="Privacy" getComponent={() => PrivacyScreen} />
       </Stack.Navigator>
     );
   }

@@ -1,10 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
+import type { GlyphName } from './material_icons';
+import { MaterialIcon } from './material_icons';
+
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface DecorativeIconProps {
   name: GlyphName;
@@ -31,7 +32,7 @@ export const DECORATIVE =
 /** A Material Community glyph that screen readers skip. */
 export function DecorativeIcon({ name, size, color, direction, allowFontScaling, testID }: DecorativeIconProps) {
   return (
-    <MaterialCommunityIcons
+    <MaterialIcon
       name={name}
       size={size}
       color={color}

@@ -1,22 +1,19 @@
 import { Onest_400Regular } from '@expo-google-fonts/onest/400Regular';
 import { Onest_500Medium } from '@expo-google-fonts/onest/500Medium';
 import { Onest_600SemiBold } from '@expo-google-fonts/onest/600SemiBold';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
-import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
+
+import { ICON_FAMILY, ONEST_FAMILIES } from '../platform/font_faces';
+import { ICON_FONT } from './material_icons';
 
 /** The weights of Onest the app ships. Nothing in the app is drawn heavier than 600. */
 export type OnestWeight = '400' | '500' | '600';
 
 // Each weight is its own font family once loaded: the platforms pick a loaded file by family
 // name only, so the family carries the weight and `fontWeight` merely repeats it.
-const FAMILIES: Record<OnestWeight, string> = {
-  '400': 'Onest_400Regular',
-  '500': 'Onest_500Medium',
-  '600': 'Onest_600SemiBold',
-};
+const FAMILIES: Record<OnestWeight, string> = ONEST_FAMILIES;
 
 const FILES: Record<string, number | string> = {
   [FAMILIES['400']]: Onest_400Regular,
@@ -61,12 +58,26 @@ function _stopWeightSynthesisOnWeb(): void {
  * staying blank.
  */
 export function useQuorvelFonts(): boolean {
-  const [loaded, error] = useFonts(FILES);
+  // A page that declares the faces itself (the preview's does) has them before the first frame.
+  const [loaded, setLoaded] = useState(() => Object.keys(FILES).every((family) => Font.isLoaded(family)));
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     _stopWeightSynthesisOnWeb();
+    let mounted = true;
+    if (!loaded) {
+      Font.loadAsync(FILES).then(
+        () => mounted && setLoaded(true),
+        () => mounted && setFailed(true),
+      );
+    }
     // Paper's icons come from this font. It is ten times the size of the text faces, so the
     // first screen does not wait for it; each icon draws as soon as it has arrived.
-    Font.loadAsync(MaterialCommunityIcons.font).catch(() => {});
+    if (!Font.isLoaded(ICON_FAMILY)) Font.loadAsync(ICON_FONT).catch(() => {});
+    return () => {
+      mounted = false;
+    };
+    // Loaded once for the life of the root view; a later change of `loaded` needs no new load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return loaded || error !== null;
+  return loaded || failed;
 }

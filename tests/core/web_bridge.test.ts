@@ -30,6 +30,8 @@ beforeAll(async () => {
   writeFileSync(join(rootDir, 'secret.txt'), 'outside the build');
   mkdirSync(join(distDir, 'assets', 'fonts'), { recursive: true });
   writeFileSync(join(distDir, 'assets', 'fonts', 'Onest.0a1b.ttf'), 'font bytes');
+  writeFileSync(join(distDir, 'assets', 'fonts', 'Onest_600SemiBold.c2d3.ttf'), 'font bytes');
+  writeFileSync(join(distDir, 'assets', 'fonts', 'MaterialCommunityIcons.e4f5.ttf'), 'font bytes');
   symlinkSync(join(rootDir, 'secret.txt'), join(distDir, 'leak.txt'));
   symlinkSync(rootDir, join(distDir, 'assets', 'outside'));
   symlinkSync(join(distDir, 'index.html'), join(distDir, 'inside.html'));
@@ -337,8 +339,17 @@ describe('static files', () => {
 
   it('hints the build’s fonts in the page, so they load alongside the script', async () => {
     const page = await (await fetch(`${preview.origin}/`)).text();
-    expect(page).toContain('<link rel="preload" href="/assets/fonts/Onest.0a1b.ttf" as="font" crossorigin></head>');
+    expect(page).toContain('<link rel="preload" href="/assets/fonts/Onest.0a1b.ttf" as="font" crossorigin>');
     expect((await fetch(`${preview.origin}/assets/fonts/Onest.0a1b.ttf`)).headers.get('content-type')).toBe('font/ttf');
+  });
+
+  it('declares the families the app draws with where expo-font looks for them, and no other file', async () => {
+    const page = await (await fetch(`${preview.origin}/`)).text();
+    const declared = /<style id="expo-generated-fonts">(.*?)<\/style><\/head>/.exec(page)?.[1];
+    expect(declared?.split('}').filter(Boolean).map((face) => `${face}}`)).toEqual([
+      '@font-face{font-family:"material-community";src:url("/assets/fonts/MaterialCommunityIcons.e4f5.ttf");font-display:auto}',
+      '@font-face{font-family:"Onest_600SemiBold";src:url("/assets/fonts/Onest_600SemiBold.c2d3.ttf");font-display:auto}',
+    ]);
   });
 });
 
