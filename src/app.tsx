@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { Suspense, lazy, memo, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
@@ -11,6 +11,7 @@ import type { AppController } from './core/controller';
 import type { TextSizeSetting } from './core/text_size';
 import type { Updater } from './core/updater';
 import { linkingFor, openAddressGate } from './linking';
+import { firstWindowMetrics } from './platform/window_metrics';
 import { loadSignedIn } from './signed_in_loader';
 import type { RootStackParamList } from './navigation';
 import { AuthScreen } from './screens/auth_screen';
@@ -29,6 +30,7 @@ const TITLE = 'QUORVEL';
 // The signed-in part of the app is its own piece of JavaScript, fetched once a reader is signed
 // in: the sign-in screen, the one most starts show, does not wait for it.
 const SignedInStack = lazy(loadSignedIn);
+const FIRST_METRICS = firstWindowMetrics();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 type RouteName = keyof RootStackParamList;
 
@@ -62,7 +64,7 @@ export function QuorvelApp({ controller, updater, push, textSize }: QuorvelAppPr
 
   const theme = quorvelTheme();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <MessageHost>
           {fontsReady ? _withTextSize(textSize, _home(controller, { updater, push })) : <View style={styles.plain} />}
@@ -123,7 +125,8 @@ function _stack(controller: AppController, services: Pick<QuorvelAppProps, 'upda
   );
 }
 
-function _LoadingView() {
+// Without properties of its own: the root view's rebuilds while the start-up runs leave it be.
+const _LoadingView = memo(function _LoadingView() {
   return (
     <SafeAreaView style={styles.plain} testID="app-loading">
       <View style={styles.centre}>
@@ -135,7 +138,7 @@ function _LoadingView() {
       </View>
     </SafeAreaView>
   );
-}
+});
 
 function _RetryPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (

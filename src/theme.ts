@@ -163,9 +163,15 @@ function _navigationTheme(): NavigationTheme {
   };
 }
 
-/** The app's one theme: dark, warm, gold accent, Onest. Cheap enough to call on every rebuild. */
+let _theme: QuorvelTheme | null = null;
+
+/**
+ * The app's one theme: dark, warm, gold accent, Onest. Built once and the same object ever
+ * after, so a rebuild of the root view does not hand every themed control a "new" theme.
+ */
 export function quorvelTheme(): QuorvelTheme {
-  return { paper: _paperTheme(), navigation: _navigationTheme() };
+  _theme ??= { paper: _paperTheme(), navigation: _navigationTheme() };
+  return _theme;
 }
 
 /**
