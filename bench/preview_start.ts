@@ -42,7 +42,7 @@ registerRootComponent(Minimal);
 `;
 
 async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 7);
+  const rounds = Number(process.argv[2] ?? 15);
   const executablePath = chromiumPath();
   if (executablePath === null) throw new Error('chromium is not on PATH. Install it with: apt-get install -y chromium');
 
