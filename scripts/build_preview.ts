@@ -4,6 +4,8 @@
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
+import { splitEntryScript } from './split_entry_script';
+
 export const REPO_ROOT = resolve(__dirname, '..');
 
 export interface BuildOptions {
@@ -29,7 +31,7 @@ export function buildPreview(options: BuildOptions): Promise<void> {
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code === 0) resolvePromise();
+      if (code === 0) splitEntryScript(resolve(options.outputDir)).then(() => resolvePromise(), reject);
       else reject(new Error(`expo export failed (exit ${code}):\n${output.split('\n').slice(-40).join('\n')}`));
     });
   });
