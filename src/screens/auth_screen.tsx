@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { looksLikeEmail } from '../core/auth_rules';
 import type { AppController } from '../core/controller';
@@ -12,6 +11,7 @@ import type { RootStackParamList } from '../navigation';
 import { components, palette } from '../theme';
 import { BirdEmblem, Eyebrow } from '../widgets/common';
 import { DECORATIVE } from '../widgets/decorative_icon';
+import { SvgPicture } from '../widgets/svg_picture';
 import { useController } from '../widgets/use_controller';
 import type { FieldHandle } from '../widgets/form';
 import { CheckBox, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
@@ -38,19 +38,22 @@ function _validate(
 }
 
 /** The bird over a soft gold glow at the top of the form. */
+// The soft light behind the bird: the accent colour fading out towards the edge.
+const GLOW_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
+  <defs>
+    <radialGradient id="bird-glow" cx="50%" cy="50%" r="50%">
+      <stop offset="0" stop-color="${palette.accent}" stop-opacity="0.16"/>
+      <stop offset="0.65" stop-color="${palette.accent}" stop-opacity="0"/>
+    </radialGradient>
+  </defs>
+  <circle cx="150" cy="150" r="150" fill="url(#bird-glow)"/>
+</svg>`;
+
 function _BirdGlow() {
   return (
     <View style={styles.emblem}>
       <View style={styles.glow} {...DECORATIVE}>
-        <Svg width={300} height={300}>
-          <Defs>
-            <RadialGradient id="bird-glow" cx="50%" cy="50%" r="50%">
-              <Stop offset="0" stopColor={palette.accent} stopOpacity={0.16} />
-              <Stop offset="0.65" stopColor={palette.accent} stopOpacity={0} />
-            </RadialGradient>
-          </Defs>
-          <Circle cx={150} cy={150} r={150} fill="url(#bird-glow)" />
-        </Svg>
+        <SvgPicture xml={GLOW_SVG} width={300} height={300} />
       </View>
       <BirdEmblem width={112} height={140} accessibilityLabel="QUORVEL" />
     </View>

@@ -2,7 +2,6 @@ import * as WebBrowser from 'expo-web-browser';
 import type { ComponentProps } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
-import { SvgXml } from 'react-native-svg';
 
 import { isOpenableAddress } from '../core/news';
 import { components, palette, withOpacity } from '../theme';
@@ -10,6 +9,7 @@ import { onestFace } from './fonts';
 import type { MessageContext } from './message_bar';
 import { showMessage } from './message_bar';
 import { LOGO_ASPECT, LOGO_SVG } from './pictures';
+import { SvgPicture } from './svg_picture';
 
 export { BirdEmblem } from './pictures';
 export { MessageHost, failureText, showMessage, useMessageContext } from './message_bar';
@@ -33,7 +33,7 @@ export function BrandLogo({ width, testID }: BrandLogoProps) {
       accessibilityLabel="QUORVEL"
       testID={testID}
     >
-      <SvgXml xml={LOGO_SVG} width={width} height={height} />
+      <SvgPicture xml={LOGO_SVG} width={width} height={height} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+
+import { SvgPicture } from './svg_picture';
 
 // The drawings of assets/logo.svg and assets/bird.svg, kept here as text so that every platform
 // draws them without an SVG loader in the bundler. A test keeps both copies identical: change
@@ -57,7 +58,7 @@ export function BirdEmblem({ width, height, accessibilityLabel, style, testID }:
       importantForAccessibility={announced ? 'yes' : 'no-hide-descendants'}
       testID={testID}
     >
-      <SvgXml xml={BIRD_SVG} width={width} height={height} />
+      <SvgPicture xml={BIRD_SVG} width={width} height={height} />
     </View>
   );
 }
