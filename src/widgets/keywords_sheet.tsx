@@ -1,6 +1,6 @@
 // The sheet in which a reader narrows a selected interest down with up to five keywords.
 import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { keywordsFrom } from '../core/interests';
 import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
 import { ErrorNotice } from './common';
-import { keyboardSheetProps } from './sheet_parts';
+import { keyboardSheetProps, useSheetAnswer } from './sheet_parts';
 
 const MARGIN = 20;
 
@@ -20,29 +20,14 @@ export interface KeywordsSheetProps {
 
 /** Opens as soon as it is mounted; the screen mounts it only while it edits an interest. */
 export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
-  const sheet = useRef<BottomSheetModal>(null);
-  const result = useRef<string[] | null>(null);
-  const closed = useRef(false);
+  const { sheetRef, resultRef, close } = useSheetAnswer(onClose);
   const [text, setText] = useState(() => interest.keywords.join(', '));
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
 
   useEffect(() => {
-    sheet.current?.present();
-  }, []);
-
-  const report = useRef(onClose);
-  useEffect(() => {
-    report.current = onClose;
-  });
-  const close = useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
-    report.current(result.current);
-  }, []);
-
-  // A sheet removed with its screen (sign-out, back) still ends its wait, as a dismissal.
-  useEffect(() => close, [close]);
+    sheetRef.current?.present();
+  }, [sheetRef]);
 
   const done = () => {
     const checked = keywordsFrom(text);
@@ -50,14 +35,14 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
       setError(checked.refusal);
       return;
     }
-    result.current = checked.keywords;
+    resultRef.current = checked.keywords;
     Keyboard.dismiss();
-    sheet.current?.dismiss();
+    sheetRef.current?.dismiss();
   };
 
   return (
     <BottomSheetModal
-      ref={sheet}
+      ref={sheetRef}
       onDismiss={close}
       {...keyboardSheetProps('Ключевые слова')}
     >

@@ -1,7 +1,7 @@
 // The search filters and the sheet in which the reader edits them: source, topic, sort order
 // and the publication period.
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Menu, ProgressBar, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
@@ -12,7 +12,7 @@ import { ErrorNotice } from './common';
 import { DecorativeIcon } from './decorative_icon';
 import { onestFace } from './fonts';
 import { useController } from './use_controller';
-import { keyboardSheetProps } from './sheet_parts';
+import { keyboardSheetProps, useSheetAnswer } from './sheet_parts';
 
 export type SearchSort = 'relevance' | 'date';
 
@@ -93,10 +93,7 @@ export interface FilterSheetProps {
 /** Opens as soon as it is mounted; the search screen mounts it only while the filters are edited. */
 export const _FilterSheet = function FilterSheet({ controller, initial, onClose }: FilterSheetProps) {
   useController(controller);
-  const sheet = useRef<BottomSheetModal>(null);
-  const result = useRef<_SearchFilters | null>(null);
-  const closed = useRef(false);
-  const shown = useRef(true);
+  const { sheetRef, resultRef, closedRef, close } = useSheetAnswer(onClose);
   const [source, setSource] = useState(initial.source);
   const [topic, setTopic] = useState(initial.topic);
   const [period, setPeriod] = useState({ from: initial.from, to: initial.to });
@@ -104,22 +101,9 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
   const [catalog, setCatalog] = useState<{ loading: boolean; error: string | null }>({ loading: false, error: null });
   const [picking, setPicking] = useState(false);
 
-  const report = useRef(onClose);
-  useEffect(() => {
-    report.current = onClose;
-  });
-  const close = useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
-    shown.current = false;
-    report.current(result.current);
-  }, []);
-  // A sheet removed with its screen still ends its wait, as a dismissal.
-  useEffect(() => close, [close]);
-
   const finish = (filters: _SearchFilters) => {
-    result.current = filters;
-    sheet.current?.dismiss();
+    resultRef.current = filters;
+    sheetRef.current?.dismiss();
   };
 
   const loadCatalog = useCallback(async () => {
@@ -127,25 +111,25 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
     try {
       await controller.loadCatalog();
     } catch {
-      if (shown.current) setCatalog((now) => ({ ...now, error: CATALOG_FAILED }));
+      if (!closedRef.current) setCatalog((now) => ({ ...now, error: CATALOG_FAILED }));
     } finally {
-      if (shown.current) setCatalog((now) => ({ ...now, loading: false }));
+      if (!closedRef.current) setCatalog((now) => ({ ...now, loading: false }));
     }
-  }, [controller]);
+  }, [controller, closedRef]);
 
   useEffect(() => {
-    sheet.current?.present();
+    sheetRef.current?.present();
     void loadCatalog();
-  }, [loadCatalog]);
+  }, [loadCatalog, sheetRef]);
 
   // The back action dismisses the sheet rather than leaving the tab under it.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.dismiss();
+      sheetRef.current?.dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [sheetRef]);
 
   const limits = _periodLimits(new Date());
   const start = _parseDay(period.from);
@@ -153,13 +137,13 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
   const onPicked = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
     setPicking(false);
     // A single tapped day is a period of one day.
-    if (!shown.current || startDate === undefined) return;
+    if (closedRef.current || startDate === undefined) return;
     setPeriod({ from: _isoDate(startDate), to: _isoDate(endDate ?? startDate) });
   };
 
   return (
     <BottomSheetModal
-      ref={sheet}
+      ref={sheetRef}
       onDismiss={close}
       {...keyboardSheetProps('Фильтры поиска')}
     >

@@ -3,8 +3,9 @@
 // and its handle as English sliders without a value; here the sheet is a named region whose
 // children a screen reader reaches one by one, background and handle are decoration, and the
 // backdrop is the "Закрыть" button.
-import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetModal } from '@gorhom/bottom-sheet';
 import { BottomSheetBackdrop } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { components } from '../theme';
@@ -66,3 +67,25 @@ const styles = StyleSheet.create({
   indicator: { width: 32, height: 4, borderRadius: 2 },
   background: { ...components.bottomSheet.backgroundStyle, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
 });
+
+/**
+ * The end of a sheet that a screen mounts to ask for one answer: `close` (the sheet's
+ * `onDismiss`) reports `resultRef` to `onClose` once, and a sheet removed with its screen (sign-out,
+ * back) reports too, as a dismissal unless a result was set. `closedRef` is true from then on.
+ */
+export function useSheetAnswer<T>(onClose: (answer: T | null) => void) {
+  const sheetRef = useRef<BottomSheetModal>(null);
+  const resultRef = useRef<T | null>(null);
+  const closedRef = useRef(false);
+  const report = useRef(onClose);
+  useEffect(() => {
+    report.current = onClose;
+  });
+  const close = useCallback(() => {
+    if (closedRef.current) return;
+    closedRef.current = true;
+    report.current(resultRef.current);
+  }, []);
+  useEffect(() => close, [close]);
+  return { sheetRef, resultRef, closedRef, close };
+}
