@@ -19,7 +19,7 @@ export async function splitEntryScript(distDir: string): Promise<string[] | null
   if (tag === null) return null;
   const name = tag[1];
   const scriptPath = join(distDir, SCRIPT_DIR, `${name}.js`);
-  const halves = cutInHalves(await readFile(scriptPath, 'utf8'));
+  const halves = _cutInHalves(await readFile(scriptPath, 'utf8'));
   if (halves === null) return null;
   const second = `${name}-2`;
   await writeFile(join(distDir, SCRIPT_DIR, `${second}.js`), halves[1]);
@@ -30,7 +30,7 @@ export async function splitEntryScript(distDir: string): Promise<string[] | null
 }
 
 /** The script cut before the module definition nearest its middle, or null when it cannot be. */
-export function cutInHalves(script: string): [string, string] | null {
+function _cutInHalves(script: string): [string, string] | null {
   if (script.includes('\n//# sourceMappingURL=')) return null;
   let at = script.indexOf('\n__d(', Math.floor(script.length / 2));
   if (at < 0) at = script.lastIndexOf('\n__d(', Math.floor(script.length / 2));

@@ -37,7 +37,6 @@ function _validate(
   return errors;
 }
 
-/** The bird over a soft gold glow at the top of the form. */
 // The soft light behind the bird: the accent colour fading out towards the edge.
 const GLOW_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
   <defs>
@@ -49,6 +48,7 @@ const GLOW_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="30
   <circle cx="150" cy="150" r="150" fill="url(#bird-glow)"/>
 </svg>`;
 
+/** The bird over a soft gold glow at the top of the form. */
 function _BirdGlow() {
   return (
     <View style={styles.emblem}>

@@ -59,6 +59,7 @@ function _stopWeightSynthesisOnWeb(): void {
  */
 export function useQuorvelFonts(): boolean {
   // A page that declares the faces itself (the preview's does) has them before the first frame.
+  // expo-font's own hook would load them once more through its font observer all the same.
   const [loaded, setLoaded] = useState(() => Object.keys(FILES).every((family) => Font.isLoaded(family)));
   const [failed, setFailed] = useState(false);
   useEffect(() => {
