@@ -20,6 +20,9 @@ async function drawnArticleIds(page: Page): Promise<string[]> {
   });
 }
 
+/** The article cards the list has drawn, each with its place in the scrolled content. */
+type DrawnCards = (readonly [string, number])[];
+
 /**
  * Every article of the list in order, read by scrolling it from top to bottom: each card's id
  * with its place in the scrolled content. An article at two places is shown twice.
@@ -28,27 +31,46 @@ async function allArticles(list: Locator): Promise<{ ids: string[]; repeated: st
   const places = new Map<string, Set<number>>();
   await list.evaluate((node) => _scroller(node)?.scrollTo(0, 0));
   for (let step = 0; step < 200; step++) {
-    // The list draws the cells near view a frame or two after a scroll.
-    await list.page().waitForTimeout(150);
-    const { seen, atEnd } = await list.evaluate((node) => {
-      const scroller = _scroller(node);
-      const top = scroller?.getBoundingClientRect().top ?? 0;
-      const offset = scroller?.scrollTop ?? 0;
-      const cards = Array.from(node.querySelectorAll('[data-testid^="article-"]'))
-        .map((card) => [card.getAttribute('data-testid') ?? '', Math.round(card.getBoundingClientRect().top - top + offset)] as const)
-        .filter(([id]) => /^article-[0-9a-f-]{36}$/.test(id));
-      const end = scroller === null || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-      scroller?.scrollBy(0, scroller.clientHeight * 0.7);
-      return { seen: cards, atEnd: end };
-    });
+    const seen = await settledCards(list);
     for (const [id, place] of seen) {
       const key = id.slice('article-'.length);
       places.set(key, (places.get(key) ?? new Set()).add(place));
     }
+    const atEnd = await list.evaluate((node) => {
+      const scroller = _scroller(node);
+      const end = scroller === null || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      scroller?.scrollBy(0, scroller.clientHeight * 0.7);
+      return end;
+    });
     if (atEnd) break;
   }
   const ordered = [...places.entries()].sort((a, b) => Math.min(...a[1]) - Math.min(...b[1]));
   return { ids: ordered.map(([id]) => id), repeated: ordered.filter(([, at]) => at.size > 1).map(([id]) => id) };
+}
+
+/**
+ * The cards drawn once the list has caught up with its last scroll: it draws the cells near view
+ * a few frames after a scroll, and more frames later on a busy machine, so the cards are read
+ * until two reads 100 ms apart agree (at most 5 s).
+ */
+async function settledCards(list: Locator): Promise<DrawnCards> {
+  let last = '';
+  for (let read = 0; read < 50; read++) {
+    await list.page().waitForTimeout(100);
+    const cards = await list.evaluate(async (node) => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const scroller = _scroller(node);
+      const top = scroller?.getBoundingClientRect().top ?? 0;
+      const offset = scroller?.scrollTop ?? 0;
+      return Array.from(node.querySelectorAll('[data-testid^="article-"]'))
+        .map((card) => [card.getAttribute('data-testid') ?? '', Math.round(card.getBoundingClientRect().top - top + offset)] as const)
+        .filter(([id]) => /^article-[0-9a-f-]{36}$/.test(id));
+    });
+    const key = JSON.stringify(cards);
+    if (key === last) return cards;
+    last = key;
+  }
+  throw new Error('the list kept redrawing its cards for 5 s after a scroll');
 }
 
 async function scrollToEnd(list: Locator): Promise<void> {
