@@ -1,5 +1,5 @@
-// The preview build's first script, served as two halves: each must be a whole script, and
-// running them one after the other must do what the one file did.
+// The preview build's first script, served in parts: each must be a whole script, and running
+// them one after the other must do what the one file did.
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,14 +44,18 @@ const SIXTY_MODULES = [
 ];
 
 describe('splitting the first script', () => {
-  it('serves two halves that the page runs in order, with the same result as the whole', async () => {
+  it.each([
+    ['two halves for a script that fits one part', undefined, 2],
+    ['as many parts as the part size asks for', 600, 4],
+  ])('serves %s, which the page runs in order with the same result as the whole', async (_case, partCharacters, count) => {
     const whole = writeBundle(SIXTY_MODULES);
-    const files = await splitEntryScript(dist);
-    expect(files).toEqual([`${NAME}.js`, `${NAME}-2.js`]);
-    const [first, second] = files!.map((file) => readFileSync(join(dist, '_expo', 'static', 'js', 'web', file), 'utf8'));
-    expect(first + second).toBe(whole);
-    expect(second.startsWith('__d(')).toBe(true);
-    expect(Math.abs(first.length - second.length)).toBeLessThan(whole.length / 4);
+    const files = await splitEntryScript(dist, partCharacters);
+    expect(files).toEqual([`${NAME}.js`, ...Array.from({ length: count - 1 }, (_, index) => `${NAME}-${index + 2}.js`)]);
+    const parts = files!.map((file) => readFileSync(join(dist, '_expo', 'static', 'js', 'web', file), 'utf8'));
+    expect(parts.join('')).toBe(whole);
+    for (const part of parts.slice(1)) expect(part.startsWith('__d(')).toBe(true);
+    const lengths = parts.map((part) => part.length);
+    expect(Math.max(...lengths) - Math.min(...lengths)).toBeLessThan(whole.length / (2 * count));
     expect(runPage()).toBe(60);
   });
 
