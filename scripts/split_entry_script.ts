@@ -25,10 +25,8 @@ export async function splitEntryScript(distDir: string, partCharacters = PART_CH
   const parts = _cutIntoParts(await readFile(scriptPath, 'utf8'), partCharacters);
   if (parts === null) return null;
   const names = parts.map((_, index) => (index === 0 ? name : `${name}-${index + 1}`));
-  // The first part keeps the build's own file name; the others are written before it shrinks.
-  for (let index = parts.length - 1; index >= 0; index--) {
-    await writeFile(join(distDir, SCRIPT_DIR, `${names[index]}.js`), parts[index]);
-  }
+  // The first part keeps the build's own file name.
+  for (const [index, part] of parts.entries()) await writeFile(join(distDir, SCRIPT_DIR, `${names[index]}.js`), part);
   const tags = names.map((file) => `<script src="${SCRIPT_DIR}${file}.js" defer></script>`).join('');
   await writeFile(pagePath, page.replace(tag[0], tags));
   return names.map((file) => `${file}.js`);
@@ -45,7 +43,7 @@ function _cutIntoParts(script: string, partCharacters: number): string[] | null 
   for (let part = 1; part < count; part++) {
     const at = script.indexOf('\n__d(', Math.floor((script.length * part) / count));
     // A definition longer than a share can give two shares the same cut; it is made once.
-    if (at > 0 && at > (cuts[cuts.length - 1] ?? 0)) cuts.push(at);
+    if (at > (cuts.at(-1) ?? 0)) cuts.push(at);
   }
   if (cuts.length === 0) {
     const at = script.lastIndexOf('\n__d(', Math.floor(script.length / 2));

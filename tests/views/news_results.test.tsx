@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../src/core/api';
 import { FormatError, NewsPage } from '../../src/core/models';
 import type { NewsResultsProps } from '../../src/widgets/news_results';
-import { NewsResults } from '../../src/widgets/news_results';
 import type { NewsService } from '../support/news_service';
 import { ScriptedLoader, articleId, articleJson, startNewsService } from '../support/news_service';
 import { expectNamedControls } from '../support/accessibility';
+import { testNewsList } from '../support/news_list';
 import { renderWithApp } from '../support/render_with_app';
 
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
@@ -25,16 +25,7 @@ afterEach(async () => {
 });
 
 function renderList(props: Partial<NewsResultsProps> = {}) {
-  return renderWithApp(
-    <NewsResults
-      controller={service.controller}
-      loader={loader.load}
-      header={<Text>Шапка</Text>}
-      emptyTitle="Здесь пусто"
-      emptyMessage="Новостей пока нет."
-      {...props}
-    />,
-  );
+  return renderWithApp(testNewsList(service, loader, props));
 }
 
 /** Hands the latest call its answer and lets the list settle. */

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { ApiException } from '../../src/core/api';
 import { FormatError } from '../../src/core/models';
 import type { KeptPage } from '../../src/core/offline';
-import { NewsResults } from '../../src/widgets/news_results';
 import { keptWhen } from '../../src/widgets/offline_notice';
 import { expectNamedControls } from '../support/accessibility';
 import type { NewsService } from '../support/news_service';
 import { ScriptedLoader, articleId, articleJson, startNewsService } from '../support/news_service';
+import { testNewsList } from '../support/news_list';
 import { renderWithApp } from '../support/render_with_app';
 
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
@@ -44,18 +43,7 @@ function keptPages(kept: boolean) {
 }
 
 function renderList(kept: boolean) {
-  return renderWithApp(
-    <NewsResults
-      controller={service.controller}
-      loader={loader.load}
-      kept={keptPages(kept)}
-      header={<Text>Шапка</Text>}
-      emptyTitle="Здесь пусто"
-      emptyMessage="Новостей пока нет."
-      heroFirst
-      groupByDay
-    />,
-  );
+  return renderWithApp(testNewsList(service, loader, { kept: keptPages(kept), heroFirst: true, groupByDay: true }));
 }
 
 const shownIds = () => screen.queryAllByTestId(/^article-0/).map((node) => String(node.props.testID).slice(8));

@@ -1,7 +1,7 @@
 // The reading conveniences: sharing an article, moving on to the next one of its list, and the
 // reader's text size.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Share, StyleSheet, Text, View } from 'react-native';
+import { Share, StyleSheet, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import type { PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -14,11 +14,11 @@ import { ArticleRoute, ArticleScreen } from '../../src/screens/article_screen';
 import { ProfileScreen } from '../../src/screens/profile_screen';
 import { LINK_COPIED, UNSAFE_LINK, shareArticle, sharePayload } from '../../src/widgets/article_share';
 import type { MessageContext } from '../../src/widgets/common';
-import { NewsResults } from '../../src/widgets/news_results';
 import { TextSizeProvider } from '../../src/widgets/text_size';
 import { expectNamedControls } from '../support/accessibility';
 import type { NewsService } from '../support/news_service';
 import { NEWS_READER, ScriptedLoader, articleId, articleJson, startNewsService } from '../support/news_service';
+import { testNewsList } from '../support/news_list';
 import { renderWithApp } from '../support/render_with_app';
 
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
@@ -106,18 +106,9 @@ describe('the next article', () => {
 
   /** A feed list with its large card, and the article route the cards open. */
   async function openFromList(first: number[], open: number) {
-    renderWithApp(
-      <NewsResults
-        controller={service.controller}
-        loader={loader.load}
-        header={<Text>Лента</Text>}
-        emptyTitle="Пусто"
-        emptyMessage="Нет новостей."
-        heroFirst
-        groupByDay
-      />,
-      { screens: { Article: () => <ArticleRoute controller={service.controller} /> } },
-    );
+    renderWithApp(testNewsList(service, loader, { heroFirst: true, groupByDay: true }), {
+      screens: { Article: () => <ArticleRoute controller={service.controller} /> },
+    });
     await act(async () => loader.last.resolve(service.page(first.map((n) => articleJson(n)), { hasNext: true })));
     await act(async () => fireEvent.press(screen.getByTestId(`article-${articleId(open)}`)));
   }
@@ -215,14 +206,7 @@ describe('text size', () => {
       <TextSizeProvider setting={setting}>
         <View style={{ flex: 1 }}>
           <ProfileScreen controller={service.controller} updater={noUpdates} push={noPush} />
-          <NewsResults
-            controller={service.controller}
-            loader={loader.load}
-            header={null}
-            emptyTitle="Пусто"
-            emptyMessage="Нет новостей."
-            heroFirst
-          />
+          {testNewsList(service, loader, { header: null, heroFirst: true })}
         </View>
       </TextSizeProvider>,
     );
