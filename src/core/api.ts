@@ -53,6 +53,15 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The service could not be reached or could not answer: what kept pages may stand in for and
+ * what a save waits on the phone for. A refusal or a malformed answer is shown as it is, never
+ * hidden behind older pages or a queue.
+ */
+export function isUnreachable(failure: unknown): boolean {
+  return failure instanceof ApiException && (failure.retryable || failure.status === 0 || failure.status >= 500);
+}
+
 export const API_MESSAGES = {
   timeout: 'Сервер отвечает дольше обычного. Повторите попытку.',
   connection: 'Не удалось соединиться с QUORVEL. Проверьте интернет и повторите.',

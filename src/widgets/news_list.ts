@@ -1,6 +1,6 @@
 // The state of one paged list of articles and its changes, apart from the view so that the
 // rules (no repeats, which page comes next, what a retry does) read as plain functions.
-import { ApiException } from '../core/api';
+import { ApiException, isUnreachable } from '../core/api';
 import type { Article, NewsPage } from '../core/models';
 import type { KeptPage } from '../core/offline';
 import { FormatError } from '../core/models';
@@ -111,15 +111,9 @@ export function endOfKept(state: NewsListState): NewsListState {
  * the rows shown when they are kept ones already ("keep"), or the error panel.
  */
 export function offlineStep(state: NewsListState, failure: unknown): 'first' | 'keep' | 'error' {
-  if (!_unreachable(failure)) return 'error';
+  if (!isUnreachable(failure)) return 'error';
   if (state.keptAt !== null) return 'keep';
   return state.page === 0 ? 'first' : 'error';
-}
-
-// The service could not be reached or could not answer; a refusal or a malformed answer is shown
-// as it is, never hidden behind older pages.
-function _unreachable(failure: unknown): boolean {
-  return failure instanceof ApiException && (failure.retryable || failure.status === 0 || failure.status >= 500);
 }
 
 export function failLoad(state: NewsListState, failure: unknown): NewsListState {
