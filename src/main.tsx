@@ -11,6 +11,7 @@ import { TextSizeSetting } from './core/text_size';
 import { applyInstalledVersion, Updater } from './core/updater';
 import { preferJavaScriptAnimations } from './platform/animated_driver';
 import { appHttpTransport } from './platform/app_http_transport';
+import { appNetwork } from './platform/app_network';
 import { appPageStore } from './platform/app_page_store';
 import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
@@ -44,7 +45,7 @@ export function main(): void {
     push.appVersion = versionName;
   });
   // The controller registers its expiry step with the API client before the first request.
-  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }));
+  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }), appNetwork);
   const textSize = new TextSizeSetting(appSecureStorage);
   registerRootComponent(function Root() {
     return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} />;

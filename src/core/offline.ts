@@ -9,6 +9,7 @@
 import type { PageInfo, PageKey, PageStore } from '../platform/page_store';
 import { type JsonObject, isJsonObject } from './json';
 import { NewsPage, UserProfile } from './models';
+import type { PendingSaveStore } from './pending_saves';
 
 /** The layout of the kept data; a database stamped with another one is discarded. */
 export const SCHEMA_VERSION = 1;
@@ -18,6 +19,8 @@ export const MAX_PAGES_PER_LIST = 5;
 export const MAX_ARTICLES = 400;
 
 const READER_KEY = 'reader';
+/** The reader's saves and removals the service has not confirmed yet (core/pending_saves). */
+const PENDING_KEY = 'pending-saves';
 
 /** The list of the saved articles. */
 export const SAVED_LIST = 'saved';
@@ -54,7 +57,7 @@ export interface OfflineOptions {
   readonly now?: () => number;
 }
 
-export class OfflineLibrary {
+export class OfflineLibrary implements PendingSaveStore {
   private readonly _store: PageStore;
   private readonly _origin: URL;
   private readonly _now: () => number;
@@ -163,6 +166,20 @@ export class OfflineLibrary {
       return null;
     }
     return text === null ? null : _readerFrom(text);
+  }
+
+  // ---- the reader's unsent changes ------------------------------------------------------
+
+  /** The kept queue of `readerId`; null when none is kept or they are not the one served. */
+  readPending(readerId: string): Promise<string | null> {
+    return this._run(async () => (this._reader === readerId ? this._store.readValue(PENDING_KEY) : null), null);
+  }
+
+  /** Keeps the queue of `readerId`, who must be the one served; wiped with the pages. */
+  writePending(readerId: string, text: string): Promise<void> {
+    return this._run(async () => {
+      if (this._reader === readerId) await this._store.writeValue(PENDING_KEY, text);
+    }, undefined);
   }
 
   // ---- pages --------------------------------------------------------------------------
