@@ -98,7 +98,7 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
 
   const _logout = async () => {
     if (signingOut.running.current) return;
-    const confirmed = await confirmSignOut();
+    const confirmed = await confirmSignOut(controller.unsentChanges);
     if (!confirmed || !view.isShown()) return;
     await signingOut.run(async () => {
       // The token is given up while the session still says whose it is.
