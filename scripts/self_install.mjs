@@ -62,7 +62,7 @@ export function installDependenciesIfNeeded(root, say) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-export function onPath(command, env = process.env) {
+function _onPath(command, env = process.env) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir === '') continue;
     try {
@@ -81,7 +81,7 @@ function _run(argv, env) {
 }
 
 // The one line that tells how to get the browser, for whoever cannot install it here.
-export function chromiumMissingLine(isRoot = process.getuid?.() === 0) {
+function _chromiumMissingLine(isRoot = process.getuid?.() === 0) {
   const install = `${isRoot ? '' : 'sudo '}apt-get install -y chromium`;
   return `chromium is not on PATH, so the browser journeys cannot run: install it with \`${install}\`, then run again.`;
 }
@@ -90,13 +90,13 @@ export function chromiumMissingLine(isRoot = process.getuid?.() === 0) {
 // needs no password (a prompt would hang a CI run). Returns null when it is there, otherwise the
 // line to show. `say(line)` announces an install.
 export function ensureChromium(say, { env = process.env, isRoot = process.getuid?.() === 0 } = {}) {
-  if (onPath('chromium', env)) return null;
-  if (!onPath('apt-get', env)) return chromiumMissingLine(isRoot);
+  if (_onPath('chromium', env)) return null;
+  if (!_onPath('apt-get', env)) return _chromiumMissingLine(isRoot);
   const asRoot = isRoot ? [] : ['sudo', '-n'];
-  if (!isRoot && !(onPath('sudo', env) && _run(['sudo', '-n', 'true'], env))) return chromiumMissingLine(false);
+  if (!isRoot && !(_onPath('sudo', env) && _run(['sudo', '-n', 'true'], env))) return _chromiumMissingLine(false);
   say(`chromium is missing, installing Debian's package (${isRoot ? '' : 'sudo '}apt-get install chromium)`);
   const installed =
     _run([...asRoot, 'apt-get', 'update', '-qq'], env) &&
     _run([...asRoot, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', 'install', '-y', '-qq', 'chromium'], env);
-  return installed && onPath('chromium', env) ? null : chromiumMissingLine(isRoot);
+  return installed && _onPath('chromium', env) ? null : _chromiumMissingLine(isRoot);
 }
