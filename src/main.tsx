@@ -45,7 +45,8 @@ export function main(): void {
     push.appVersion = versionName;
   });
   // The controller registers its expiry step with the API client before the first request.
-  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }), appNetwork);
+  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }));
+  controller.watchNetwork(appNetwork);
   const textSize = new TextSizeSetting(appSecureStorage);
   registerRootComponent(function Root() {
     return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} />;

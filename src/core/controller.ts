@@ -82,17 +82,20 @@ export class AppController extends Observable {
   private readonly _pending: PendingSaves;
   /** The round sending the waiting changes now, for the sign-in it runs for; null while none runs. */
   private _sending: { readonly generation: number; again: boolean; done: Promise<void> } | null = null;
-  private readonly _network: NetworkPort | null;
+  private _network: NetworkPort | null = null;
 
-  constructor(api: QuorvelApi, offline: OfflineLibrary | null = null, network: NetworkPort | null = null) {
+  constructor(api: QuorvelApi, offline: OfflineLibrary | null = null) {
     super();
     this.api = api;
     this._offline = offline;
     this._pending = new PendingSaves(offline, api.origin);
-    this._network = network;
     api.onExpired = () => this._expired();
-    // The phone's network coming back is a moment the service may answer again.
-    network?.subscribe((state) => {
+  }
+
+  /** Follows the phone's network: its return is a moment the service may answer again. Once, at start. */
+  watchNetwork(network: NetworkPort): void {
+    this._network = network;
+    network.subscribe((state) => {
       if (state.connected) void this.sendPendingSaves();
     });
   }

@@ -27,6 +27,7 @@ export function controllerFor(origin: string, options: ControllerOptions) {
     transport: options.transport,
     timeoutMs: options.timeoutMs ?? 2_000,
   });
-  const controller = new AppController(api, options.offline ?? null, options.network ?? null);
+  const controller = new AppController(api, options.offline ?? null);
+  if (options.network !== undefined) controller.watchNetwork(options.network);
   return { controller, api, storage };
 }
