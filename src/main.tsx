@@ -7,6 +7,7 @@ import { AppController } from './core/controller';
 import { OfflineLibrary } from './core/offline';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
+import { PicturesOnWifi } from './core/pictures_on_wifi';
 import { TextSizeSetting } from './core/text_size';
 import { applyInstalledVersion, Updater } from './core/updater';
 import { preferJavaScriptAnimations } from './platform/animated_driver';
@@ -48,7 +49,8 @@ export function main(): void {
   const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }));
   controller.watchNetwork(appNetwork);
   const textSize = new TextSizeSetting(appSecureStorage);
+  const pictures = new PicturesOnWifi(appSecureStorage, appNetwork);
   registerRootComponent(function Root() {
-    return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} />;
+    return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} pictures={pictures} />;
   });
 }

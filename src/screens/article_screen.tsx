@@ -18,6 +18,7 @@ import { ArticleMedia, articleTime } from '../widgets/article_parts';
 import { ShareArticleButton } from '../widgets/article_share';
 import { MessageHost, articleDate, openExternal, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
+import { usePictured } from '../widgets/pictures_setting';
 import { neighbour, readingList } from '../widgets/reading_list';
 import { SaveArticleButton } from '../widgets/save_article';
 import { Shade } from '../widgets/shade';
@@ -87,7 +88,7 @@ const _ArticleBody = function ArticleBody({
   const blurTarget = useRef<View>(null);
   const scale = useTextScale();
   const { onStep, actions } = useNeighbours(article, listKey);
-  const pictured = controller.showImages && article.imageUrl !== null;
+  const pictured = usePictured(controller, article);
   const topics = article.topics.slice(0, MAX_TAGS);
 
   return (

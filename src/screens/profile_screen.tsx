@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../navigation';
 import { palette, withOpacity } from '../theme';
 import type { MessageContext } from '../widgets/common';
 import { BrandLogo, ErrorNotice, Eyebrow, showMessage, useMessageContext } from '../widgets/common';
+import { PicturesOnWifiSwitch } from '../widgets/pictures_setting';
 import { useSignOutDialog } from '../widgets/sign_out_dialog';
 import { TextSizePicker } from '../widgets/text_size_picker';
 import { useController } from '../widgets/use_controller';
@@ -157,6 +158,7 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
             testID="profile-images"
           />
         </View>
+        <PicturesOnWifiSwitch />
         {!controller.preferencesLoaded && (
           <View style={styles.notice}>
             <ErrorNotice message="Не удалось загрузить настройки. Изображения отключены до восстановления связи." />

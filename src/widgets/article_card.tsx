@@ -11,16 +11,12 @@ import { articleParams } from '../navigation';
 import { palette } from '../theme';
 import { ArticleMedia, ArticleMeta } from './article_parts';
 import { onestFace } from './fonts';
+import { usePictured } from './pictures_setting';
 import { SaveArticleButton } from './save_article';
 import { Shade } from './shade';
 import { SwipeToSave } from './swipe_to_save';
 import { scaled, useTextScale } from './text_size';
 import { useController } from './use_controller';
-
-/** Whether the article is shown with its picture. */
-function _pictured(controller: AppController, article: Article): boolean {
-  return controller.showImages && article.imageUrl !== null;
-}
 
 // ---- opening ---------------------------------------------------------------------------------
 
@@ -86,7 +82,7 @@ export interface ArticleRowProps {
 export function ArticleRow({ article, controller, savedOnly = false }: ArticleRowProps) {
   useController(controller);
   const open = useOpenArticle(article);
-  const pictured = _pictured(controller, article);
+  const pictured = usePictured(controller, article);
   const scale = useTextScale();
   return (
     <SwipeToSave controller={controller} article={article} savedOnly={savedOnly}>
@@ -130,7 +126,7 @@ export interface HeroArticleCardProps {
 export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   useController(controller);
   const open = useOpenArticle(article);
-  const pictured = _pictured(controller, article);
+  const pictured = usePictured(controller, article);
   const scale = useTextScale();
   const ratio = pictured ? 1.45 : 1.9;
   // Once its width is known the card keeps its shape as its least height and grows where a
