@@ -85,11 +85,11 @@ journey('pictures only on Wi-Fi leaves a cellular feed without pictures and stay
   await expectVisible(page.locator('img[src*="/api/news/images/"]').first(), 'a picture in the feed');
   await byTestId('tab-profile').click();
   await expectScreen('profile-screen');
-  const wifiOnly = page.getByRole('switch', { name: 'Изображения только по Wi-Fi' });
+  const wifiOnly = page.getByRole('switch', { name: 'Только по Wi-Fi' });
   if (await wifiOnly.isChecked()) throw new Error('pictures only on Wi-Fi should start off');
   await wifiOnly.click();
   await page.waitForFunction(
-    () => (document.querySelector('input[aria-label="Изображения только по Wi-Fi"]') as HTMLInputElement | null)?.checked === true,
+    () => (document.querySelector('input[aria-label="Только по Wi-Fi"]') as HTMLInputElement | null)?.checked === true,
   );
   await page.mouse.move(200, 300);
   await page.waitForTimeout(300);

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
@@ -11,11 +11,11 @@ import { firstGrapheme } from '../core/graphemes';
 import { FormatError } from '../core/models';
 import type { RootStackParamList } from '../navigation';
 import { palette, withOpacity } from '../theme';
-import type { MessageContext } from '../widgets/common';
 import { BrandLogo, ErrorNotice, Eyebrow, showMessage, useMessageContext } from '../widgets/common';
 import { PicturesOnWifiSwitch } from '../widgets/pictures_setting';
 import { useSignOutDialog } from '../widgets/sign_out_dialog';
 import { TextSizePicker } from '../widgets/text_size_picker';
+import { useBusyOperation } from '../widgets/use_busy_operation';
 import { useController } from '../widgets/use_controller';
 
 const PLATFORM = 'Android';
@@ -31,27 +31,6 @@ export interface ProfileScreenProps<TUpdate> {
   push: PushRegistration;
   /** The cabinet's way to the update sheet. */
   openUpdateSheet?: UpdateSheetOpener<TUpdate>;
-}
-
-/** One running operation per control: re-entry is ignored, and the flag is left alone once the view is gone. */
-function useBusyOperation(view: MessageContext) {
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const run = useCallback(
-    async (action: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await action();
-      } finally {
-        running.current = false;
-        if (view.isShown()) setBusy(false);
-      }
-    },
-    [view],
-  );
-  return { busy, running, run };
 }
 
 /** The cabinet's fourth tab: the reader, the images switch, account links, sign-out and the app's version. */

@@ -1,15 +1,15 @@
 // Pictures only on Wi-Fi as the views read it: one setting for the app, provided by the root view,
 // the hook that tells a card whether it shows its picture, and the profile's switch.
 import type { ReactNode } from 'react';
-import { createContext, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, useContext, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
 import type { PicturesOnWifi } from '../core/pictures_on_wifi';
-import { palette } from '../theme';
 import { showMessage, useMessageContext } from './common';
+import { SettingSwitch } from './setting_rows';
+import { useBusyOperation } from './use_busy_operation';
 import { useController } from './use_controller';
 
 const SAVE_FAILED = 'Не удалось сохранить настройку на телефоне. Повторите попытку.';
@@ -60,36 +60,26 @@ export function usePictured(controller: AppController, article: Article): boolea
 export function PicturesOnWifiSwitch() {
   const setting = useContext(_Setting)?.setting ?? null;
   const view = useMessageContext();
-  const saving = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const saving = useBusyOperation(view);
   if (setting === null) return null;
 
-  const choose = async (value: boolean) => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      await setting.choose(value);
-    } catch {
-      showMessage(view, SAVE_FAILED);
-    } finally {
-      saving.current = false;
-      if (view.isShown()) setBusy(false);
-    }
-  };
+  const choose = (value: boolean) =>
+    saving.run(async () => {
+      try {
+        await setting.choose(value);
+      } catch {
+        showMessage(view, SAVE_FAILED);
+      }
+    });
 
   return (
-    <View style={styles.card}>
-      <View style={styles.text}>
-        <Text style={styles.title}>Только по Wi-Fi</Text>
-        <Text style={styles.subtitle}>В мобильной сети изображения не загружаются. Только на этом устройстве.</Text>
-      </View>
-      <Switch
+    <View style={styles.row}>
+      <SettingSwitch
+        title="Только по Wi-Fi"
+        subtitle="В мобильной сети изображения не загружаются. Только на этом устройстве."
         value={setting.onlyOnWifi}
-        onValueChange={(value) => void choose(value)}
-        disabled={busy}
-        accessibilityState={{ disabled: busy, checked: setting.onlyOnWifi }}
-        accessibilityLabel="Изображения только по Wi-Fi"
+        onChange={(value) => void choose(value)}
+        disabled={saving.busy}
         testID="profile-images-wifi"
       />
     </View>
@@ -97,17 +87,5 @@ export function PicturesOnWifiSwitch() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 18,
-    backgroundColor: palette.surface,
-  },
-  text: { flex: 1 },
-  title: { fontSize: 14 },
-  subtitle: { marginTop: 2, fontSize: 11, color: palette.muted },
+  row: { marginTop: 8 },
 });

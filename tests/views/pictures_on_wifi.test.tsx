@@ -66,7 +66,7 @@ describe('pictures only on Wi-Fi', () => {
     renderCards([1]);
     expect(screen.getByText('Только по Wi-Fi')).toBeTruthy();
     expect(screen.getByTestId('profile-images-wifi').props.value).toBe(false);
-    expect(screen.getByLabelText('Изображения только по Wi-Fi')).toBeTruthy();
+    expect(screen.getByLabelText('Только по Wi-Fi')).toBeTruthy();
     expectNamedControls(screen);
   });
 
