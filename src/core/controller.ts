@@ -480,7 +480,8 @@ export class AppController extends Observable {
    */
   async sendPendingSaves(): Promise<void> {
     const generation = this._authGeneration;
-    if (this.user === null) return;
+    // Without any network nothing can go out; its return calls again.
+    if (this.user === null || this._network?.current()?.connected === false) return;
     if (this._sending?.generation === generation) {
       // The running round may be about to give up on an attempt that began before this call.
       this._sending.again = true;

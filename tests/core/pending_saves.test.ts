@@ -231,6 +231,30 @@ describe('changes made while the service cannot be reached', () => {
     expect(kept?.page.items.map((article) => article.id)).toEqual([id(1), id(3), id(2)]);
   });
 
+  it('queue a change of an article whose earlier change is on its way behind it, and send both', async () => {
+    const { controller, shown } = await offlineAnna();
+    await controller.toggleSaved(shown.get(1)!);
+    let answer: () => void = () => undefined;
+    saveRoutes(false);
+    server.on('POST', SAVED, (request) => {
+      delivered.push('POST 1');
+      onService.add((request.json as { articleId: string }).articleId);
+      return new Promise<Reply>((resolve) => (answer = () => resolve({ json: { saved: true, articleId: id(1) } })));
+    });
+    const sending = controller.sendPendingSaves();
+    await waitFor(() => sent().length === 1);
+    // The reader takes the article back out while its save is on its way.
+    expect(await controller.toggleSaved(shown.get(1)!)).toBe('queued');
+    expect(controller.savedIds.has(id(1))).toBe(false);
+    answer();
+    await sending;
+    await controller.sendPendingSaves();
+    expect(sent()).toEqual(['POST 1', 'DELETE 1']);
+    expect(onService.has(id(1))).toBe(false);
+    expect(controller.pendingIds.size).toBe(0);
+    expect(controller.savedIds.has(id(1))).toBe(false);
+  });
+
   it('are not sent twice when the sending is asked for again while it runs', async () => {
     const { controller, shown } = await offlineAnna();
     await controller.toggleSaved(shown.get(1)!);
