@@ -39,6 +39,8 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
   const path = useRef<string | null>(null);
   const shown = useRef(true);
   const stageNow = useRef<UpdateStage>('offer');
+  /** A second tap lands before the sheet has drawn the downloading stage: it must start nothing. */
+  const downloading = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -71,6 +73,8 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
   }, [updater, show]);
 
   const start = useCallback(async () => {
+    if (downloading.current) return;
+    downloading.current = true;
     show('downloading');
     setProgress(0);
     try {
@@ -80,6 +84,8 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
       await install();
     } catch (failure) {
       show('failed', failure instanceof UpdateException ? failure.message : UPDATE_SHEET_TEXTS.downloadFailed);
+    } finally {
+      downloading.current = false;
     }
   }, [updater, update, install, show]);
 

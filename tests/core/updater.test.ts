@@ -443,6 +443,19 @@ describe('ChannelUpdatePlatform', () => {
     await expect(silent.updateDir()).rejects.toThrow();
   });
 
+  it('asks for the installer only once the app is in the foreground', async () => {
+    const channel = new ScriptedMethodChannel(UPDATER_CHANNEL, { install: null });
+    let back = () => {};
+    const foreground = new Promise<void>((resolve) => (back = resolve));
+    const installing = new ChannelUpdatePlatform(channel, () => foreground).install('/data/u/quorvel-58.apk');
+
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(channel.callsOf('install')).toHaveLength(0);
+    back();
+    await installing;
+    expect(channel.callsOf('install')).toHaveLength(1);
+  });
+
   it('passes a native failure through', async () => {
     const channel = new ScriptedMethodChannel(UPDATER_CHANNEL).fail('install');
     await expect(new ChannelUpdatePlatform(channel).install('/x')).rejects.toThrow('install failed on the native side');
