@@ -116,10 +116,11 @@ export function offlineStep(state: NewsListState, failure: unknown): 'first' | '
   return state.page === 0 ? 'first' : 'error';
 }
 
-// The service could not be reached or could not answer; a refusal or a malformed answer is shown
-// as it is, never hidden behind older pages.
+// Only a connection that failed or timed out, or a service that failed (5xx), counts as out of
+// reach. An answer that came but cannot be read, a refused redirect or a refusal is shown as it
+// is, never hidden behind older pages under "Нет связи".
 function _unreachable(failure: unknown): boolean {
-  return failure instanceof ApiException && (failure.retryable || failure.status === 0 || failure.status >= 500);
+  return failure instanceof ApiException && (failure.retryable || failure.status >= 500);
 }
 
 export function failLoad(state: NewsListState, failure: unknown): NewsListState {
