@@ -54,7 +54,7 @@ export function NewsResults(props: NewsResultsProps) {
   const { controller, savedOnly = false, heroFirst = false, groupByDay = false } = props;
   useController(controller);
   const insets = useSafeAreaInsets();
-  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader, props.kept);
+  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader, props.kept, savedOnly);
   const messages = useMessageContext();
 
   const articles = useMemo(() => listArticles(state), [state]);
