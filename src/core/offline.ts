@@ -60,9 +60,9 @@ export interface OfflineOptions {
   readonly session: () => string | null;
   readonly now?: () => number;
   /**
-   * How long sign-in, sign-out, a start without the service and a list wait for the store. A store that
-   * never answers (in the preview: a database another tab holds open) must not hold them; the
-   * queue still runs everything in order, so whatever waits behind stays behind.
+   * How long sign-in, sign-out, a start without the service and a list wait for the store. A
+   * store that never answers (in the preview: a database another tab holds open) must not hold
+   * them; the queue still runs everything in order, so whatever waits behind stays behind.
    */
   readonly waitMs?: number;
 }

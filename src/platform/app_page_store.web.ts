@@ -103,8 +103,12 @@ class IndexedDbPageStore implements PageStore {
     const infos: PageInfo[] = [];
     const damaged: IDBValidKey[] = [];
     rows.forEach((row, index) => {
-      if (_isInfo(row)) infos.push({ list: row.list, page: row.page, storedAt: row.storedAt, articles: row.articles, askedAsOf: row.askedAsOf });
-      else damaged.push(keys[index]);
+      if (!_isInfo(row)) {
+        damaged.push(keys[index]);
+        return;
+      }
+      const { list, page, storedAt, articles, askedAsOf } = row;
+      infos.push({ list, page, storedAt, articles, askedAsOf });
     });
     if (damaged.length > 0) await this._drop(damaged);
     return infos;

@@ -30,7 +30,12 @@ export type KeptLoader = (page: number) => Promise<KeptPage | null>;
  * the list is shown to the reader it was created for. In the saved list (`savedOnly`) articles
  * un-saved since they arrived count as removed when the next page is chosen.
  */
-export function usePagedList(controller: AppController, loader: NewsLoader, kept: KeptLoader | undefined, savedOnly = false) {
+export function usePagedList(
+  controller: AppController,
+  loader: NewsLoader,
+  kept: KeptLoader | undefined,
+  savedOnly = false,
+) {
   const [state, setState] = useState<NewsListState>(initialNewsList);
   const current = useRef(state);
   const [userId] = useState(() => controller.user?.id ?? null);
