@@ -211,7 +211,8 @@ export class PushService {
           }
         }
         const asked = await provider.token();
-        if (stopped()) return;
+        // A session that ended meanwhile has nobody to register the token for.
+        if (stopped() || this.api.sessionMark === 0) return;
         // A token the transport issued since the last sign-out is its newest.
         const token = this.held?.provider === provider ? this.held.token : asked;
         if (token === '') continue;

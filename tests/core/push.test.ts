@@ -346,6 +346,21 @@ describe('a session the service ended', () => {
     expect((posts()[1].json as { token: string }).token).toBe('rs-token-2');
   });
 
+  it('registers nothing for a start whose session ended while it asked the phone', async () => {
+    let answer: (token: string) => void = () => undefined;
+    const channel = rustorePhone({ rustoreToken: () => new Promise((resolve) => (answer = resolve)) });
+    const { push, api } = await pushWithController(channel);
+    const starting = push.start();
+    await settle();
+
+    await endSession(api);
+    answer('rs-token-1');
+    await starting;
+
+    expect(posts()).toHaveLength(0);
+    expect(push.activeProvider).toBeNull();
+  });
+
   it('sends no token the transport issues after the session ended, until the next reader starts', async () => {
     const channel = rustorePhone();
     const { push, api } = await pushWithController(channel);
