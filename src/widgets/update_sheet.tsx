@@ -17,6 +17,9 @@ import { onestFace } from './fonts';
 import type { UpdateStage, UpdateStageActions } from './update_stage';
 import { UPDATE_SHEET_TEXTS, UpdateStageBody } from './update_stage';
 
+/** How many update sheets are on screen now. */
+let _shownSheets = 0;
+
 /** What the sheet needs of the updater: the download, and the platform's install steps. */
 export type UpdateSheetUpdater = Pick<Updater, 'download' | 'platform'>;
 
@@ -44,8 +47,10 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
 
   useEffect(() => {
     shown.current = true;
+    _shownSheets += 1;
     return () => {
       shown.current = false;
+      _shownSheets -= 1;
     };
   }, []);
 
@@ -60,6 +65,9 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
   const install = useCallback(async () => {
     const file = path.current;
     if (file === null) return;
+    // A sheet closed mid-download leaves the installer to a sheet shown now, which shares the
+    // download and would open a second installer window over the first.
+    if (!shown.current && _shownSheets > 0) return;
     if (!(await updater.platform.canInstall())) {
       show('permission');
       return;

@@ -184,6 +184,20 @@ describe('downloading', () => {
     expect(server.requests.filter((r) => r.path === PACKAGE)).toHaveLength(1);
   });
 
+  it('shares the download of a sheet closed midway with the next sheet, which alone opens the installer', async () => {
+    const shared = updater();
+    const first = renderSheet(updateOf(), shared);
+    fireEvent.press(screen.getByTestId('update-start'));
+    first.unmount();
+    renderSheet(updateOf(), shared);
+    fireEvent.press(screen.getByTestId('update-start'));
+
+    await screen.findByText('Открыть установщик ещё раз');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(installs()).toEqual([target()]);
+    expect(server.requests.filter((r) => r.path === PACKAGE)).toHaveLength(1);
+  });
+
   it('opens the installer for a download that ended in the background only once the reader is back', async () => {
     const appIs = (state: AppStateStatus) => Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
     const before = Object.getOwnPropertyDescriptor(AppState, 'currentState');
