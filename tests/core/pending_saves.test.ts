@@ -103,16 +103,16 @@ function store(): PageStore {
   return opened;
 }
 
-async function start(options: { network?: ScriptedNetwork; stored?: Record<string, string> } = {}) {
-  const offline = new OfflineLibrary(store(), { origin: new URL(server.origin) });
-  const { controller } = controllerFor(server.origin, {
+async function start(options: { network?: ScriptedNetwork } = {}) {
+  const pages = store();
+  const { controller, offline } = controllerFor(server.origin, {
     transport: new NodeHttpTransport(),
-    stored: options.stored ?? STORED,
-    offline,
+    stored: STORED,
+    offline: (api) => new OfflineLibrary(pages, { origin: api.origin, session: () => api.sessionTag }),
     network: options.network,
   });
   await controller.initialize();
-  return { controller, offline };
+  return { controller, offline: offline! };
 }
 
 async function articles(controller: AppController): Promise<Map<number, Article>> {
