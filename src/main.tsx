@@ -44,7 +44,7 @@ export function main(): void {
     push.appVersion = versionName;
   });
   // The controller registers its expiry step with the API client before the first request.
-  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }));
+  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }), appSecureStorage);
   const textSize = new TextSizeSetting(appSecureStorage);
   registerRootComponent(function Root() {
     return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} />;

@@ -47,6 +47,7 @@ export abstract class ReaderStore<T> extends Observable {
   }
 
   private _show(value: T): void {
+    if (value === this._value) return;
     this._value = value;
     this._notify();
   }
@@ -107,4 +108,18 @@ export abstract class ReaderStore<T> extends Observable {
       throw failure;
     }
   }
+}
+
+/** Storage that keeps values only while the app runs, for builds and tests that keep nothing. */
+export function passingStorage(): SecureStorage {
+  const values = new Map<string, string>();
+  return {
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => {
+      values.set(key, value);
+    },
+    delete: async (key) => {
+      values.delete(key);
+    },
+  };
 }

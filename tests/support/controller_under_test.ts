@@ -24,6 +24,6 @@ export function controllerFor(origin: string, options: ControllerOptions) {
     transport: options.transport,
     timeoutMs: options.timeoutMs ?? 2_000,
   });
-  const controller = new AppController(api, options.offline ?? null);
+  const controller = new AppController(api, options.offline ?? null, storage);
   return { controller, api, storage };
 }
