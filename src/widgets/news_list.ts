@@ -31,6 +31,8 @@ export interface NewsListState {
    * when the first of them arrived. Further pages then come from the phone too.
    */
   readonly keptAt: Date | null;
+  /** The reader asked to see what their hidden words and sources hide, until the list is reloaded. */
+  readonly revealed: boolean;
 }
 
 export function initialNewsList(): NewsListState {
@@ -45,6 +47,7 @@ export function initialNewsList(): NewsListState {
     page: 0,
     total: 0,
     keptAt: null,
+    revealed: false,
   };
 }
 
@@ -93,7 +96,31 @@ export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolea
     hasNext: page.hasNext,
     asOf: page.asOf,
     keptAt: refresh ? null : state.keptAt,
+    revealed: refresh ? false : state.revealed,
   };
+}
+
+/** Shows the hidden rows of this list until it is reloaded. */
+export function revealHidden(state: NewsListState): NewsListState {
+  return { ...state, revealed: true };
+}
+
+/** How many pages in a row are asked for at once while every article of each is hidden. */
+export const HIDDEN_PAGES_IN_A_ROW = 3;
+
+/**
+ * Whether the next page is asked for at once: every article of the page just taken is hidden,
+ * there is a next one, and fewer than `HIDDEN_PAGES_IN_A_ROW` pages came that way before.
+ */
+export function asksOnPastHidden(
+  state: NewsListState,
+  page: readonly Article[],
+  hides: (article: Article) => boolean,
+  inARow: number,
+): boolean {
+  return (
+    !state.revealed && state.hasNext && state.error === null && inARow < HIDDEN_PAGES_IN_A_ROW && page.length > 0 && page.every(hides)
+  );
 }
 
 /** Takes a page kept on the phone: page 1 replaces the list, later ones are appended. */

@@ -3,18 +3,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AppController } from '../core/controller';
-import type { NewsPage } from '../core/models';
+import type { Article, NewsPage } from '../core/models';
 import type { KeptPage } from '../core/offline';
 import type { NewsListState } from './news_list';
 import {
   acceptKept,
   acceptPage,
+  asksOnPastHidden,
   endLoad,
   endOfKept,
   failLoad,
   initialNewsList,
   offlineStep,
   pageToLoad,
+  revealHidden,
   startLoad,
 } from './news_list';
 
@@ -24,11 +26,25 @@ export type NewsLoader = (page: number, asOf: string | null) => Promise<NewsPage
 /** One page of the list as kept on the phone, or null; for reading without a connection. */
 export type KeptLoader = (page: number) => Promise<KeptPage | null>;
 
+/** Whether the reader's hidden words and sources hide an article of this list. */
+export type HiddenTest = (article: Article) => boolean;
+
+function _hidesNothing(): boolean {
+  return false;
+}
+
 /**
  * The list's state and its loads. Only the most recent load may change the list, and only while
- * the list is shown to the reader it was created for.
+ * the list is shown to the reader it was created for. A page whose every article is hidden is
+ * followed at once by the next one, a few pages in a row, so that the list does not stand empty
+ * with more behind it.
  */
-export function usePagedList(controller: AppController, loader: NewsLoader, kept: KeptLoader | undefined) {
+export function usePagedList(
+  controller: AppController,
+  loader: NewsLoader,
+  kept: KeptLoader | undefined,
+  hides: HiddenTest = _hidesNothing,
+) {
   const [state, setState] = useState<NewsListState>(initialNewsList);
   const current = useRef(state);
   const [userId] = useState(() => controller.user?.id ?? null);
@@ -36,10 +52,12 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
   const shown = useRef(false);
   const latestLoader = useRef(loader);
   const latestKept = useRef(kept);
+  const latestHides = useRef(hides);
   useEffect(() => {
     latestLoader.current = loader;
     latestKept.current = kept;
-  }, [loader, kept]);
+    latestHides.current = hides;
+  }, [loader, kept, hides]);
   const [refreshing, setRefreshing] = useState(false);
 
   // Changes are worked out from the latest state here, not in an updater that React may repeat.
@@ -49,7 +67,7 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
   }, []);
 
   const load = useCallback(
-    async (refresh = false): Promise<void> => {
+    async function loadPage(refresh = false, hiddenInARow = 0): Promise<void> {
       const request = pageToLoad(current.current, refresh);
       if (request === null) return;
       requestSeq.current += 1;
@@ -59,13 +77,16 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
       // While kept pages are shown, "Показать ещё" goes on through them; a refresh asks the service.
       const fromPhone = !refresh && current.current.keptAt !== null;
       commit(startLoad(current.current, refresh));
+      let taken: readonly Article[] = [];
       try {
         if (fromPhone) {
           const page = await _keptOrNull(latestKept.current, request.page);
           if (counts()) commit(page === null ? endOfKept(current.current) : acceptKept(current.current, page, false));
+          if (page !== null) taken = page.page.items;
         } else {
           const page = await latestLoader.current(request.page, request.asOf);
           if (counts()) commit(acceptPage(current.current, page, refresh));
+          taken = page.items;
         }
       } catch (failure) {
         const step = counts() ? offlineStep(current.current, failure) : 'error';
@@ -75,6 +96,9 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
         }
       } finally {
         if (shown.current && seq === requestSeq.current) commit(endLoad(current.current));
+      }
+      if (counts() && asksOnPastHidden(current.current, taken, latestHides.current, hiddenInARow)) {
+        await loadPage(false, hiddenInARow + 1);
       }
     },
     [commit, controller, userId],
@@ -95,7 +119,9 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
     });
   }, [load]);
 
-  return { state, load, refreshing, pullToRefresh };
+  const reveal = useCallback(() => commit(revealHidden(current.current)), [commit]);
+
+  return { state, load, refreshing, pullToRefresh, reveal };
 }
 
 async function _keptOrNull(kept: KeptLoader | undefined, page: number): Promise<KeptPage | null> {
