@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../navigation';
 import { palette, withOpacity } from '../theme';
 import type { MessageContext } from '../widgets/common';
 import { BrandLogo, ErrorNotice, Eyebrow, showMessage, useMessageContext } from '../widgets/common';
+import { FeedViewSettings } from '../widgets/feed_view_settings';
 import { useSignOutDialog } from '../widgets/sign_out_dialog';
 import { TextSizePicker } from '../widgets/text_size_picker';
 import { useController } from '../widgets/use_controller';
@@ -165,6 +166,8 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
             </Button>
           </View>
         )}
+
+        <FeedViewSettings controller={controller} />
 
         <TextSizePicker />
 
