@@ -4,12 +4,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import type { RootStackParamList } from '../navigation';
-import { palette } from '../theme';
 import { showMessage, useMessageContext } from './common';
+import { SettingLink, SettingSwitch } from './setting_rows';
 import { useController } from './use_controller';
 
 export function FeedViewSettings({ controller }: { controller: AppController }) {
@@ -36,53 +35,25 @@ export function FeedViewSettings({ controller }: { controller: AppController }) 
 
   return (
     <View style={styles.group}>
-      <View style={styles.switchCard}>
-        <View style={styles.text}>
-          <Text style={styles.title}>Отмечать прочитанное</Text>
-          <Text style={styles.subtitle}>Открытые новости в списках тусклее. Только на этом телефоне.</Text>
-        </View>
-        <Switch
-          value={controller.marksRead}
-          onValueChange={(value) => void setMarks(value)}
-          disabled={busy}
-          accessibilityLabel="Отмечать прочитанное"
-          accessibilityState={{ disabled: busy, checked: controller.marksRead }}
-          testID="profile-read-marks"
-        />
-      </View>
-      <TouchableRipple
-        onPress={() => navigation.navigate('HiddenFilters')}
-        style={styles.link}
-        accessibilityRole="button"
+      <SettingSwitch
+        title="Отмечать прочитанное"
+        subtitle="Открытые новости в списках тусклее. Только на этом телефоне."
+        value={controller.marksRead}
+        onChange={(value) => void setMarks(value)}
+        disabled={busy}
+        testID="profile-read-marks"
+      />
+      <SettingLink
+        title="Скрытые слова и источники"
+        subtitle={hidden === 0 ? 'Ничего не скрыто' : `Скрыто: ${hidden}`}
+        icon="eye-off-outline"
+        onTap={() => navigation.navigate('HiddenFilters')}
         testID="profile-hidden"
-      >
-        <View style={styles.linkRow}>
-          <Icon source="eye-off-outline" size={22} color={palette.accent} />
-          <View style={styles.text}>
-            <Text style={styles.title}>Скрытые слова и источники</Text>
-            <Text style={styles.subtitle}>{hidden === 0 ? 'Ничего не скрыто' : `Скрыто: ${hidden}`}</Text>
-          </View>
-          <Icon source="chevron-right" size={17} color={palette.muted} />
-        </View>
-      </TouchableRipple>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   group: { marginTop: 12, gap: 8 },
-  switchCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 18,
-    backgroundColor: palette.surface,
-  },
-  text: { flex: 1 },
-  title: { fontSize: 14 },
-  subtitle: { marginTop: 2, fontSize: 11, color: palette.muted },
-  link: { padding: 4, borderRadius: 12 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
 });
