@@ -1,11 +1,13 @@
 // The menu of a list row: hide the article's source, or the news with a word. Long press on the
 // phone; in the preview the "⋯" button that shows on hover and the context menu; the same two
-// actions for screen readers everywhere. One menu and one word dialog serve the whole list.
-import { createContext, useContext, useMemo, useRef, useState } from 'react';
+// actions for screen readers everywhere. One menu and one word dialog serve the whole list. The
+// menu is a small dialog: it needs no place on the screen measured first, and a screen reader
+// is taken into it as into any dialog.
+import { createContext, useContext, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import type { AccessibilityActionEvent } from 'react-native';
+import { Button, Dialog, IconButton, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
@@ -14,13 +16,8 @@ import { showMessage } from './common';
 import { HideWordDialog, hideWithUndo } from './hide_word_dialog';
 import { useRowMessages } from './save_article';
 
-interface _Point {
-  x: number;
-  y: number;
-}
-
 interface _RowMenu {
-  open(article: Article, at: _Point): void;
+  open(article: Article): void;
   hideSource(article: Article): void;
   askWord(article: Article): void;
 }
@@ -36,11 +33,11 @@ export const HIDE_WORD_LABEL = 'Скрыть новости со словом…
 /** Gives the rows inside it their menu; the lists of the feed and search install one. */
 export function RowMenuHost({ controller, children }: { controller: AppController; children: ReactNode }) {
   const messages = useRowMessages();
-  const [menu, setMenu] = useState<{ article: Article; at: _Point } | null>(null);
+  const [shown, setShown] = useState<Article | null>(null);
   const [wordFor, setWordFor] = useState<Article | null>(null);
   const actions = useMemo<_RowMenu>(
     () => ({
-      open: (article, at) => setMenu({ article, at }),
+      open: (article) => setShown(article),
       hideSource: (article) => {
         hideWithUndo(messages, controller, { kind: 'source', text: article.source }).catch((failure: unknown) =>
           showMessage(messages, failure),
@@ -50,35 +47,41 @@ export function RowMenuHost({ controller, children }: { controller: AppControlle
     }),
     [controller, messages],
   );
-  const shown = menu?.article ?? null;
-  const close = () => setMenu(null);
+  const close = () => setShown(null);
   return (
     <_RowMenuContext.Provider value={actions}>
       {children}
-      <Menu visible={shown !== null} anchor={menu?.at ?? { x: 0, y: 0 }} onDismiss={close} testID="row-menu">
-        {shown !== null && (
-          <>
-            <Menu.Item
-              leadingIcon="eye-off-outline"
-              title={hideSourceLabel(shown)}
-              onPress={() => {
-                close();
-                actions.hideSource(shown);
-              }}
-              testID="row-menu-hide-source"
-            />
-            <Menu.Item
-              leadingIcon="text-box-remove-outline"
-              title={HIDE_WORD_LABEL}
-              onPress={() => {
-                close();
-                actions.askWord(shown);
-              }}
-              testID="row-menu-hide-word"
-            />
-          </>
-        )}
-      </Menu>
+      {shown !== null && (
+        <Portal>
+          <Dialog visible onDismiss={close} style={styles.menu} testID="row-menu">
+            <Dialog.Content style={styles.menuItems}>
+              <_MenuItem
+                icon="eye-off-outline"
+                title={hideSourceLabel(shown)}
+                onPress={() => {
+                  close();
+                  actions.hideSource(shown);
+                }}
+                testID="row-menu-hide-source"
+              />
+              <_MenuItem
+                icon="text-box-remove-outline"
+                title={HIDE_WORD_LABEL}
+                onPress={() => {
+                  close();
+                  actions.askWord(shown);
+                }}
+                testID="row-menu-hide-word"
+              />
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button mode="text" onPress={close} testID="row-menu-cancel">
+                Отмена
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      )}
       {wordFor !== null && (
         <HideWordDialog controller={controller} messages={messages} onClose={() => setWordFor(null)} />
       )}
@@ -86,9 +89,22 @@ export function RowMenuHost({ controller, children }: { controller: AppControlle
   );
 }
 
-function _pointOf(event: GestureResponderEvent | { nativeEvent?: { pageX?: unknown; pageY?: unknown } }): _Point {
-  const { pageX, pageY } = event.nativeEvent ?? {};
-  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : { x: 0, y: 0 };
+interface _MenuItemProps {
+  icon: string;
+  title: string;
+  onPress: () => void;
+  testID: string;
+}
+
+function _MenuItem({ icon, title, onPress, testID }: _MenuItemProps) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="menuitem" style={styles.item} testID={testID}>
+      <View style={styles.itemRow}>
+        <Icon source={icon} size={22} color={palette.accent} />
+        <Text style={styles.itemText}>{title}</Text>
+      </View>
+    </TouchableRipple>
+  );
 }
 
 /**
@@ -103,7 +119,7 @@ export function useRowMenu(article: Article) {
     else if (event.nativeEvent.actionName === 'hideWord') menu.askWord(article);
   };
   const props = {
-    onLongPress: (event: GestureResponderEvent) => menu.open(article, _pointOf(event)),
+    onLongPress: () => menu.open(article),
     accessibilityActions: [
       { name: 'hideSource', label: hideSourceLabel(article) },
       { name: 'hideWord', label: HIDE_WORD_LABEL },
@@ -111,9 +127,9 @@ export function useRowMenu(article: Article) {
     onAccessibilityAction,
   };
   if (Platform.OS !== 'web') return props;
-  const onContextMenu = (event: { preventDefault(): void; nativeEvent?: { pageX?: unknown; pageY?: unknown } }) => {
+  const onContextMenu = (event: { preventDefault(): void }) => {
     event.preventDefault();
-    menu.open(article, _pointOf(event));
+    menu.open(article);
   };
   return { ...props, onContextMenu };
 }
@@ -124,22 +140,16 @@ export function useRowMenu(article: Article) {
  */
 export function RowMoreButton({ article, visible }: { article: Article; visible: boolean }) {
   const menu = useContext(_RowMenuContext);
-  const box = useRef<View>(null);
   const [focused, setFocused] = useState(false);
   if (menu === null || Platform.OS !== 'web') return null;
-  const open = () => {
-    const view = box.current;
-    if (view === null) return;
-    view.measureInWindow((x, y, width, height) => menu.open(article, { x: x + width / 2, y: y + height }));
-  };
   return (
-    <View ref={box} style={[styles.more, !(visible || focused) && styles.unseen]}>
+    <View style={[styles.more, !(visible || focused) && styles.unseen]}>
       <IconButton
         icon="dots-horizontal"
         size={20}
         iconColor={palette.muted}
         accessibilityLabel="Действия с новостью"
-        onPress={open}
+        onPress={() => menu.open(article)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.moreButton}
@@ -150,6 +160,11 @@ export function RowMoreButton({ article, visible }: { article: Article; visible:
 }
 
 const styles = StyleSheet.create({
+  menu: { backgroundColor: palette.surface, borderRadius: 24 },
+  menuItems: { paddingHorizontal: 8, paddingTop: 8 },
+  item: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  itemText: { flex: 1, fontSize: 15, color: palette.onSurface },
   more: { opacity: 1 },
   unseen: { opacity: 0 },
   moreButton: { margin: 0, width: 30, height: 30 },
