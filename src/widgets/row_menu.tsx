@@ -30,6 +30,8 @@ export function hideSourceLabel(article: Article): string {
 
 export const HIDE_WORD_LABEL = 'Скрыть новости со словом…';
 
+const MENU_LABEL = 'Действия с новостью';
+
 /** Gives the rows inside it their menu; the lists of the feed and search install one. */
 export function RowMenuHost({ controller, children }: { controller: AppController; children: ReactNode }) {
   const messages = useRowMessages();
@@ -55,24 +57,26 @@ export function RowMenuHost({ controller, children }: { controller: AppControlle
         <Portal>
           <Dialog visible onDismiss={close} style={styles.menu} testID="row-menu">
             <Dialog.Content style={styles.menuItems}>
-              <_MenuItem
-                icon="eye-off-outline"
-                title={hideSourceLabel(shown)}
-                onPress={() => {
-                  close();
-                  actions.hideSource(shown);
-                }}
-                testID="row-menu-hide-source"
-              />
-              <_MenuItem
-                icon="text-box-remove-outline"
-                title={HIDE_WORD_LABEL}
-                onPress={() => {
-                  close();
-                  actions.askWord(shown);
-                }}
-                testID="row-menu-hide-word"
-              />
+              <View accessibilityRole="menu" accessibilityLabel={MENU_LABEL}>
+                <_MenuItem
+                  icon="eye-off-outline"
+                  title={hideSourceLabel(shown)}
+                  onPress={() => {
+                    close();
+                    actions.hideSource(shown);
+                  }}
+                  testID="row-menu-hide-source"
+                />
+                <_MenuItem
+                  icon="text-box-remove-outline"
+                  title={HIDE_WORD_LABEL}
+                  onPress={() => {
+                    close();
+                    actions.askWord(shown);
+                  }}
+                  testID="row-menu-hide-word"
+                />
+              </View>
             </Dialog.Content>
             <Dialog.Actions>
               <Button mode="text" onPress={close} testID="row-menu-cancel">
@@ -148,7 +152,7 @@ export function RowMoreButton({ article, visible }: { article: Article; visible:
         icon="dots-horizontal"
         size={20}
         iconColor={palette.muted}
-        accessibilityLabel="Действия с новостью"
+        accessibilityLabel={MENU_LABEL}
         onPress={() => menu.open(article)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
