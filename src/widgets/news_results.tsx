@@ -19,6 +19,7 @@ import { OfflineNotice } from './offline_notice';
 import { RowMenuHost } from './row_menu';
 import { RowMessages } from './save_article';
 import { useReadingList } from './use_reading_list';
+import { useToday } from './use_today';
 import { useController } from './use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
 import { usePagedList } from './use_paged_list';
@@ -61,7 +62,13 @@ export function NewsResults(props: NewsResultsProps) {
   const insets = useSafeAreaInsets();
   const matcher = savedOnly ? null : controller.hiddenMatcher;
   const hides = useCallback((article: Article) => matcher?.hides(article) ?? false, [matcher]);
-  const { state, load, refreshing, pullToRefresh, reveal } = usePagedList(controller, props.loader, props.kept, hides);
+  const { state, load, refreshing, pullToRefresh, reveal } = usePagedList(
+    controller,
+    props.loader,
+    props.kept,
+    savedOnly,
+    hides,
+  );
   const messages = useMessageContext();
 
   const articles = useMemo(() => listArticles(state), [state]);
@@ -72,7 +79,11 @@ export function NewsResults(props: NewsResultsProps) {
     const kept = articles.filter((article) => !matcher.hides(article));
     return { shown: kept, hidden: articles.length - kept.length };
   }, [articles, savedIds, matcher, state.revealed]);
-  const positions = useMemo(() => _positions(shown, heroFirst, groupByDay), [shown, heroFirst, groupByDay]);
+  const today = useToday().getTime();
+  const positions = useMemo(
+    () => _positions(shown, heroFirst, groupByDay, new Date(today)),
+    [shown, heroFirst, groupByDay, today],
+  );
   const listRef = useRef<FlashListRef<Position>>(null);
   const reading = useReadingList(shown, listRef);
 
@@ -135,7 +146,7 @@ function _type(position: Position): string {
 }
 
 /** A row carries a heading where its day differs from that of the row before it. */
-function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: boolean): Position[] {
+function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: boolean, today: Date): Position[] {
   const positions: Position[] = [];
   let previousDay: string | null = null;
   shown.forEach((article, index) => {
@@ -147,7 +158,7 @@ function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: b
       positions.push({ kind: 'row', article, day: null });
       return;
     }
-    const day = dayLabel(articleTime(article));
+    const day = dayLabel(articleTime(article), today);
     positions.push({ kind: 'row', article, day: day === previousDay ? null : day });
     previousDay = day;
   });

@@ -14,6 +14,7 @@ import {
   endOfKept,
   failLoad,
   initialNewsList,
+  listArticles,
   offlineStep,
   pageToLoad,
   revealHidden,
@@ -35,14 +36,16 @@ function _hidesNothing(): boolean {
 
 /**
  * The list's state and its loads. Only the most recent load may change the list, and only while
- * the list is shown to the reader it was created for. A page whose every article is hidden is
- * followed at once by the next one, a few pages in a row, so that the list does not stand empty
- * with more behind it.
+ * the list is shown to the reader it was created for. In the saved list (`savedOnly`) articles
+ * un-saved since they arrived count as removed when the next page is chosen. A page whose every
+ * article is hidden (`hides`) is followed at once by the next one, a few pages in a row, so that
+ * the list does not stand empty with more behind it.
  */
 export function usePagedList(
   controller: AppController,
   loader: NewsLoader,
   kept: KeptLoader | undefined,
+  savedOnly = false,
   hides: HiddenTest = _hidesNothing,
 ) {
   const [state, setState] = useState<NewsListState>(initialNewsList);
@@ -68,7 +71,8 @@ export function usePagedList(
 
   const load = useCallback(
     async function loadPage(refresh = false, hiddenInARow = 0): Promise<void> {
-      const request = pageToLoad(current.current, refresh);
+      const removed = savedOnly ? _unsaved(current.current, controller.savedIds) : 0;
+      const request = pageToLoad(current.current, refresh, removed);
       if (request === null) return;
       requestSeq.current += 1;
       const seq = requestSeq.current;
@@ -85,7 +89,7 @@ export function usePagedList(
           if (page !== null) taken = page.page.items;
         } else {
           const page = await latestLoader.current(request.page, request.asOf);
-          if (counts()) commit(acceptPage(current.current, page, refresh));
+          if (counts()) commit(acceptPage(current.current, page, refresh, refresh ? 0 : removed));
           taken = page.items;
         }
       } catch (failure) {
@@ -101,7 +105,7 @@ export function usePagedList(
         await loadPage(false, hiddenInARow + 1);
       }
     },
-    [commit, controller, userId],
+    [commit, controller, userId, savedOnly],
   );
 
   useEffect(() => {
@@ -122,6 +126,10 @@ export function usePagedList(
   const reveal = useCallback(() => commit(revealHidden(current.current)), [commit]);
 
   return { state, load, refreshing, pullToRefresh, reveal };
+}
+
+function _unsaved(state: NewsListState, savedIds: ReadonlySet<string>): number {
+  return listArticles(state).reduce((count, article) => (savedIds.has(article.id) ? count : count + 1), 0);
 }
 
 async function _keptOrNull(kept: KeptLoader | undefined, page: number): Promise<KeptPage | null> {
