@@ -75,6 +75,20 @@ describe('hiding in the lists', () => {
     expectNamedControls(screen);
   });
 
+  it.each([
+    ['выборы', 'Наблюдатели на выборах', true],
+    ['выборы', 'Итоги выборов', true],
+    ['ёлка', 'Главная елка страны', true],
+    ['курс доллара', 'Прогноз курса доллара', true],
+    ['кот', 'Котировки нефти', false],
+    ['курс доллара', 'Курс евро и доллара', false],
+  ])('with "%s" hidden, the row "%s" is hidden: %s', async (word, title, hidden) => {
+    await service.controller.hide({ kind: 'word', text: word });
+    renderList();
+    await answer([news(1, title), news(2, 'Новый мост открыт')]);
+    expect(shownIds()).toEqual(hidden ? ids(2) : ids(1, 2));
+  });
+
   it('never hides a saved article in the saved list', async () => {
     await service.controller.hide({ kind: 'word', text: 'выборы' });
     renderList({ savedOnly: true });
