@@ -28,7 +28,7 @@ export function controllerFor(origin: string, options: ControllerOptions) {
     timeoutMs: options.timeoutMs ?? 2_000,
   });
   const offline = typeof options.offline === 'function' ? options.offline(api) : (options.offline ?? null);
-  const controller = new AppController(api, offline);
+  const controller = new AppController(api, offline, storage);
   if (options.network !== undefined) controller.watchNetwork(options.network);
   return { controller, api, storage, offline };
 }
