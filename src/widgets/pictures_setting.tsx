@@ -76,7 +76,7 @@ export function PicturesOnWifiSwitch() {
     <View style={styles.row}>
       <SettingSwitch
         title="Только по Wi-Fi"
-        subtitle="В мобильной сети изображения не загружаются. Только на этом устройстве."
+        subtitle="В мобильной сети изображения не загружаются. Только на этом телефоне."
         value={setting.onlyOnWifi}
         onChange={(value) => void choose(value)}
         disabled={saving.busy}
