@@ -40,8 +40,10 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
     },
     {
+      // As Android, the phone's platform: Platform.OS is 'android' and the .android files and
+      // props are the ones rendered. The web-only paths are the browser journeys' to cover.
       displayName: 'views',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/tests/views/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
       globals: { __QUORVEL_VIEWS__: true },
