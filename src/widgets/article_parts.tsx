@@ -40,15 +40,14 @@ export function _MediaFallback() {
 
 export interface ArticleMediaProps {
   article: Article;
-  /**
-   * The widest the picture is decoded at, in pixels. The image view decodes to its own size on
-   * screen (`allowDownscaling`), and the cards are never drawn wider than this.
-   */
+  /** The widest the picture is decoded at, in pixels; the box is never drawn wider than this. */
   decodeWidth: number;
+  /** The box's width divided by its height, to decode the height that goes with `decodeWidth`. */
+  aspect: number;
 }
 
 /** The article's picture, covering its box; decoration only, so screen readers skip it. */
-export function ArticleMedia({ article }: ArticleMediaProps) {
+export function ArticleMedia({ article, decodeWidth, aspect }: ArticleMediaProps) {
   // Keyed by address: a recycled list cell showing another article starts over.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = article.imageUrl;
@@ -63,7 +62,9 @@ export function ArticleMedia({ article }: ArticleMediaProps) {
       <_MediaFallback />
       {!failed && (
         <Image
-          source={{ uri: url }}
+          // expo-image has no decode-size setting of its own; on Android a source's width and
+          // height become the size Glide decodes to (the browser ignores them).
+          source={{ uri: url, width: decodeWidth, height: Math.round(decodeWidth / aspect) }}
           recyclingKey={url}
           // Pictures stay on the phone's disk, so rows kept for reading offline keep theirs too.
           cachePolicy="disk"
