@@ -10,6 +10,7 @@ import { SecureSessionStore } from '../src/core/secure_session_store';
 import type { HttpResponse, HttpTransport } from '../src/platform/http_transport';
 import { MemorySecureStorage } from '../src/platform/memory_secure_storage';
 import { NodeHttpTransport } from '../src/platform/node_http_transport';
+import { onlyInputsWanted } from './support/inputs';
 
 const BIG = 2_000_000;
 const SMALL = 2048;
@@ -180,6 +181,10 @@ async function main(): Promise<void> {
   server.listen(0, '127.0.0.1');
   await new Promise((resolve) => server.once('listening', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  if (onlyInputsWanted()) {
+    server.close();
+    return;
+  }
 
   const big = await ratio('/api/big', 20, 7);
   const small = await ratio('/api/small', 400, 7);

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import { NewsPage } from '../src/core/models';
 import { newsPageJson } from './fixtures/news_page';
+import { onlyInputsWanted } from './support/inputs';
 
 const TARGET = 2.0;
 const WARM_UP = 200;
@@ -11,6 +12,7 @@ const ROUNDS = 1000;
 
 const text = newsPageJson();
 const origin = new URL('https://quorvel.example');
+if (onlyInputsWanted()) process.exit(0);
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
