@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import appConfig from '../../app.config';
 import { chromiumPath } from '../../e2e/harness';
@@ -50,11 +50,18 @@ export async function openPage(browser: Browser, url: string, ready: string): Pr
   return page;
 }
 
-/** Slows the page's CPU down `rate` times (1 for none), as DevTools does. */
+// The DevTools session that set a page's throttle must stay open: Chromium lifts the throttle
+// when that session is detached.
+const _throttleSessions = new WeakMap<Page, CDPSession>();
+
+/** Slows the page's CPU down `rate` times (1 for none), as DevTools does, until changed again. */
 export async function throttleCpu(page: Page, rate: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
+  let session = _throttleSessions.get(page);
+  if (session === undefined) {
+    session = await page.context().newCDPSession(page);
+    _throttleSessions.set(page, session);
+  }
   await session.send('Emulation.setCPUThrottlingRate', { rate });
-  await session.detach();
 }
 
 /** The demo reader's feed with its first page shown, signed in through the stored session. */
