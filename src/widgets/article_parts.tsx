@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Article } from '../core/models';
 import { palette } from '../theme';
+import { ArticlePicture } from './article_picture';
 import { BirdEmblem, relativeTime } from './common';
 import { onestFace } from './fonts';
 
@@ -61,21 +61,7 @@ export function ArticleMedia({ article, decodeWidth, aspect }: ArticleMediaProps
     >
       <_MediaFallback />
       {!failed && (
-        <Image
-          // expo-image has no decode-size setting of its own; on Android a source's width and
-          // height become the size Glide decodes to (the browser ignores them).
-          source={{ uri: url, width: decodeWidth, height: Math.round(decodeWidth / aspect) }}
-          recyclingKey={url}
-          // Pictures stay on the phone's disk, so rows kept for reading offline keep theirs too.
-          cachePolicy="disk"
-          contentFit="cover"
-          allowDownscaling
-          transition={0}
-          accessible={false}
-          alt=""
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailedUrl(url)}
-        />
+        <ArticlePicture url={url} decodeWidth={decodeWidth} decodeHeight={Math.round(decodeWidth / aspect)} onError={() => setFailedUrl(url)} />
       )}
     </View>
   );
