@@ -22,6 +22,7 @@ import {
   FEED_LIST,
   PHONE_CPU_SLOWDOWN,
   launchChromium,
+  machineLoad,
   loadNextPage,
   median,
   openFeed,
@@ -110,7 +111,7 @@ async function main(): Promise<void> {
         console.log(`    frames a scroll: feed ${scrolls.frames.feed}, plain ${scrolls.frames.plain}; longest frame: feed ${scrolls.longest.feed.toFixed(1)} ms, plain ${scrolls.longest.plain.toFixed(1)} ms`);
         ratios.push(`${label} ${ratio.toFixed(2)} (${ratio <= TARGET ? 'met' : 'NOT met'})`);
       }
-      console.log(`  ratio feed / plain: ${ratios.join(', ')}; target ≤ ${TARGET}`);
+      console.log(`  ratio feed / plain: ${ratios.join(', ')}; target ≤ ${TARGET}  (${machineLoad()})`);
     } finally {
       await browser.close();
       await Promise.all([app.close(), plain.close()]);

@@ -20,7 +20,7 @@ import { REPO_ROOT, buildPreview } from '../scripts/build_preview';
 import { startPreviewServer } from '../scripts/preview_server';
 import { startService } from '../service/server';
 import { onlyInputsWanted } from './support/inputs';
-import { PHONE_CPU_SLOWDOWN, launchChromium, median, throttleCpu, writeComparisonProject } from './support/web';
+import { PHONE_CPU_SLOWDOWN, launchChromium, machineLoad, median, throttleCpu, writeComparisonProject } from './support/web';
 
 const OUT = join(REPO_ROOT, 'bench', 'out', 'preview_start');
 const TARGET = 2.5;
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
         console.log(`    minimal page  ${minimalMedian.toFixed(0)} ms  (${minimalTimes.map((time) => time.toFixed(0)).join(', ')})`);
         ratios.push(`${label} ${ratio.toFixed(2)} (${ratio <= TARGET ? 'met' : 'NOT met'})`);
       }
-      console.log(`  ratio app / minimal: ${ratios.join(', ')}; target ≤ ${TARGET}`);
+      console.log(`  ratio app / minimal: ${ratios.join(', ')}; target ≤ ${TARGET}  (${machineLoad()})`);
       const size = _javaScriptSize(appDist);
       const signIn = _javaScriptSize(appDist, (path) => signInScripts.some((script) => path.endsWith(script)));
       console.log(`JavaScript the sign-in screen loads: ${_kib(signIn.raw)} raw, ${_kib(signIn.gzip)} gzip, in ${signIn.files} file(s)`);

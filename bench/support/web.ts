@@ -1,6 +1,7 @@
 // What the browser benchmarks share: a small Expo project to compare the app with, built with the
 // app's own web settings; Chromium started the same way; the demo reader's feed; a phone-sized CPU.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -134,4 +135,9 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The machine's load while measuring: frame times of a shared machine are worth as much as this. */
+export function machineLoad(): string {
+  return `machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
 }
