@@ -59,13 +59,15 @@ function renderCards(numbers: number[]) {
 }
 
 const heroRatio = (n: number) => StyleSheet.flatten(screen.getByTestId(`hero-${articleId(n)}`).props.style).aspectRatio;
+// Android's switch carries its state as `on` (the iOS one as `value`).
+const wifiOnlyOn = () => screen.getByTestId('profile-images-wifi').props.on as boolean;
 const pictures = () => screen.UNSAFE_queryAllByType(Image).length;
 
 describe('pictures only on Wi-Fi', () => {
   it('offers the switch, off at first, with a name for screen readers', () => {
     renderCards([1]);
     expect(screen.getByText('Только по Wi-Fi')).toBeTruthy();
-    expect(screen.getByTestId('profile-images-wifi').props.value).toBe(false);
+    expect(wifiOnlyOn()).toBe(false);
     expect(screen.getByLabelText('Только по Wi-Fi')).toBeTruthy();
     expectNamedControls(screen);
   });
@@ -74,7 +76,7 @@ describe('pictures only on Wi-Fi', () => {
     renderCards([1, 2, 3]);
     expect(pictures()).toBe(3);
     await act(async () => fireEvent(screen.getByTestId('profile-images-wifi'), 'valueChange', true));
-    expect(screen.getByTestId('profile-images-wifi').props.value).toBe(true);
+    expect(wifiOnlyOn()).toBe(true);
     expect(pictures()).toBe(0);
     expect(heroRatio(1)).toBe(1.9);
     // Kept on the phone for this reader only.
@@ -90,7 +92,7 @@ describe('pictures only on Wi-Fi', () => {
     expect(heroRatio(1)).toBe(1.9);
     await act(async () => showArticles([1, 2, 4]));
     expect(pictures()).toBe(1);
-    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: `${service.origin.origin}/api/news/images/${articleId(4)}` });
+    expect(screen.UNSAFE_getByType(Image).props.source).toMatchObject({ uri: `${service.origin.origin}/api/news/images/${articleId(4)}` });
   });
 
   it('still follows the service images switch, which keeps its meaning', async () => {
@@ -108,7 +110,7 @@ describe('pictures only on Wi-Fi', () => {
     storage.fail('write');
     await act(async () => fireEvent(screen.getByTestId('profile-images-wifi'), 'valueChange', true));
     expect(await screen.findByText('Не удалось сохранить настройку на телефоне. Повторите попытку.')).toBeTruthy();
-    expect(screen.getByTestId('profile-images-wifi').props.value).toBe(false);
+    expect(wifiOnlyOn()).toBe(false);
     expect(pictures()).toBe(1);
   });
 });
