@@ -1,0 +1,270 @@
+// One card per story: articles of different outlets that report the same event, as a careful
+// editor would put them together. Two articles belong together when the words that are rare in
+// what is loaded match in any grammatical form, they appeared within hours of each other, and
+// nothing they state conflicts: another city, another score, another amount or date keeps them
+// apart however alike the rest reads. A wrong merge hides news and a missed one only repeats it,
+// so the rules lean to keeping apart.
+//
+// The grouping is incremental: a page that arrives later is added to what is grouped, its
+// articles join the stories already there or start new ones, and no story already shown splits
+// or changes its first article. Adding a page costs the work for its own articles only.
+import type { Article } from './models';
+import type { StoryFeatures } from './story_features';
+import { storyFeatures } from './story_features';
+
+// Retellings come within hours; the same event a day later is a follow-up with news of its own.
+const _WINDOW_MS = 20 * 3_600_000;
+// Up to this gap the time says nothing; after it the match must be closer and closer.
+const _CALM_MS = 6 * 3_600_000;
+const _THRESHOLD = 0.22;
+// An outlet rarely retells its own story, except to update its headline.
+const _SAME_SOURCE_THRESHOLD = 0.3;
+// Words in more than this share of what is loaded find no candidates: they match nearly everything.
+const _COMMON_SHARE = 0.2;
+const _MIN_COMMON = 40;
+
+const _features = new WeakMap<Article, StoryFeatures>();
+
+function _featuresOf(article: Article): StoryFeatures {
+  let features = _features.get(article);
+  if (features === undefined) {
+    features = storyFeatures(article);
+    _features.set(article, features);
+  }
+  return features;
+}
+
+/** Whether two name stems are one name in other forms ("самар" / "самарск", "оренбурж" / "оренбургск"). */
+function _sameName(a: string, b: string): boolean {
+  if (a === b) return true;
+  const shorter = Math.min(a.length, b.length);
+  let common = 0;
+  while (common < shorter && a.charCodeAt(common) === b.charCodeAt(common)) common += 1;
+  // A vowel that comes and goes ("Москва" / "московский") leaves one letter of the shorter unmatched.
+  return common >= 4 && common >= shorter - 1;
+}
+
+function _mentions(features: StoryFeatures, name: string): boolean {
+  if (features.terms.has(name)) return true;
+  for (const term of features.terms.keys()) if (_sameName(term, name)) return true;
+  return false;
+}
+
+function _disjoint<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length === 0 || b.length === 0) return false;
+  for (const value of a) if (b.includes(value)) return false;
+  return true;
+}
+
+function _unmentioned(names: readonly string[], other: StoryFeatures): boolean {
+  for (const name of names) if (!_mentions(other, name)) return true;
+  return false;
+}
+
+/** Whether the two state something the other contradicts: place, score, amount, date, a swapped name. */
+function _conflict(a: StoryFeatures, b: StoryFeatures, aPlaces: readonly string[], bPlaces: readonly string[]): boolean {
+  // Places conflict when both headlines name one the other never mentions. Summaries are left
+  // out: one says "в США", another "в Соединённых Штатах", and a headline "в России" against a
+  // summary "из Москвы" is the same event seen wider or closer.
+  if (_unmentioned(aPlaces, b) && _unmentioned(bPlaces, a)) return true;
+  if (_disjoint(a.scores, b.scores) || _disjoint(a.weekdays, b.weekdays)) return true;
+  if (a.amounts.length > 0 && b.amounts.length > 0 && _amountsConflict(a.amounts, b.amounts)) return true;
+  return _swappedName(a, b);
+}
+
+/**
+ * One name put in the other's place in the headline, either in the same words around it:
+ * "сбой в работе Telegram" / "сбой в работе WhatsApp", "России и Казахстана провели" / "России и
+ * Узбекистана провели". A name only one side mentions is no conflict by itself: outlets call one
+ * body by other names ("ЕС" and "Евросоюз", "ЦБ" and "Банк России").
+ */
+function _swappedName(a: StoryFeatures, b: StoryFeatures): boolean {
+  for (const left of a.titleNames) {
+    if (_mentions(b, left.stem)) continue;
+    for (const right of b.titleNames) {
+      if (_mentions(a, right.stem)) continue;
+      if ((left.latin && right.latin) || false) return true;
+      if ((left.before !== '' && left.before === right.before) || (left.after !== '' && left.after === right.after)) return true;
+    }
+  }
+  return false;
+}
+
+/** The same unit counted with other values and none in common: "91,45 рубля" / "92,10 рубля", "11 марта" / "12 марта". */
+function _amountsConflict(a: readonly string[], b: readonly string[]): boolean {
+  const valuesOf = (amounts: readonly string[]) => {
+    const byUnit = new Map<string, string[]>();
+    for (const amount of amounts) {
+      const cut = amount.lastIndexOf('|');
+      const unit = amount.slice(0, cut);
+      const list = byUnit.get(unit);
+      if (list === undefined) byUnit.set(unit, [amount]);
+      else list.push(amount);
+    }
+    return byUnit;
+  };
+  const left = valuesOf(a);
+  const right = valuesOf(b);
+  for (const [unit, values] of left) {
+    const others = right.get(unit);
+    if (others !== undefined && _disjoint(values, others)) return true;
+  }
+  return false;
+}
+
+/**
+ * The stories of a list, kept up to date as pages are added. Stories come in the order of their
+ * first article and hold their articles in list order.
+ */
+export class StoryGroups {
+  private readonly _articles: Article[] = [];
+  private readonly _features: StoryFeatures[] = [];
+  private readonly _storyOf: number[] = [];
+  private readonly _stories: Article[][] = [];
+  private readonly _members: number[][] = [];
+  private readonly _documentCount = new Map<string, number>();
+  private readonly _postings = new Map<string, number[]>();
+  // Every place some loaded article puts an event in ("в Казани"), so that a headline naming it
+  // another way ("казанский склад", "московское метро") is read as naming a place too.
+  private readonly _knownPlaces = new Set<string>();
+  private readonly _titlePlaces: (readonly string[])[] = [];
+  // Marks of the candidates already scored for the article being placed.
+  private _seen: number[] = [];
+  private _round = 0;
+
+  /** The stories, each a list of articles; the lists grow in place as pages are added. */
+  get stories(): readonly (readonly Article[])[] {
+    return this._stories;
+  }
+
+  get size(): number {
+    return this._articles.length;
+  }
+
+  /** Adds the next articles of the list (a later page) and places each in a story. */
+  add(articles: readonly Article[]): void {
+    const start = this._articles.length;
+    // Rarity counts over everything loaded, this page included.
+    for (const article of articles) {
+      const features = _featuresOf(article);
+      this._articles.push(article);
+      this._features.push(features);
+      for (const term of features.terms.keys()) this._documentCount.set(term, (this._documentCount.get(term) ?? 0) + 1);
+      for (const place of features.titlePlaces) this._knownPlaces.add(place);
+      for (const place of features.places) this._knownPlaces.add(place);
+    }
+    for (let index = start; index < this._articles.length; index++) this._titlePlaces.push(this._placesInTitle(this._features[index]));
+    for (let index = start; index < this._articles.length; index++) this._place(index);
+  }
+
+  private _placesInTitle(features: StoryFeatures): readonly string[] {
+    const places = features.titlePlaces.slice();
+    for (const [term, weight] of features.terms) {
+      if (weight < 2 || places.includes(term) || term.startsWith('#')) continue;
+      for (const place of this._knownPlaces) {
+        if (_sameName(term, place)) {
+          places.push(term);
+          break;
+        }
+      }
+    }
+    return places;
+  }
+
+  private _weight(term: string): number {
+    const count = this._documentCount.get(term) ?? 1;
+    // Squared, so that a shared rare name or figure outweighs several shared everyday words.
+    const idf = Math.log(1 + this._articles.length / count);
+    return idf * idf;
+  }
+
+  private _similarity(a: StoryFeatures, b: StoryFeatures): number {
+    let shared = 0;
+    let left = 0;
+    let right = 0;
+    for (const [term, weight] of a.terms) {
+      const idf = this._weight(term);
+      left += idf * weight;
+      const other = b.terms.get(term);
+      if (other !== undefined) shared += idf * Math.min(weight, other);
+    }
+    for (const [term, weight] of b.terms) right += this._weight(term) * weight;
+    return left + right === 0 ? 0 : (2 * shared) / (left + right);
+  }
+
+  /** How well `b` retells `a`, or 0 when they cannot be one story. */
+  private _score(a: number, b: number): number {
+    return this._scoreOf(this._features[a], this._features[b], this._titlePlaces[a], this._titlePlaces[b]);
+  }
+
+  private _scoreOf(a: StoryFeatures, b: StoryFeatures, aPlaces: readonly string[], bPlaces: readonly string[]): number {
+    let gap = 0;
+    if (a.time !== null && b.time !== null) {
+      gap = Math.abs(a.time - b.time);
+      if (gap > _WINDOW_MS) return 0;
+    }
+    if (_conflict(a, b, aPlaces, bPlaces)) return 0;
+    const similarity = this._similarity(a, b);
+    let needed = a.source === b.source ? _SAME_SOURCE_THRESHOLD : _THRESHOLD;
+    if (gap > _CALM_MS) needed += ((1 - needed) * (gap - _CALM_MS)) / (_WINDOW_MS - _CALM_MS) / 2;
+    return similarity >= needed ? similarity : 0;
+  }
+
+  private _place(index: number): void {
+    const features = this._features[index];
+    this._round += 1;
+    const round = this._round;
+    const common = Math.max(_MIN_COMMON, this._articles.length * _COMMON_SHARE);
+    let best = -1;
+    let bestScore = 0;
+    for (const term of features.terms.keys()) {
+      const postings = this._postings.get(term);
+      if (postings === undefined || (this._documentCount.get(term) ?? 0) > common) continue;
+      for (const other of postings) {
+        const story = this._storyOf[other];
+        if (this._seen[story] === round) continue;
+        this._seen[story] = round;
+        const score = this._storyScore(index, story);
+        if (score > bestScore) {
+          bestScore = score;
+          best = story;
+        }
+      }
+    }
+    for (const term of features.terms.keys()) {
+      const postings = this._postings.get(term);
+      if (postings === undefined) this._postings.set(term, [index]);
+      else postings.push(index);
+    }
+    const article = this._articles[index];
+    if (best < 0) {
+      best = this._stories.length;
+      this._stories.push([article]);
+      this._members.push([index]);
+    } else {
+      this._stories[best].push(article);
+      this._members[best].push(index);
+    }
+    this._storyOf[index] = best;
+  }
+
+  /** The best match among a story's articles; none when any of them conflicts. */
+  private _storyScore(index: number, story: number): number {
+    const features = this._features[index];
+    let best = 0;
+    for (const member of this._members[story]) {
+      const other = this._features[member];
+      const score = this._score(member, index);
+      if (score === 0 && (other.source === features.source || _conflict(other, features, this._titlePlaces[member], this._titlePlaces[index]))) return 0;
+      if (score > best) best = score;
+    }
+    return best;
+  }
+}
+
+/** The stories of a list: every article in exactly one, in the order of their first article. */
+export function groupStories(articles: readonly Article[]): Article[][] {
+  const groups = new StoryGroups();
+  groups.add(articles);
+  return groups.stories.map((story) => story.slice());
+}
