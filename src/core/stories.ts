@@ -20,8 +20,8 @@ const _THRESHOLD = 0.22;
 // An outlet rarely retells its own story, except to update its headline.
 const _SAME_SOURCE_THRESHOLD = 0.3;
 // Words in more than this share of what is loaded find no candidates: they match nearly everything.
-const _COMMON_SHARE = 0.2;
-const _MIN_COMMON = 40;
+const _COMMON_SHARE = 0.05;
+const _MIN_COMMON = 20;
 
 const _features = new WeakMap<Article, StoryFeatures>();
 
@@ -46,7 +46,9 @@ function _sameName(a: string, b: string): boolean {
 
 function _mentions(features: StoryFeatures, name: string): boolean {
   if (features.terms.has(name)) return true;
-  for (const term of features.terms.keys()) if (_sameName(term, name)) return true;
+  // Names that match share at least their first four letters.
+  const alike = features.byPrefix.get(name.slice(0, 4));
+  if (alike !== undefined) for (const term of alike) if (_sameName(term, name)) return true;
   return false;
 }
 
@@ -126,10 +128,13 @@ export class StoryGroups {
   private readonly _postings = new Map<string, number[]>();
   // Every place some loaded article puts an event in ("в Казани"), so that a headline naming it
   // another way ("казанский склад", "московское метро") is read as naming a place too.
-  private readonly _knownPlaces = new Set<string>();
+  private readonly _knownPlaces = new Map<string, string[]>();
   private readonly _titlePlaces: (readonly string[])[] = [];
   // Marks of the candidates already scored for the article being placed.
   private _seen: number[] = [];
+  // Weights of terms and whole articles under the counts of the current page; cleared per page.
+  private readonly _weights = new Map<string, number>();
+  private readonly _totals = new Map<StoryFeatures, number>();
   private _round = 0;
 
   /** The stories, each a list of articles; the lists grow in place as pages are added. */
@@ -150,46 +155,61 @@ export class StoryGroups {
       this._articles.push(article);
       this._features.push(features);
       for (const term of features.terms.keys()) this._documentCount.set(term, (this._documentCount.get(term) ?? 0) + 1);
-      for (const place of features.titlePlaces) this._knownPlaces.add(place);
-      for (const place of features.places) this._knownPlaces.add(place);
+      for (const place of features.titlePlaces) this._knowPlace(place);
+      for (const place of features.places) this._knowPlace(place);
     }
+    this._weights.clear();
+    this._totals.clear();
     for (let index = start; index < this._articles.length; index++) this._titlePlaces.push(this._placesInTitle(this._features[index]));
     for (let index = start; index < this._articles.length; index++) this._place(index);
+  }
+
+  private _knowPlace(place: string): void {
+    const prefix = place.slice(0, 4);
+    const list = this._knownPlaces.get(prefix);
+    if (list === undefined) this._knownPlaces.set(prefix, [place]);
+    else if (!list.includes(place)) list.push(place);
   }
 
   private _placesInTitle(features: StoryFeatures): readonly string[] {
     const places = features.titlePlaces.slice();
     for (const [term, weight] of features.terms) {
-      if (weight < 2 || places.includes(term) || term.startsWith('#')) continue;
-      for (const place of this._knownPlaces) {
-        if (_sameName(term, place)) {
-          places.push(term);
-          break;
-        }
-      }
+      if (weight < 2 || places.includes(term)) continue;
+      const alike = this._knownPlaces.get(term.slice(0, 4));
+      if (alike !== undefined && alike.some((place) => _sameName(term, place))) places.push(term);
     }
     return places;
   }
 
   private _weight(term: string): number {
+    const known = this._weights.get(term);
+    if (known !== undefined) return known;
     const count = this._documentCount.get(term) ?? 1;
     // Squared, so that a shared rare name or figure outweighs several shared everyday words.
     const idf = Math.log(1 + this._articles.length / count);
+    this._weights.set(term, idf * idf);
     return idf * idf;
+  }
+
+  private _total(features: StoryFeatures): number {
+    let total = this._totals.get(features);
+    if (total === undefined) {
+      total = 0;
+      for (const [term, weight] of features.terms) total += this._weight(term) * weight;
+      this._totals.set(features, total);
+    }
+    return total;
   }
 
   private _similarity(a: StoryFeatures, b: StoryFeatures): number {
     let shared = 0;
-    let left = 0;
-    let right = 0;
-    for (const [term, weight] of a.terms) {
-      const idf = this._weight(term);
-      left += idf * weight;
-      const other = b.terms.get(term);
-      if (other !== undefined) shared += idf * Math.min(weight, other);
+    const [small, large] = a.terms.size <= b.terms.size ? [a.terms, b.terms] : [b.terms, a.terms];
+    for (const [term, weight] of small) {
+      const other = large.get(term);
+      if (other !== undefined) shared += this._weight(term) * Math.min(weight, other);
     }
-    for (const [term, weight] of b.terms) right += this._weight(term) * weight;
-    return left + right === 0 ? 0 : (2 * shared) / (left + right);
+    const total = this._total(a) + this._total(b);
+    return total === 0 ? 0 : (2 * shared) / total;
   }
 
   /** How well `b` retells `a`, or 0 when they cannot be one story. */
@@ -203,11 +223,11 @@ export class StoryGroups {
       gap = Math.abs(a.time - b.time);
       if (gap > _WINDOW_MS) return 0;
     }
-    if (_conflict(a, b, aPlaces, bPlaces)) return 0;
     const similarity = this._similarity(a, b);
     let needed = a.source === b.source ? _SAME_SOURCE_THRESHOLD : _THRESHOLD;
     if (gap > _CALM_MS) needed += ((1 - needed) * (gap - _CALM_MS)) / (_WINDOW_MS - _CALM_MS) / 2;
-    return similarity >= needed ? similarity : 0;
+    if (similarity < needed || _conflict(a, b, aPlaces, bPlaces)) return 0;
+    return similarity;
   }
 
   private _place(index: number): void {
@@ -221,6 +241,8 @@ export class StoryGroups {
       const postings = this._postings.get(term);
       if (postings === undefined || (this._documentCount.get(term) ?? 0) > common) continue;
       for (const other of postings) {
+        const time = this._features[other].time;
+        if (time !== null && features.time !== null && Math.abs(time - features.time) > _WINDOW_MS) continue;
         const story = this._storyOf[other];
         if (this._seen[story] === round) continue;
         this._seen[story] = round;
@@ -251,12 +273,17 @@ export class StoryGroups {
   /** The best match among a story's articles; none when any of them conflicts. */
   private _storyScore(index: number, story: number): number {
     const features = this._features[index];
+    const members = this._members[story];
     let best = 0;
-    for (const member of this._members[story]) {
-      const other = this._features[member];
+    for (const member of members) {
       const score = this._score(member, index);
-      if (score === 0 && (other.source === features.source || _conflict(other, features, this._titlePlaces[member], this._titlePlaces[index]))) return 0;
       if (score > best) best = score;
+    }
+    if (best === 0 || members.length === 1) return best;
+    for (const member of members) {
+      const other = this._features[member];
+      if (this._score(member, index) > 0) continue;
+      if (other.source === features.source || _conflict(other, features, this._titlePlaces[member], this._titlePlaces[index])) return 0;
     }
     return best;
   }

@@ -36,6 +36,8 @@ export interface StoryFeatures {
   /** Milliseconds since the epoch, or null when the service gave no time. */
   readonly time: number | null;
   readonly source: string;
+  /** The terms by their first four letters, to find other forms of a name quickly. */
+  readonly byPrefix: ReadonlyMap<string, readonly string[]>;
 }
 
 // Digit groups ("25 000"), decimals ("91,45"), scores ("2:1"), words, and the marks that end a
@@ -105,6 +107,28 @@ const _PERCENT = 'процент';
 // Ordinal endings written after a hyphen: "20-й", "88-й минуте", "85-м году".
 const _ORDINAL_ENDINGS = new Set(['й', 'я', 'е', 'го', 'м', 'х', 'ю', 'ой', 'ый', 'ая', 'ое']);
 
+interface _WordInfo {
+  readonly stop: boolean;
+  readonly stem: string;
+  readonly weekday: number | undefined;
+}
+
+// News repeats its words from article to article: what the features need of a word is worked
+// out once per distinct word. Past this many the memory starts again.
+const _MAX_WORDS = 50_000;
+const _words = new Map<string, _WordInfo>();
+
+function _wordInfo(word: string): _WordInfo {
+  let info = _words.get(word);
+  if (info === undefined) {
+    const stop = word.length < 2 || isRussianStopWord(word);
+    info = { stop, stem: stop ? word : storyStem(word), weekday: _WEEKDAYS.get(russianStem(word)) };
+    if (_words.size >= _MAX_WORDS) _words.clear();
+    _words.set(word, info);
+  }
+  return info;
+}
+
 interface _Token {
   readonly text: string;
   /** normalised */
@@ -118,7 +142,11 @@ interface _Token {
 function _tokens(text: string, title: boolean, into: _Token[]): void {
   let sentenceStart = true;
   let quoted = false;
-  for (const match of text.matchAll(_TOKEN)) {
+  // Lower case and ё → е keep every letter in its place, so the whole text is normalised once.
+  const lower = normalizeRussian(text);
+  const lowerFits = lower.length === text.length;
+  _TOKEN.lastIndex = 0;
+  for (let match = _TOKEN.exec(text); match !== null; match = _TOKEN.exec(text)) {
     const raw = match[0];
     const first = raw.charCodeAt(0);
     if (first >= 0x30 && first <= 0x39) {
@@ -131,7 +159,8 @@ function _tokens(text: string, title: boolean, into: _Token[]): void {
       else if (raw !== '%') sentenceStart = true;
       into.push({ text: raw, word: raw, kind: 'mark', sentenceStart: false, quoted, title });
     } else {
-      into.push({ text: raw, word: normalizeRussian(raw), kind: 'word', sentenceStart, quoted, title });
+      const word = lowerFits ? lower.slice(match.index, match.index + raw.length) : normalizeRussian(raw);
+      into.push({ text: raw, word, kind: 'word', sentenceStart, quoted, title });
       sentenceStart = false;
     }
   }
@@ -152,9 +181,9 @@ const _ENDS_IN_CONSONANT = /[бвгджзклмнпрстфхцчшщ]$/;
  * "Зениту" → "зенит"); a name ending in a consonant whose genitive stems to the name itself is
  * its own stem.
  */
-function _nameStem(word: string): string {
-  if (_ENDS_IN_CONSONANT.test(word) && russianStem(`${word}а`) === word) return word;
-  return storyStem(word);
+function _nameStem(word: string, stem: string): string {
+  if (stem !== word && _ENDS_IN_CONSONANT.test(word) && russianStem(`${word}а`) === word) return word;
+  return stem;
 }
 
 function _isName(token: _Token): boolean {
@@ -256,12 +285,12 @@ export function storyFeatures(article: Article): StoryFeatures {
       }
     }
     const word = token.word;
-    if (word.length < 2 || isRussianStopWord(word)) continue;
+    const info = _wordInfo(word);
+    if (info.stop) continue;
     const name = _isName(token);
-    const stem = name ? _nameStem(word) : storyStem(word);
+    const stem = name ? _nameStem(word, info.stem) : info.stem;
     addTerm(stem, token.title);
-    const weekday = _WEEKDAYS.get(russianStem(word));
-    if (weekday !== undefined) weekdays.add(weekday);
+    if (info.weekday !== undefined) weekdays.add(info.weekday);
     if (name) {
       names.add(stem);
       const before = tokens[i - 1];
@@ -272,6 +301,13 @@ export function storyFeatures(article: Article): StoryFeatures {
     }
   }
 
+  const byPrefix = new Map<string, string[]>();
+  for (const term of terms.keys()) {
+    const prefix = term.slice(0, 4);
+    const list = byPrefix.get(prefix);
+    if (list === undefined) byPrefix.set(prefix, [term]);
+    else list.push(term);
+  }
   const published = article.publishedAt ?? article.collectedAt;
   return {
     terms,
@@ -284,11 +320,12 @@ export function storyFeatures(article: Article): StoryFeatures {
     weekdays: [...weekdays],
     time: published === null ? null : published.getTime(),
     source: article.source,
+    byPrefix,
   };
 }
 
 function _neighbour(token: _Token | undefined): string {
-  return token === undefined || token.kind !== 'word' ? '' : storyStem(token.word);
+  return token === undefined || token.kind !== 'word' ? '' : _wordInfo(token.word).stem;
 }
 
 /** What a number counts: the next word of its sentence ("%" as "процент"), past an ordinal ending. */
@@ -299,8 +336,9 @@ function _unitAfter(tokens: readonly _Token[], at: number): string | null {
   if (token === undefined) return null;
   if (token.kind === 'mark') return token.text === '%' ? _PERCENT : null;
   if (token.kind === 'word' && _ORDINAL_ENDINGS.has(token.word)) token = tokens[at + 1];
-  if (token === undefined || token.kind !== 'word' || isRussianStopWord(token.word)) return null;
-  return storyStem(token.word);
+  if (token === undefined || token.kind !== 'word') return null;
+  const info = _wordInfo(token.word);
+  return info.stop ? null : info.stem;
 }
 
 /** For a number that ends its sentence ("магнитудой 6,1"), the word before it. */
@@ -308,6 +346,7 @@ function _unitBefore(tokens: readonly _Token[], at: number, next: number): strin
   const before = tokens[at - 1];
   const after = tokens[next];
   if (after !== undefined && after.kind !== 'mark') return null;
-  if (before === undefined || before.kind !== 'word' || isRussianStopWord(before.word)) return null;
-  return storyStem(before.word);
+  if (before === undefined || before.kind !== 'word') return null;
+  const info = _wordInfo(before.word);
+  return info.stop ? null : info.stem;
 }
