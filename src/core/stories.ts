@@ -15,7 +15,7 @@ import { storyFeatures } from './story_features';
 // Retellings come within hours; the same event a day later is a follow-up with news of its own.
 const _WINDOW_MS = 20 * 3_600_000;
 // Up to this gap the time says nothing; after it the match must be closer and closer.
-const _CALM_MS = 6 * 3_600_000;
+const _CALM_MS = 8 * 3_600_000;
 const _THRESHOLD = 0.22;
 // An outlet rarely retells its own story, except to update its headline.
 const _SAME_SOURCE_THRESHOLD = 0.3;
@@ -77,7 +77,7 @@ function _conflict(a: StoryFeatures, b: StoryFeatures, aPlaces: readonly string[
 /**
  * One name put in the other's place in the headline, either in the same words around it:
  * "сбой в работе Telegram" / "сбой в работе WhatsApp", "России и Казахстана провели" / "России и
- * Узбекистана провели". A name only one side mentions is no conflict by itself: outlets call one
+ * Узбекистана провели", or two brands or two people. A name only one side mentions is no conflict by itself: outlets call one
  * body by other names ("ЕС" and "Евросоюз", "ЦБ" and "Банк России").
  */
 function _swappedName(a: StoryFeatures, b: StoryFeatures): boolean {
@@ -85,7 +85,8 @@ function _swappedName(a: StoryFeatures, b: StoryFeatures): boolean {
     if (_mentions(b, left.stem)) continue;
     for (const right of b.titleNames) {
       if (_mentions(a, right.stem)) continue;
-      if ((left.latin && right.latin) || false) return true;
+      // Two brands or two people in the one headline's place are two stories.
+      if ((left.latin && right.latin) || (left.person && right.person)) return true;
       if ((left.before !== '' && left.before === right.before) || (left.after !== '' && left.after === right.after)) return true;
     }
   }
@@ -225,7 +226,7 @@ export class StoryGroups {
     }
     const similarity = this._similarity(a, b);
     let needed = a.source === b.source ? _SAME_SOURCE_THRESHOLD : _THRESHOLD;
-    if (gap > _CALM_MS) needed += ((1 - needed) * (gap - _CALM_MS)) / (_WINDOW_MS - _CALM_MS) / 2;
+    if (gap > _CALM_MS) needed += ((1 - needed) * (gap - _CALM_MS)) / (_WINDOW_MS - _CALM_MS);
     if (similarity < needed || _conflict(a, b, aPlaces, bPlaces)) return 0;
     return similarity;
   }

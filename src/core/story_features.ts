@@ -12,16 +12,17 @@ export interface TitleName {
   readonly after: string;
   /** Written in Latin letters: a brand or product ("Telegram", "Brent"), not a Russian alias. */
   readonly latin: boolean;
-  /** Written in capitals ("ЦБ", "ЕС"): often another outlet's short name for a body named in full. */
-  readonly short: boolean;
+  /** Shaped like a Russian surname ("Рублёв", "Медведеву", "Воронина"): a person, who has no alias. */
+  readonly person: boolean;
 }
 
 export interface StoryFeatures {
   /** Stem (or "#value" of a number) → 2 when it is in the title, 1 when only in the summary. */
   readonly terms: ReadonlyMap<string, number>;
-  /** Stems of names: capitalised inside a sentence, in «quotes», all capitals or Latin. */
-  readonly names: readonly string[];
-  /** The names of the title with the words either side of each. */
+  /**
+   * The names of the title (capitalised inside a sentence, in «quotes», all capitals or Latin)
+   * with the words either side of each.
+   */
   readonly titleNames: readonly TitleName[];
   /** Names right after "в", "во", "на", "под", "из" in the title: where the event happened. */
   readonly titlePlaces: readonly string[];
@@ -46,6 +47,8 @@ const _TOKEN = /\d{1,3}(?:[  ]\d{3})+(?!\d)|\d+:\d+|\d+(?:[.,]\d+)?|[A-Za-zА-Я
 const _LATIN = /^[a-z]/;
 const _UPPER = /^[A-ZА-ЯЁ]/;
 const _ALL_UPPER = /^[A-ZА-ЯЁ]{2,}$/;
+// Surnames in -ов/-ев/-ин/-ын in any case; a title may open with one ("Медведев снялся…").
+const _SURNAME = /^[а-я]{2,}(?:ов|ев|ин|ын)(?:а|у|ым|ом|е|ой|ы)?$/;
 const _PLACE_PREPOSITIONS = new Set(['в', 'во', 'на', 'под', 'из']);
 
 // Number words in the forms news uses them; values of the parts of a compound ("двадцать пять").
@@ -190,7 +193,8 @@ function _isName(token: _Token): boolean {
   if (token.quoted) return true;
   if (_LATIN.test(token.word)) return true;
   if (_ALL_UPPER.test(token.text)) return true;
-  return !token.sentenceStart && _UPPER.test(token.text);
+  if (!_UPPER.test(token.text)) return false;
+  return !token.sentenceStart || _SURNAME.test(token.word);
 }
 
 function _value(text: string): number {
@@ -253,7 +257,6 @@ export function storyFeatures(article: Article): StoryFeatures {
   _tokens(article.description, false, tokens);
 
   const terms = new Map<string, number>();
-  const names = new Set<string>();
   const titleNames: TitleName[] = [];
   const places = new Set<string>();
   const titlePlaces = new Set<string>();
@@ -292,9 +295,8 @@ export function storyFeatures(article: Article): StoryFeatures {
     addTerm(stem, token.title);
     if (info.weekday !== undefined) weekdays.add(info.weekday);
     if (name) {
-      names.add(stem);
       const before = tokens[i - 1];
-      if (token.title) titleNames.push({ stem, before: _neighbour(before), after: _neighbour(tokens[i + 1]), latin: _LATIN.test(word), short: _ALL_UPPER.test(token.text) });
+      if (token.title) titleNames.push({ stem, before: _neighbour(before), after: _neighbour(tokens[i + 1]), latin: _LATIN.test(word), person: _SURNAME.test(word) });
       if (before !== undefined && before.kind === 'word' && _PLACE_PREPOSITIONS.has(before.word)) {
         (token.title ? titlePlaces : places).add(stem);
       }
@@ -311,7 +313,6 @@ export function storyFeatures(article: Article): StoryFeatures {
   const published = article.publishedAt ?? article.collectedAt;
   return {
     terms,
-    names: [...names],
     titleNames,
     titlePlaces: [...titlePlaces],
     places: [...places],
