@@ -44,10 +44,28 @@ function _sameName(a: string, b: string): boolean {
   return common >= 4 && common >= shorter - 1;
 }
 
+const _prefixes = new WeakMap<StoryFeatures, Map<string, string[]>>();
+
+/** The terms of an article by their first four letters, built the first time a name is looked up. */
+function _byPrefix(features: StoryFeatures): Map<string, string[]> {
+  let byPrefix = _prefixes.get(features);
+  if (byPrefix === undefined) {
+    byPrefix = new Map();
+    for (const term of features.terms.keys()) {
+      const prefix = term.slice(0, 4);
+      const list = byPrefix.get(prefix);
+      if (list === undefined) byPrefix.set(prefix, [term]);
+      else list.push(term);
+    }
+    _prefixes.set(features, byPrefix);
+  }
+  return byPrefix;
+}
+
 function _mentions(features: StoryFeatures, name: string): boolean {
   if (features.terms.has(name)) return true;
   // Names that match share at least their first four letters.
-  const alike = features.byPrefix.get(name.slice(0, 4));
+  const alike = _byPrefix(features).get(name.slice(0, 4));
   if (alike !== undefined) for (const term of alike) if (_sameName(term, name)) return true;
   return false;
 }
@@ -131,8 +149,11 @@ export class StoryGroups {
   // another way ("казанский склад", "московское метро") is read as naming a place too.
   private readonly _knownPlaces = new Map<string, string[]>();
   private readonly _titlePlaces: (readonly string[])[] = [];
-  // Marks of the candidates already scored for the article being placed.
-  private _seen: number[] = [];
+  // For the article being placed: the earlier articles it shares a rare term with, the weight
+  // shared with each, and the stories already scored.
+  private readonly _seen: number[] = [];
+  private readonly _shared: number[] = [];
+  private readonly _storyRound: number[] = [];
   // Weights of terms and whole articles under the counts of the current page; cleared per page.
   private readonly _weights = new Map<string, number>();
   private readonly _totals = new Map<StoryFeatures, number>();
@@ -204,7 +225,9 @@ export class StoryGroups {
 
   private _similarity(a: StoryFeatures, b: StoryFeatures): number {
     let shared = 0;
-    const [small, large] = a.terms.size <= b.terms.size ? [a.terms, b.terms] : [b.terms, a.terms];
+    const aSmaller = a.terms.size <= b.terms.size;
+    const small = aSmaller ? a.terms : b.terms;
+    const large = aSmaller ? b.terms : a.terms;
     for (const [term, weight] of small) {
       const other = large.get(term);
       if (other !== undefined) shared += this._weight(term) * Math.min(weight, other);
@@ -236,22 +259,42 @@ export class StoryGroups {
     this._round += 1;
     const round = this._round;
     const common = Math.max(_MIN_COMMON, this._articles.length * _COMMON_SHARE);
-    let best = -1;
-    let bestScore = 0;
-    for (const term of features.terms.keys()) {
+    // The weight this article shares with each earlier one through its rarer terms; what the
+    // common terms could add at most is `commonWeight`. Only articles that could reach the
+    // threshold with it are scored in full.
+    const touched: number[] = [];
+    let commonWeight = 0;
+    for (const [term, weight] of features.terms) {
       const postings = this._postings.get(term);
-      if (postings === undefined || (this._documentCount.get(term) ?? 0) > common) continue;
+      if (postings === undefined) continue;
+      const idf = this._weight(term);
+      if ((this._documentCount.get(term) ?? 0) > common) {
+        commonWeight += idf * weight;
+        continue;
+      }
       for (const other of postings) {
         const time = this._features[other].time;
         if (time !== null && features.time !== null && Math.abs(time - features.time) > _WINDOW_MS) continue;
-        const story = this._storyOf[other];
-        if (this._seen[story] === round) continue;
-        this._seen[story] = round;
-        const score = this._storyScore(index, story);
-        if (score > bestScore) {
-          bestScore = score;
-          best = story;
+        if (this._seen[other] !== round) {
+          this._seen[other] = round;
+          this._shared[other] = 0;
+          touched.push(other);
         }
+        this._shared[other] += idf * Math.min(weight, this._features[other].terms.get(term) ?? 0);
+      }
+    }
+    const total = this._total(features);
+    let best = -1;
+    let bestScore = 0;
+    for (const other of touched) {
+      const story = this._storyOf[other];
+      if (this._storyRound[story] === round) continue;
+      if ((2 * (this._shared[other] + commonWeight)) / (total + this._total(this._features[other])) < _THRESHOLD) continue;
+      this._storyRound[story] = round;
+      const score = this._storyScore(index, story);
+      if (score > bestScore || (score === bestScore && score > 0 && story < best)) {
+        bestScore = score;
+        best = story;
       }
     }
     for (const term of features.terms.keys()) {

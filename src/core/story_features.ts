@@ -37,8 +37,6 @@ export interface StoryFeatures {
   /** Milliseconds since the epoch, or null when the service gave no time. */
   readonly time: number | null;
   readonly source: string;
-  /** The terms by their first four letters, to find other forms of a name quickly. */
-  readonly byPrefix: ReadonlyMap<string, readonly string[]>;
 }
 
 // Digit groups ("25 000"), decimals ("91,45"), scores ("2:1"), words, and the marks that end a
@@ -303,13 +301,6 @@ export function storyFeatures(article: Article): StoryFeatures {
     }
   }
 
-  const byPrefix = new Map<string, string[]>();
-  for (const term of terms.keys()) {
-    const prefix = term.slice(0, 4);
-    const list = byPrefix.get(prefix);
-    if (list === undefined) byPrefix.set(prefix, [term]);
-    else list.push(term);
-  }
   const published = article.publishedAt ?? article.collectedAt;
   return {
     terms,
@@ -321,7 +312,6 @@ export function storyFeatures(article: Article): StoryFeatures {
     weekdays: [...weekdays],
     time: published === null ? null : published.getTime(),
     source: article.source,
-    byPrefix,
   };
 }
 
