@@ -1,7 +1,6 @@
-// The reader's text size: a setting of this device, kept per reader in the phone's storage (the
-// preview's localStorage), never sent to the service. The root view tells it whose it is.
+// The reader's text size: a setting of this device, kept per reader (see `ReaderSetting`).
 import type { SecureStorage } from '../platform/secure_storage';
-import { Observable } from './observable';
+import { ReaderSetting, readerSettingKey } from './reader_setting';
 
 export type TextSizeStep = 'small' | 'normal' | 'large' | 'largest';
 
@@ -21,9 +20,9 @@ export const TEXT_SIZES: readonly TextSizeChoice[] = [
 
 const _KEY_PREFIX = 'quorvel.text-size.v1.';
 
-/** The storage key of a reader; only letters, digits, ".", "-" and "_" are allowed in one. */
+/** The storage key of a reader's text size. */
 export function textSizeKey(readerId: string): string {
-  return _KEY_PREFIX + readerId.replace(/[^A-Za-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16)}_`);
+  return readerSettingKey(_KEY_PREFIX, readerId);
 }
 
 function _isStep(value: unknown): value is TextSizeStep {
@@ -41,39 +40,12 @@ export function textScale(step: TextSizeStep, systemScale: number): number {
 }
 
 /** The text size of the reader now signed in, observable by the views. */
-export class TextSizeSetting extends Observable {
-  step: TextSizeStep = 'normal';
-  private _readerId: string | null = null;
-
-  constructor(private readonly storage: SecureStorage) {
-    super();
+export class TextSizeSetting extends ReaderSetting<TextSizeStep> {
+  constructor(storage: SecureStorage) {
+    super(storage, _KEY_PREFIX, 'normal', (stored) => (_isStep(stored) ? stored : undefined), (step) => step);
   }
 
-  private _change(step: TextSizeStep): void {
-    this.step = step;
-    this._notify();
-  }
-
-  /** Switches to the reader's own size (normal for nobody, or when none is kept or it cannot be read). */
-  async selectReader(readerId: string | null): Promise<void> {
-    if (readerId === this._readerId) return;
-    this._readerId = readerId;
-    this._change('normal');
-    if (readerId === null) return;
-    let stored: string | null = null;
-    try {
-      stored = await this.storage.read(textSizeKey(readerId));
-    } catch {
-      // An unreadable entry leaves the normal size; the next choice writes it anew.
-    }
-    if (this._readerId === readerId && _isStep(stored)) this._change(stored);
-  }
-
-  /** Keeps the step for the reader, then shows it; a failed write changes nothing and is passed on. */
-  async choose(step: TextSizeStep): Promise<void> {
-    const readerId = this._readerId;
-    if (readerId === null) return;
-    await this.storage.write(textSizeKey(readerId), step);
-    if (this._readerId === readerId) this._change(step);
+  get step(): TextSizeStep {
+    return this.value;
   }
 }
