@@ -7,6 +7,7 @@ import { AppController } from './core/controller';
 import { OfflineLibrary } from './core/offline';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
+import { StorySetting } from './core/story_setting';
 import { TextSizeSetting } from './core/text_size';
 import { applyInstalledVersion, Updater } from './core/updater';
 import { preferJavaScriptAnimations } from './platform/animated_driver';
@@ -46,7 +47,8 @@ export function main(): void {
   // The controller registers its expiry step with the API client before the first request.
   const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }));
   const textSize = new TextSizeSetting(appSecureStorage);
+  const stories = new StorySetting(appSecureStorage);
   registerRootComponent(function Root() {
-    return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} />;
+    return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} stories={stories} />;
   });
 }

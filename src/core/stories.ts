@@ -139,6 +139,7 @@ function _amountsConflict(a: readonly string[], b: readonly string[]): boolean {
  */
 export class StoryGroups {
   private readonly _articles: Article[] = [];
+  private readonly _placed = new Set<string>();
   private readonly _features: StoryFeatures[] = [];
   private readonly _storyOf: number[] = [];
   private readonly _stories: Article[][] = [];
@@ -168,11 +169,17 @@ export class StoryGroups {
     return this._articles.length;
   }
 
+  /** Whether an article of this id has been placed. */
+  has(articleId: string): boolean {
+    return this._placed.has(articleId);
+  }
+
   /** Adds the next articles of the list (a later page) and places each in a story. */
   add(articles: readonly Article[]): void {
     const start = this._articles.length;
     // Rarity counts over everything loaded, this page included.
     for (const article of articles) {
+      this._placed.add(article.id);
       const features = _featuresOf(article);
       this._articles.push(article);
       this._features.push(features);

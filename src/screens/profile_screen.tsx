@@ -14,6 +14,7 @@ import { palette, withOpacity } from '../theme';
 import type { MessageContext } from '../widgets/common';
 import { BrandLogo, ErrorNotice, Eyebrow, showMessage, useMessageContext } from '../widgets/common';
 import { useSignOutDialog } from '../widgets/sign_out_dialog';
+import { StorySwitch } from '../widgets/story_switch';
 import { TextSizePicker } from '../widgets/text_size_picker';
 import { useController } from '../widgets/use_controller';
 
@@ -167,6 +168,7 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
         )}
 
         <TextSizePicker />
+        <StorySwitch />
 
         <View style={styles.section}>
           <Eyebrow text="Аккаунт и информация" />

@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createContext, useContext, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -80,10 +81,12 @@ export interface ArticleRowProps {
   controller: AppController;
   /** The row stands in the list of saved articles. */
   savedOnly?: boolean;
+  /** Shown under the row's text, inside its bounds (the other outlets of a story). */
+  children?: ReactNode;
 }
 
 /** An ordinary list row: source and age, the title, and a thumbnail when pictures are on. */
-export function ArticleRow({ article, controller, savedOnly = false }: ArticleRowProps) {
+export function ArticleRow({ article, controller, savedOnly = false, children }: ArticleRowProps) {
   useController(controller);
   const open = useOpenArticle(article);
   const pictured = _pictured(controller, article);
@@ -116,6 +119,7 @@ export function ArticleRow({ article, controller, savedOnly = false }: ArticleRo
         <View style={[styles.rowSave, pictured && styles.rowSavePictured]}>
           <SaveArticleButton controller={controller} article={article} compact />
         </View>
+        {children}
       </View>
     </SwipeToSave>
   );

@@ -4,6 +4,7 @@ import { ApiException } from '../core/api';
 import type { Article, NewsPage } from '../core/models';
 import type { KeptPage } from '../core/offline';
 import { FormatError } from '../core/models';
+import { StoryGroups } from '../core/stories';
 
 export interface NewsListState {
   /** The accepted articles page by page, no two with the same id. */
@@ -14,6 +15,12 @@ export interface NewsListState {
    * A state's map is shared with the states that follow it; a refresh starts a new one.
    */
   readonly slots: Map<string, number>;
+  /**
+   * The accepted articles grouped into stories as the pages arrive, shared like `slots`: a page
+   * adds its own articles to the stories already there, so a story's first article, its row,
+   * never changes.
+   */
+  readonly stories: StoryGroups;
   /** Page 1 is on its way (first load or refresh). */
   readonly loading: boolean;
   /** A further page is on its way. */
@@ -37,6 +44,7 @@ export function initialNewsList(): NewsListState {
   return {
     pages: [],
     slots: new Map(),
+    stories: new StoryGroups(),
     loading: true,
     loadingMore: false,
     hasNext: false,
@@ -71,6 +79,7 @@ export function startLoad(state: NewsListState, refresh: boolean): NewsListState
 export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolean): NewsListState {
   const pages = refresh ? [] : state.pages;
   const slots = refresh ? new Map<string, number>() : state.slots;
+  const stories = refresh ? new StoryGroups() : state.stories;
   const slot = pages.length;
   const fresh: Article[] = [];
   const taken = new Set<string>();
@@ -84,10 +93,13 @@ export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolea
     slots.set(id, slot);
     fresh.push(article);
   }
+  // Accepting the same state once more adds nothing new to the stories.
+  stories.add(fresh.filter((article) => !stories.has(article.id)));
   return {
     ...state,
     pages: fresh.length === 0 ? pages : [...pages, fresh],
     slots,
+    stories,
     page: page.page,
     total: page.total,
     hasNext: page.hasNext,
@@ -136,6 +148,18 @@ export function endLoad(state: NewsListState): NewsListState {
  */
 export function retryRefreshes(state: NewsListState): boolean {
   return state.page === 0 || !state.hasNext;
+}
+
+export interface Story {
+  /** The story's first article in the list: its row. */
+  readonly lead: Article;
+  /** The other outlets' retellings, in list order. */
+  readonly others: readonly Article[];
+}
+
+/** The accepted articles as stories, in the order of their first article. */
+export function listStories(state: NewsListState): readonly Story[] {
+  return state.stories.stories.map((story) => ({ lead: story[0], others: story.slice(1) }));
 }
 
 /** All accepted articles in order. */

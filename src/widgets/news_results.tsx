@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
 import type { ReactNode } from 'react';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,10 +12,12 @@ import { components, palette } from '../theme';
 import { ArticleRow, HeroArticleCard, ReadingListKey } from './article_card';
 import { articleTime } from './article_parts';
 import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
-import type { NewsListState } from './news_list';
-import { listArticles, retryRefreshes } from './news_list';
+import type { NewsListState, Story } from './news_list';
+import { listArticles, listStories, retryRefreshes } from './news_list';
 import { OfflineNotice } from './offline_notice';
 import { RowMessages } from './save_article';
+import { useStoriesOn } from './story_setting';
+import { StoryMore } from './story_rows';
 import { useReadingList } from './use_reading_list';
 import { useController } from './use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
@@ -42,8 +44,13 @@ export interface NewsResultsProps {
   showCount?: boolean;
 }
 
-/** What one article position of the list shows; the head and foot blocks frame them. */
-type Position = { kind: 'hero'; article: Article } | { kind: 'row'; article: Article; day: string | null };
+/**
+ * What one position of the list shows, a story's first article with the story's other articles;
+ * the head and foot blocks frame them.
+ */
+type Position =
+  | { kind: 'hero'; article: Article; others: readonly Article[] }
+  | { kind: 'row'; article: Article; others: readonly Article[]; day: string | null };
 
 /**
  * The one paged list of articles of the feed, search and saved screens. It asks for page 1 when
@@ -59,25 +66,53 @@ export function NewsResults(props: NewsResultsProps) {
 
   const articles = useMemo(() => listArticles(state), [state]);
   const savedIds = savedOnly ? controller.savedIds : null;
+  // The saved list is the reader's own choice, article by article: it is never grouped.
+  const grouped = useStoriesOn() && !savedOnly;
+  const stories = useMemo(() => (grouped ? listStories(state) : null), [grouped, state]);
   const shown = useMemo(
-    () => (savedIds === null ? articles : articles.filter((article) => savedIds.has(article.id))),
-    [articles, savedIds],
+    () =>
+      stories !== null
+        ? stories.map((story) => story.lead)
+        : savedIds === null
+          ? articles
+          : articles.filter((article) => savedIds.has(article.id)),
+    [articles, savedIds, stories],
   );
-  const positions = useMemo(() => _positions(shown, heroFirst, groupByDay), [shown, heroFirst, groupByDay]);
+  const positions = useMemo(
+    () => _positions(shown, stories, heroFirst, groupByDay),
+    [shown, stories, heroFirst, groupByDay],
+  );
   const listRef = useRef<FlashListRef<Position>>(null);
-  const reading = useReadingList(shown, listRef);
+  const reading = useReadingList(shown, listRef, stories);
+  // The stories opened in place, by their first article, which never changes.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback((leadId: string) => {
+    setExpanded((now) => {
+      const next = new Set(now);
+      if (!next.delete(leadId)) next.add(leadId);
+      return next;
+    });
+  }, []);
 
-  const renderItem = ({ item }: ListRenderItemInfo<Position>) =>
-    item.kind === 'hero' ? (
+  const renderItem = ({ item }: ListRenderItemInfo<Position>) => {
+    const more =
+      item.others.length > 0 ? (
+        <StoryMore lead={item.article} others={item.others} expanded={expanded.has(item.article.id)} onToggle={toggle} />
+      ) : null;
+    return item.kind === 'hero' ? (
       <View style={[styles.side, styles.hero]}>
         <HeroArticleCard article={item.article} controller={controller} />
+        {more}
       </View>
     ) : (
       <View style={styles.side}>
         {item.day !== null && <SectionLabel text={item.day} />}
-        <ArticleRow article={item.article} controller={controller} savedOnly={savedOnly} />
+        <ArticleRow article={item.article} controller={controller} savedOnly={savedOnly}>
+          {more}
+        </ArticleRow>
       </View>
     );
+  };
 
   return (
     <RowMessages.Provider value={messages}>
@@ -88,6 +123,7 @@ export function NewsResults(props: NewsResultsProps) {
           data={positions}
           onViewableItemsChanged={reading.onViewableItemsChanged}
           renderItem={renderItem}
+          extraData={expanded}
           keyExtractor={_key}
           getItemType={_type}
           // New elements at every rebuild: head and foot follow the list's state and the owner's header.
@@ -120,21 +156,29 @@ function _type(position: Position): string {
   return position.kind === 'row' && position.day !== null ? 'row-headed' : position.kind;
 }
 
+const _NONE: readonly Article[] = [];
+
 /** A row carries a heading where its day differs from that of the row before it. */
-function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: boolean): Position[] {
+function _positions(
+  shown: readonly Article[],
+  stories: readonly Story[] | null,
+  heroFirst: boolean,
+  groupByDay: boolean,
+): Position[] {
   const positions: Position[] = [];
   let previousDay: string | null = null;
   shown.forEach((article, index) => {
+    const others = stories === null ? _NONE : stories[index].others;
     if (heroFirst && index === 0) {
-      positions.push({ kind: 'hero', article });
+      positions.push({ kind: 'hero', article, others });
       return;
     }
     if (!groupByDay) {
-      positions.push({ kind: 'row', article, day: null });
+      positions.push({ kind: 'row', article, others, day: null });
       return;
     }
     const day = dayLabel(articleTime(article));
-    positions.push({ kind: 'row', article, day: day === previousDay ? null : day });
+    positions.push({ kind: 'row', article, others, day: day === previousDay ? null : day });
     previousDay = day;
   });
   return positions;
