@@ -22,6 +22,9 @@ const _SAME_SOURCE_THRESHOLD = 0.3;
 // Words in more than this share of what is loaded find no candidates: they match nearly everything.
 const _COMMON_SHARE = 0.05;
 const _MIN_COMMON = 20;
+// Rarity in a short list says little (every word is rare in five articles): counts are read as
+// if at least this many were loaded.
+const _LEAST_LOADED = 50;
 
 const _features = new WeakMap<Article, StoryFeatures>();
 
@@ -215,7 +218,7 @@ export class StoryGroups {
     if (known !== undefined) return known;
     const count = this._documentCount.get(term) ?? 1;
     // Squared, so that a shared rare name or figure outweighs several shared everyday words.
-    const idf = Math.log(1 + this._articles.length / count);
+    const idf = Math.log(1 + Math.max(this._articles.length, _LEAST_LOADED) / count);
     this._weights.set(term, idf * idf);
     return idf * idf;
   }
