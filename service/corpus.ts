@@ -3,6 +3,7 @@
 // The texts and ids depend only on the seed; the times are laid out backwards from `now`.
 import { INTEREST_CATALOG, RELIGION_SOURCES, SOURCES, TOPICS } from './catalog';
 import type { Topic } from './catalog';
+import { STORY_ITEMS } from './story_corpus';
 import { CITIES, COMPANIES, RELIGION_TEMPLATES, TEAMS, TEMPLATES } from './templates';
 
 export interface CorpusArticle {
@@ -104,7 +105,25 @@ export function buildCorpus(now: number, seed = 'quorvel-sample-v1'): Corpus {
     article.link = _link(article);
   });
 
+  articles.push(..._storyArticles(now));
   return { articles, religion };
+}
+
+/**
+ * The events several outlets report, with their near misses. Their own seed keeps the ids and
+ * times of the rest of the corpus as they were.
+ */
+function _storyArticles(now: number): CorpusArticle[] {
+  const random = _random('quorvel-stories-v1');
+  return STORY_ITEMS.map((item) => {
+    const interest = INTEREST_CATALOG.find((entry) => entry.id === item.interestId);
+    const topics = interest?.topic ? [interest.topic, interest.title] : [];
+    const article = _article(random, item.title, item.description, SOURCES[item.source], topics, interest?.id ?? null, null);
+    article.publishedAt = now - item.minutesAgo * MINUTE;
+    article.collectedAt = Math.min(now, article.publishedAt + 4 * MINUTE);
+    article.link = _link(article);
+    return article;
+  });
 }
 
 /** Topics in the order of the filter catalog. */

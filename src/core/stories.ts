@@ -17,8 +17,11 @@ const _WINDOW_MS = 20 * 3_600_000;
 // Up to this gap the time says nothing; after it the match must be closer and closer.
 const _CALM_MS = 8 * 3_600_000;
 const _THRESHOLD = 0.22;
-// An outlet rarely retells its own story, except to update its headline.
+// An outlet rarely retells its own story, except to update its headline, which it does soon.
 const _SAME_SOURCE_THRESHOLD = 0.3;
+const _UPDATE_MS = 3 * 3_600_000;
+// Apart from names and places, a retelling still shares at least this part of the match it needs.
+const _CONTENT_SHARE = 0.3;
 // Words in more than this share of what is loaded find no candidates: they match nearly everything.
 const _COMMON_SHARE = 0.05;
 const _MIN_COMMON = 20;
@@ -85,11 +88,32 @@ function _unmentioned(names: readonly string[], other: StoryFeatures): boolean {
 }
 
 /** Whether the two state something the other contradicts: place, score, amount, date, a swapped name. */
-function _conflict(a: StoryFeatures, b: StoryFeatures, aPlaces: readonly string[], bPlaces: readonly string[]): boolean {
-  // Places conflict when both headlines name one the other never mentions. Summaries are left
-  // out: one says "в США", another "в Соединённых Штатах", and a headline "в России" against a
-  // summary "из Москвы" is the same event seen wider or closer.
-  if (_unmentioned(aPlaces, b) && _unmentioned(bPlaces, a)) return true;
+const _names = new WeakMap<StoryFeatures, ReadonlySet<string>>();
+
+/** The stems of the headline's names and of every place the article names. */
+function _namesOf(features: StoryFeatures, places: _Places): ReadonlySet<string> {
+  let names = _names.get(features);
+  if (names === undefined) {
+    const set = new Set<string>(places.all);
+    for (const name of features.titleNames) set.add(name.stem);
+    names = set;
+    _names.set(features, names);
+  }
+  return names;
+}
+
+/** Where an article puts its event: the places of its headline, and all it names. */
+interface _Places {
+  readonly title: readonly string[];
+  readonly all: readonly string[];
+}
+
+function _conflict(a: StoryFeatures, b: StoryFeatures, aPlaces: _Places, bPlaces: _Places): boolean {
+  // Places conflict when a headline names one the other article never mentions and the other
+  // names one of its own. Two summaries alone decide nothing: one says "в США", another "в
+  // Соединённых Штатах".
+  if (_unmentioned(aPlaces.title, b) && _unmentioned(bPlaces.all, a)) return true;
+  if (_unmentioned(bPlaces.title, a) && _unmentioned(aPlaces.all, b)) return true;
   if (_disjoint(a.scores, b.scores) || _disjoint(a.weekdays, b.weekdays)) return true;
   if (a.amounts.length > 0 && b.amounts.length > 0 && _amountsConflict(a.amounts, b.amounts)) return true;
   return _swappedName(a, b);
@@ -152,7 +176,7 @@ export class StoryGroups {
   // Every place some loaded article puts an event in ("в Казани"), so that a headline naming it
   // another way ("казанский склад", "московское метро") is read as naming a place too.
   private readonly _knownPlaces = new Map<string, string[]>();
-  private readonly _titlePlaces: (readonly string[])[] = [];
+  private readonly _places: _Places[] = [];
   // For the article being placed: the earlier articles it shares a rare term with, the weight
   // shared with each, and the stories already scored.
   private readonly _seen: number[] = [];
@@ -192,7 +216,7 @@ export class StoryGroups {
     }
     this._weights.clear();
     this._totals.clear();
-    for (let index = start; index < this._articles.length; index++) this._titlePlaces.push(this._placesInTitle(this._features[index]));
+    for (let index = start; index < this._articles.length; index++) this._places.push(this._placesOf(this._features[index]));
     for (let index = start; index < this._articles.length; index++) this._place(index);
   }
 
@@ -203,14 +227,22 @@ export class StoryGroups {
     else if (!list.includes(place)) list.push(place);
   }
 
-  private _placesInTitle(features: StoryFeatures): readonly string[] {
-    const places = features.titlePlaces.slice();
+  private _placesOf(features: StoryFeatures): _Places {
+    const title: string[] = [];
+    const all: string[] = [];
+    const note = (place: string, inTitle: boolean) => {
+      // The country of nearly every story here says nothing of where it happened.
+      if (place.startsWith('росс')) return;
+      if (inTitle && !title.includes(place)) title.push(place);
+      if (!all.includes(place)) all.push(place);
+    };
+    for (const place of features.titlePlaces) note(place, true);
+    for (const place of features.places) note(place, false);
     for (const [term, weight] of features.terms) {
-      if (weight < 2 || places.includes(term)) continue;
       const alike = this._knownPlaces.get(term.slice(0, 4));
-      if (alike !== undefined && alike.some((place) => _sameName(term, place))) places.push(term);
+      if (alike !== undefined && alike.some((place) => _sameName(term, place))) note(term, weight === 2);
     }
-    return places;
+    return { title, all };
   }
 
   private _weight(term: string): number {
@@ -233,34 +265,42 @@ export class StoryGroups {
     return total;
   }
 
-  private _similarity(a: StoryFeatures, b: StoryFeatures): number {
+  /** The weighted share of terms the two have in common; with `skip`, apart from those terms. */
+  private _similarity(a: StoryFeatures, b: StoryFeatures, skipA?: ReadonlySet<string>, skipB?: ReadonlySet<string>): number {
     let shared = 0;
     const aSmaller = a.terms.size <= b.terms.size;
     const small = aSmaller ? a.terms : b.terms;
     const large = aSmaller ? b.terms : a.terms;
     for (const [term, weight] of small) {
+      if (skipA?.has(term) || skipB?.has(term)) continue;
       const other = large.get(term);
       if (other !== undefined) shared += this._weight(term) * Math.min(weight, other);
     }
-    const total = this._total(a) + this._total(b);
-    return total === 0 ? 0 : (2 * shared) / total;
+    let total = this._total(a) + this._total(b);
+    if (skipA !== undefined && skipB !== undefined) {
+      for (const [term, weight] of a.terms) if (skipA.has(term) || skipB.has(term)) total -= this._weight(term) * weight;
+      for (const [term, weight] of b.terms) if (skipA.has(term) || skipB.has(term)) total -= this._weight(term) * weight;
+    }
+    return total <= 0 ? 0 : (2 * shared) / total;
   }
 
   /** How well `b` retells `a`, or 0 when they cannot be one story. */
   private _score(a: number, b: number): number {
-    return this._scoreOf(this._features[a], this._features[b], this._titlePlaces[a], this._titlePlaces[b]);
+    return this._scoreOf(this._features[a], this._features[b], this._places[a], this._places[b]);
   }
 
-  private _scoreOf(a: StoryFeatures, b: StoryFeatures, aPlaces: readonly string[], bPlaces: readonly string[]): number {
+  private _scoreOf(a: StoryFeatures, b: StoryFeatures, aPlaces: _Places, bPlaces: _Places): number {
     let gap = 0;
     if (a.time !== null && b.time !== null) {
       gap = Math.abs(a.time - b.time);
-      if (gap > _WINDOW_MS) return 0;
+      if (gap > (a.source === b.source ? _UPDATE_MS : _WINDOW_MS)) return 0;
     }
     const similarity = this._similarity(a, b);
     let needed = a.source === b.source ? _SAME_SOURCE_THRESHOLD : _THRESHOLD;
     if (gap > _CALM_MS) needed += ((1 - needed) * (gap - _CALM_MS)) / (_WINDOW_MS - _CALM_MS);
     if (similarity < needed || _conflict(a, b, aPlaces, bPlaces)) return 0;
+    // The same people, bodies and places on another subject share their names and little else.
+    if (this._similarity(a, b, _namesOf(a, aPlaces), _namesOf(b, bPlaces)) < needed * _CONTENT_SHARE) return 0;
     return similarity;
   }
 
@@ -337,7 +377,7 @@ export class StoryGroups {
     for (const member of members) {
       const other = this._features[member];
       if (this._score(member, index) > 0) continue;
-      if (other.source === features.source || _conflict(other, features, this._titlePlaces[member], this._titlePlaces[index])) return 0;
+      if (other.source === features.source || _conflict(other, features, this._places[member], this._places[index])) return 0;
     }
     return best;
   }

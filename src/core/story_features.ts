@@ -47,6 +47,7 @@ const _UPPER = /^[A-ZА-ЯЁ]/;
 const _ALL_UPPER = /^[A-ZА-ЯЁ]{2,}$/;
 // Surnames in -ов/-ев/-ин/-ын in any case; a title may open with one ("Медведев снялся…").
 const _SURNAME = /^[а-я]{2,}(?:ов|ев|ин|ын)(?:а|у|ым|ом|е|ой|ы)?$/;
+const _QUOTES = '«»"“”„';
 const _PLACE_PREPOSITIONS = new Set(['в', 'во', 'на', 'под', 'из']);
 
 // Number words in the forms news uses them; values of the parts of a compound ("двадцать пять").
@@ -294,7 +295,15 @@ export function storyFeatures(article: Article): StoryFeatures {
     if (info.weekday !== undefined) weekdays.add(info.weekday);
     if (name) {
       const before = tokens[i - 1];
-      if (token.title) titleNames.push({ stem, before: _neighbour(before), after: _neighbour(tokens[i + 1]), latin: _LATIN.test(word), person: _SURNAME.test(word) });
+      if (token.title) {
+        titleNames.push({
+          stem,
+          before: _neighbour(tokens, i - 1, -1),
+          after: _neighbour(tokens, i + 1, 1),
+          latin: _LATIN.test(word),
+          person: _SURNAME.test(word),
+        });
+      }
       if (before !== undefined && before.kind === 'word' && _PLACE_PREPOSITIONS.has(before.word)) {
         (token.title ? titlePlaces : places).add(stem);
       }
@@ -315,8 +324,14 @@ export function storyFeatures(article: Article): StoryFeatures {
   };
 }
 
-function _neighbour(token: _Token | undefined): string {
-  return token === undefined || token.kind !== 'word' ? '' : _wordInfo(token.word).stem;
+/** The stem of the word next to a title's name, past quote marks ("«Ладога Групп» открыла"); '' for none. */
+function _neighbour(tokens: readonly _Token[], at: number, step: 1 | -1): string {
+  let token = tokens[at];
+  while (token !== undefined && token.kind === 'mark' && _QUOTES.includes(token.text)) token = tokens[(at += step)];
+  if (token === undefined || token.kind !== 'word' || !token.title) return '';
+  // "на", "в", "и" stand next to any name; only a word that says something places one.
+  const info = _wordInfo(token.word);
+  return info.stop ? '' : info.stem;
 }
 
 /** What a number counts: the next word of its sentence ("%" as "процент"), past an ordinal ending. */
