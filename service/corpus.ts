@@ -113,13 +113,18 @@ export function buildCorpus(now: number, seed = 'quorvel-sample-v1'): Corpus {
  * The events several outlets report, with their near misses. Their own seed keeps the ids and
  * times of the rest of the corpus as they were.
  */
+// The events start an hour back, under the freshest news of the feed.
+const STORIES_FROM = 60;
+
 function _storyArticles(now: number): CorpusArticle[] {
   const random = _random('quorvel-stories-v1');
   return STORY_ITEMS.map((item) => {
     const interest = INTEREST_CATALOG.find((entry) => entry.id === item.interestId);
     const topics = interest?.topic ? [interest.topic, interest.title] : [];
     const article = _article(random, item.title, item.description, SOURCES[item.source], topics, interest?.id ?? null, null);
-    article.publishedAt = now - item.minutesAgo * MINUTE;
+    // Pictured, as agency stories mostly are; the feed's top then looks as it did before them.
+    article.hasImage = true;
+    article.publishedAt = now - (STORIES_FROM + item.minutesAgo) * MINUTE;
     article.collectedAt = Math.min(now, article.publishedAt + 4 * MINUTE);
     article.link = _link(article);
     return article;
