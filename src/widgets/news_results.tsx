@@ -19,6 +19,7 @@ import { RowMessages } from './save_article';
 import { useStoriesOn } from './story_setting';
 import { StoryMore } from './story_rows';
 import { useReadingList } from './use_reading_list';
+import { useToday } from './use_today';
 import { useController } from './use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
 import { usePagedList } from './use_paged_list';
@@ -61,7 +62,7 @@ export function NewsResults(props: NewsResultsProps) {
   const { controller, savedOnly = false, heroFirst = false, groupByDay = false } = props;
   useController(controller);
   const insets = useSafeAreaInsets();
-  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader, props.kept);
+  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader, props.kept, savedOnly);
   const messages = useMessageContext();
 
   const articles = useMemo(() => listArticles(state), [state]);
@@ -78,9 +79,10 @@ export function NewsResults(props: NewsResultsProps) {
           : articles.filter((article) => savedIds.has(article.id)),
     [articles, savedIds, stories],
   );
+  const today = useToday().getTime();
   const positions = useMemo(
-    () => _positions(shown, stories, heroFirst, groupByDay),
-    [shown, stories, heroFirst, groupByDay],
+    () => _positions(shown, stories, heroFirst, groupByDay, new Date(today)),
+    [shown, stories, heroFirst, groupByDay, today],
   );
   const listRef = useRef<FlashListRef<Position>>(null);
   const reading = useReadingList(shown, listRef, stories);
@@ -164,6 +166,7 @@ function _positions(
   stories: readonly Story[] | null,
   heroFirst: boolean,
   groupByDay: boolean,
+  today: Date,
 ): Position[] {
   const positions: Position[] = [];
   let previousDay: string | null = null;
@@ -177,7 +180,7 @@ function _positions(
       positions.push({ kind: 'row', article, others, day: null });
       return;
     }
-    const day = dayLabel(articleTime(article));
+    const day = dayLabel(articleTime(article), today);
     positions.push({ kind: 'row', article, others, day: day === previousDay ? null : day });
     previousDay = day;
   });
