@@ -177,6 +177,8 @@ export class StoryGroups {
   // another way ("казанский склад", "московское метро") is read as naming a place too.
   private readonly _knownPlaces = new Map<string, string[]>();
   private readonly _places: _Places[] = [];
+  // The articles' times, NaN where the service gave none.
+  private readonly _times: number[] = [];
   // For the article being placed: the earlier articles it shares a rare term with, the weight
   // shared with each, and the stories already scored.
   private readonly _seen: number[] = [];
@@ -210,6 +212,11 @@ export class StoryGroups {
       const features = _featuresOf(article);
       this._articles.push(article);
       this._features.push(features);
+      this._times.push(features.time ?? Number.NaN);
+      // Filled as the list grows, so the engine keeps them plain arrays rather than dictionaries.
+      this._seen.push(0);
+      this._shared.push(0);
+      this._storyRound.push(0);
       for (const term of features.terms.keys()) this._documentCount.set(term, (this._documentCount.get(term) ?? 0) + 1);
       for (const place of features.titlePlaces) this._knowPlace(place);
       for (const place of features.places) this._knowPlace(place);
@@ -313,6 +320,7 @@ export class StoryGroups {
     // common terms could add at most is `commonWeight`. Only articles that could reach the
     // threshold with it are scored in full.
     const touched: number[] = [];
+    const ownTime = this._times[index];
     let commonWeight = 0;
     for (const [term, weight] of features.terms) {
       const postings = this._postings.get(term);
@@ -322,15 +330,17 @@ export class StoryGroups {
         commonWeight += idf * weight;
         continue;
       }
-      for (const other of postings) {
-        const time = this._features[other].time;
-        if (time !== null && features.time !== null && Math.abs(time - features.time) > _WINDOW_MS) continue;
+      for (const code of postings) {
+        const other = code >> 1;
+        const time = this._times[other];
+        // NaN, a missing time, compares false: no window then.
+        if (Math.abs(time - ownTime) > _WINDOW_MS) continue;
         if (this._seen[other] !== round) {
           this._seen[other] = round;
           this._shared[other] = 0;
           touched.push(other);
         }
-        this._shared[other] += idf * Math.min(weight, this._features[other].terms.get(term) ?? 0);
+        this._shared[other] += idf * Math.min(weight, (code & 1) + 1);
       }
     }
     const total = this._total(features);
@@ -347,10 +357,12 @@ export class StoryGroups {
         best = story;
       }
     }
-    for (const term of features.terms.keys()) {
+    // Each posting is the article's index and whether the term is in its title, in one number.
+    for (const [term, weight] of features.terms) {
+      const code = index * 2 + (weight - 1);
       const postings = this._postings.get(term);
-      if (postings === undefined) this._postings.set(term, [index]);
-      else postings.push(index);
+      if (postings === undefined) this._postings.set(term, [code]);
+      else postings.push(code);
     }
     const article = this._articles[index];
     if (best < 0) {
