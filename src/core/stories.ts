@@ -20,6 +20,7 @@ const _THRESHOLD = 0.22;
 // An outlet rarely retells its own story, except to update its headline, which it does soon.
 const _SAME_SOURCE_THRESHOLD = 0.3;
 const _UPDATE_MS = 3 * 3_600_000;
+const _REWEIGH_GROWTH = 1.1;
 // Apart from names and places, a retelling still shares at least this part of the match it needs.
 const _CONTENT_SHARE = 0.3;
 // Words in more than this share of what is loaded find no candidates: they match nearly everything.
@@ -186,6 +187,7 @@ export class StoryGroups {
   private readonly _storyRound: number[] = [];
   // Weights of terms and whole articles under the counts of the current page; cleared per page.
   private readonly _weights = new Map<string, number>();
+  private _weighedAt = 0;
   private readonly _totals = new Map<StoryFeatures, number>();
   private _round = 0;
 
@@ -221,8 +223,18 @@ export class StoryGroups {
       for (const place of features.titlePlaces) this._knowPlace(place);
       for (const place of features.places) this._knowPlace(place);
     }
-    this._weights.clear();
-    this._totals.clear();
+    // Rarity is read again once the list has grown by a tenth: a page of 20 on a thousand changes
+    // it little, and reading it again would cost every article the page is compared with.
+    if (this._articles.length >= this._weighedAt * _REWEIGH_GROWTH) {
+      this._weights.clear();
+      this._totals.clear();
+      this._weighedAt = this._articles.length;
+    } else {
+      // The terms this page brought in are counted anew.
+      for (let index = start; index < this._articles.length; index++) {
+        for (const term of this._features[index].terms.keys()) this._weights.delete(term);
+      }
+    }
     for (let index = start; index < this._articles.length; index++) this._places.push(this._placesOf(this._features[index]));
     for (let index = start; index < this._articles.length; index++) this._place(index);
   }
