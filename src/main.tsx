@@ -51,7 +51,11 @@ export function main(): void {
     push.appVersion = versionName;
   });
   // The controller registers its expiry step with the API client before the first request.
-  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin, session: () => api.sessionTag }));
+  const controller = new AppController(
+    api,
+    new OfflineLibrary(appPageStore, { origin: api.origin, session: () => api.sessionTag }),
+    appSecureStorage,
+  );
   // A session the service ended stops push as a sign-out would.
   push.followSessionOf(controller);
   const textSize = new TextSizeSetting(appSecureStorage);

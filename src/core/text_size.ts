@@ -1,6 +1,8 @@
-// The reader's text size: a setting of this device, kept per reader (see `ReaderSetting`).
+// The reader's text size: a setting of this device, kept per reader in the phone's storage (the
+// preview's localStorage), never sent to the service. The root view tells it whose it is.
 import type { SecureStorage } from '../platform/secure_storage';
-import { ReaderSetting, readerSettingKey } from './reader_setting';
+import { Observable } from './observable';
+import { readerStorageKey } from './reader_storage';
 
 export type TextSizeStep = 'small' | 'normal' | 'large' | 'largest';
 
@@ -22,7 +24,7 @@ const _KEY_PREFIX = 'quorvel.text-size.v1.';
 
 /** The storage key of a reader's text size. */
 export function textSizeKey(readerId: string): string {
-  return readerSettingKey(_KEY_PREFIX, readerId);
+  return readerStorageKey(_KEY_PREFIX, readerId);
 }
 
 function _isStep(value: unknown): value is TextSizeStep {
@@ -40,12 +42,39 @@ export function textScale(step: TextSizeStep, systemScale: number): number {
 }
 
 /** The text size of the reader now signed in, observable by the views. */
-export class TextSizeSetting extends ReaderSetting<TextSizeStep> {
-  constructor(storage: SecureStorage) {
-    super(storage, _KEY_PREFIX, 'normal', (stored) => (_isStep(stored) ? stored : undefined), (step) => step);
+export class TextSizeSetting extends Observable {
+  step: TextSizeStep = 'normal';
+  private _readerId: string | null = null;
+
+  constructor(private readonly storage: SecureStorage) {
+    super();
   }
 
-  get step(): TextSizeStep {
-    return this.value;
+  private _change(step: TextSizeStep): void {
+    this.step = step;
+    this._notify();
+  }
+
+  /** Switches to the reader's own size (normal for nobody, or when none is kept or it cannot be read). */
+  async selectReader(readerId: string | null): Promise<void> {
+    if (readerId === this._readerId) return;
+    this._readerId = readerId;
+    this._change('normal');
+    if (readerId === null) return;
+    let stored: string | null = null;
+    try {
+      stored = await this.storage.read(textSizeKey(readerId));
+    } catch {
+      // An unreadable entry leaves the normal size; the next choice writes it anew.
+    }
+    if (this._readerId === readerId && _isStep(stored)) this._change(stored);
+  }
+
+  /** Keeps the step for the reader, then shows it; a failed write changes nothing and is passed on. */
+  async choose(step: TextSizeStep): Promise<void> {
+    const readerId = this._readerId;
+    if (readerId === null) return;
+    await this.storage.write(textSizeKey(readerId), step);
+    if (this._readerId === readerId) this._change(step);
   }
 }

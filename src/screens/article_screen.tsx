@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import type { ReactNode, RefObject } from 'react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -91,6 +91,8 @@ const _ArticleBody = function ArticleBody({
   const pictured = controller.showImages && article.imageUrl !== null;
   const topics = article.topics.slice(0, MAX_TAGS);
   const sameStory = (readingList(listKey)?.story?.(article.id) ?? []).filter((other) => other.id !== article.id);
+  // Every list marks the article as read from now on, also one moved to from its neighbour.
+  useEffect(() => controller.markRead(article.id), [controller, article.id]);
 
   return (
     <ArticlePager onStep={onStep}>

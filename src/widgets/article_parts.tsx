@@ -17,14 +17,17 @@ export interface ArticleMetaProps {
   article: Article;
   /** Colour of the source name. */
   accent?: string;
+  /** The reader opened the article before: said in words, not by the colour alone. */
+  read?: boolean;
 }
 
-/** Source and age on one line, such as "РИА Новости · 5 мин". */
-export function ArticleMeta({ article, accent = palette.sourceName }: ArticleMetaProps) {
+/** Source and age on one line, such as "РИА Новости · 5 мин", and "· прочитано" once read. */
+export function ArticleMeta({ article, accent = palette.sourceName, read = false }: ArticleMetaProps) {
   return (
     <Text style={styles.meta} numberOfLines={1}>
       <Text style={[styles.metaSource, { color: accent }]}>{article.source}</Text>
       {` · ${relativeTime(articleTime(article))}`}
+      {read && ' · прочитано'}
     </Text>
   );
 }

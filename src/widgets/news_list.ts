@@ -41,6 +41,8 @@ export interface NewsListState {
   readonly keptAt: Date | null;
   /** How many accepted articles had left the list (un-saved) when its last page arrived. */
   readonly removedAtPage: number;
+  /** The reader asked to see what their hidden words and sources hide, until the list is reloaded. */
+  readonly revealed: boolean;
 }
 
 export function initialNewsList(): NewsListState {
@@ -57,6 +59,7 @@ export function initialNewsList(): NewsListState {
     total: 0,
     keptAt: null,
     removedAtPage: 0,
+    revealed: false,
   };
 }
 
@@ -118,7 +121,31 @@ export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolea
     asOf: page.asOf,
     keptAt: refresh ? null : state.keptAt,
     removedAtPage: removed,
+    revealed: refresh ? false : state.revealed,
   };
+}
+
+/** Shows the hidden rows of this list until it is reloaded. */
+export function revealHidden(state: NewsListState): NewsListState {
+  return { ...state, revealed: true };
+}
+
+/** How many pages in a row are asked for at once while every article of each is hidden. */
+export const HIDDEN_PAGES_IN_A_ROW = 3;
+
+/**
+ * Whether the next page is asked for at once: every article of the page just taken is hidden,
+ * there is a next one, and fewer than `HIDDEN_PAGES_IN_A_ROW` pages came that way before.
+ */
+export function asksOnPastHidden(
+  state: NewsListState,
+  page: readonly Article[],
+  hides: (article: Article) => boolean,
+  inARow: number,
+): boolean {
+  return (
+    !state.revealed && state.hasNext && state.error === null && inARow < HIDDEN_PAGES_IN_A_ROW && page.length > 0 && page.every(hides)
+  );
 }
 
 /** Takes a page kept on the phone: page 1 replaces the list, later ones are appended. */
@@ -174,6 +201,18 @@ export interface Story {
 /** The accepted articles as stories, in the order of their first article. */
 export function listStories(state: NewsListState): readonly Story[] {
   return state.stories.stories.map((story) => ({ lead: story[0], others: story.slice(1) }));
+}
+
+/** The stories with only the articles the list shows; a story whose first one is hidden starts at its next. */
+export function visibleStories(stories: readonly Story[], visible: readonly Article[], all: readonly Article[]): Story[] {
+  if (visible.length === all.length) return stories.slice();
+  const shown = new Set(visible.map((article) => article.id));
+  const kept: Story[] = [];
+  for (const story of stories) {
+    const members = [story.lead, ...story.others].filter((article) => shown.has(article.id));
+    if (members.length > 0) kept.push({ lead: members[0], others: members.slice(1) });
+  }
+  return kept;
 }
 
 /** All accepted articles in order. */

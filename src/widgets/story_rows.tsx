@@ -3,7 +3,7 @@
 // title) that opens its article.
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useContext } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -19,6 +19,19 @@ import { scaled, useTextScale } from './text_size';
 /** "Ещё 2 источника". */
 export function moreSources(n: number): string {
   return `Ещё ${n} ${russianPlural(n, 'источник', 'источника', 'источников')}`;
+}
+
+/** The stories a list has opened in place, by their first article, which never changes. */
+export function useOpenStories() {
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback((leadId: string) => {
+    setExpanded((now) => {
+      const next = new Set(now);
+      if (!next.delete(leadId)) next.add(leadId);
+      return next;
+    });
+  }, []);
+  return { expanded, toggle };
 }
 
 export interface StoryMoreProps {
