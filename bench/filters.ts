@@ -10,6 +10,7 @@ import type { HiddenEntry } from '../src/core/hidden_filters';
 import { HiddenMatcher } from '../src/core/hidden_filters';
 import { NewsPage } from '../src/core/models';
 import { newsPageJson } from './fixtures/news_page';
+import { onlyInputsWanted } from './support/inputs';
 
 const TARGET = 1.0;
 const PAGE_SIZE = 20;
@@ -64,6 +65,7 @@ function median(values: number[]): number {
 
 // The reader's list is compiled once, when it changes, never per page.
 const matcher = HiddenMatcher.compile(entries);
+if (onlyInputsWanted()) process.exit(0);
 let sink = 0;
 let hiddenSeen = 0;
 let articlesSeen = 0;

@@ -19,6 +19,7 @@ import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
 import { appUpdateFiles } from './platform/app_update_files';
 import { appUpdatePlatform } from './platform/app_update_platform';
+import { limitImageCache } from './platform/image_cache';
 
 /** The origin chosen when the app was built: the real service, or the local one for a preview. */
 function _serviceOrigin(): string {
@@ -32,6 +33,7 @@ function _serviceOrigin(): string {
  */
 export function main(): void {
   preferJavaScriptAnimations();
+  limitImageCache();
   const store = new SecureSessionStore(appSecureStorage);
   const api = new QuorvelApi(store, {
     origin: _serviceOrigin(),

@@ -119,7 +119,7 @@ export function ArticleRow({ article, controller, savedOnly = false, children }:
           </View>
           {pictured && (
             <View style={styles.thumb}>
-              <ArticleMedia article={article} decodeWidth={216} />
+              <ArticleMedia article={article} decodeWidth={216} aspect={1} />
             </View>
           )}
         </Pressable>
@@ -166,7 +166,7 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
         {...menu}
         style={styles.heroPress}
       >
-        {pictured && <ArticleMedia article={article} decodeWidth={960} />}
+        {pictured && <ArticleMedia article={article} decodeWidth={960} aspect={ratio} />}
         {/* Clear down to a quarter of the card, then darkening towards the bottom. */}
         <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />
         <View style={styles.heroText}>

@@ -31,6 +31,9 @@ export function SettingSwitch({ title, subtitle, value, onChange, disabled, test
         disabled={disabled}
         accessibilityState={{ disabled, checked: value }}
         accessibilityLabel={title}
+        // Android's switch is one element for TalkBack on its own; said here too, so every
+        // platform's tree (and Testing Library, which knows only iOS's switch) sees one control.
+        accessible
         testID={testID}
       />
     </View>

@@ -86,10 +86,10 @@ describe('the profile’s feed view settings on this phone', () => {
       screens: { HiddenFilters: () => <Text>hidden</Text> },
     });
     const marks = screen.getByRole('switch', { name: 'Отмечать прочитанное' });
-    expect(marks.props.value).toBe(true);
+    expect(marks.props.on).toBe(true);
     await act(async () => fireEvent(marks, 'valueChange', false));
     expect(controller.marksRead).toBe(false);
-    expect(screen.getByRole('switch', { name: 'Отмечать прочитанное' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Отмечать прочитанное' }).props.on).toBe(false);
     expect(screen.getByText('Скрыто: 1')).toBeTruthy();
     expectNamedControls(screen);
     await act(async () => fireEvent.press(screen.getByTestId('profile-hidden')));
