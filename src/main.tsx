@@ -8,6 +8,7 @@ import { OfflineLibrary } from './core/offline';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
 import { PicturesOnWifi } from './core/pictures_on_wifi';
+import { StorySetting } from './core/story_setting';
 import { TextSizeSetting } from './core/text_size';
 import { applyInstalledVersion, Updater } from './core/updater';
 import { utf8Decoder } from './core/utf8';
@@ -64,7 +65,10 @@ export function main(): void {
   push.followSessionOf(controller);
   const textSize = new TextSizeSetting(appSecureStorage);
   const pictures = new PicturesOnWifi(appSecureStorage, appNetwork);
+  const stories = new StorySetting(appSecureStorage);
   registerRootComponent(function Root() {
-    return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} pictures={pictures} />;
+    return (
+      <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} pictures={pictures} stories={stories} />
+    );
   });
 }

@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createContext, useContext, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -77,10 +78,12 @@ export interface ArticleRowProps {
   controller: AppController;
   /** The row stands in the list of saved articles. */
   savedOnly?: boolean;
+  /** Shown under the row's text, inside its bounds (the other outlets of a story). */
+  children?: ReactNode;
 }
 
 /** An ordinary list row: source and age, the title, and a thumbnail when pictures are on. */
-export function ArticleRow({ article, controller, savedOnly = false }: ArticleRowProps) {
+export function ArticleRow({ article, controller, savedOnly = false, children }: ArticleRowProps) {
   useController(controller);
   const open = useOpenArticle(article);
   const menu = useRowMenu(article);
@@ -122,6 +125,7 @@ export function ArticleRow({ article, controller, savedOnly = false }: ArticleRo
           <RowMoreButton article={article} visible={pointed} />
           <SaveArticleButton controller={controller} article={article} compact />
         </View>
+        {children}
       </View>
     </SwipeToSave>
   );
