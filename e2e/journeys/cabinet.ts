@@ -140,7 +140,15 @@ journey('an article saved in the feed appears in "Сохранено" with the c
   const id = (await bookmark.getAttribute('data-testid'))?.replace(/^article-save-/, '') ?? '';
   await bookmark.click();
   await expectVisible(page.getByText('Новость сохранена.'), 'the message of the saved article');
+  // The bar floats above the navigation bar and leaves its buttons free to tap.
+  const bar = await byTestId('message-bar').boundingBox();
+  const nav = await byTestId('nav-bar').boundingBox();
+  if (bar === null || nav === null || bar.y + bar.height > nav.y) {
+    throw new Error(`The message bar (${JSON.stringify(bar)}) covers the navigation bar (${JSON.stringify(nav)})`);
+  }
+  await shoot(j, 'message-above-nav-bar');
 
+  await byTestId('tab-saved').click({ trial: true, timeout: 1000 });
   await byTestId('tab-saved').click();
   const row = byTestId('saved-2').locator(`[data-testid="swipe-${id}"]`);
   await expectVisible(row, 'the saved article in "Сохранено"');

@@ -10,10 +10,10 @@ import type { PushRegistration, UpdateCheck, UpdateSheetOpener } from '../core/c
 import type { AppController } from '../core/controller';
 import type { UserProfile } from '../core/models';
 import { palette } from '../theme';
-import { BrandLogo } from '../widgets/common';
+import { BrandLogo, MessageHost } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
 import type { NavItem } from '../widgets/nav_bar';
-import { QuorvelNavBar } from '../widgets/nav_bar';
+import { QuorvelNavBar, navBarSpace } from '../widgets/nav_bar';
 import { TipBubble, useTip } from '../widgets/tip';
 import { useBackToFirstTab } from '../widgets/use_back_to_first_tab';
 import { useController } from '../widgets/use_controller';
@@ -86,19 +86,22 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
   ];
 
   return (
-    <View style={styles.screen} testID="cabinet-screen">
-      {topBar && <_TopBar top={insets.top} initials={_initials(controller.user)} onAvatar={() => _select(PROFILE_TAB)} />}
-      <BlurTargetView ref={blurTarget} style={[styles.body, !topBar && { paddingTop: insets.top }]} testID="cabinet-body">
-        <View style={styles.column}>
-          {tabs.map((screen, i) => (
-            <View key={i} style={[StyleSheet.absoluteFill, i !== index && HIDDEN_TAB]} testID={`cabinet-tab-${i}`}>
-              {screen}
-            </View>
-          ))}
-        </View>
-      </BlurTargetView>
-      <QuorvelNavBar items={TABS} currentIndex={index} onSelect={_select} blurTarget={blurTarget} />
-    </View>
+    // The tabs' message bars float above the navigation bar, which stays free to tap.
+    <MessageHost bottomOffset={navBarSpace(insets.bottom)}>
+      <View style={styles.screen} testID="cabinet-screen">
+        {topBar && <_TopBar top={insets.top} initials={_initials(controller.user)} onAvatar={() => _select(PROFILE_TAB)} />}
+        <BlurTargetView ref={blurTarget} style={[styles.body, !topBar && { paddingTop: insets.top }]} testID="cabinet-body">
+          <View style={styles.column}>
+            {tabs.map((screen, i) => (
+              <View key={i} style={[StyleSheet.absoluteFill, i !== index && HIDDEN_TAB]} testID={`cabinet-tab-${i}`}>
+                {screen}
+              </View>
+            ))}
+          </View>
+        </BlurTargetView>
+        <QuorvelNavBar items={TABS} currentIndex={index} onSelect={_select} blurTarget={blurTarget} />
+      </View>
+    </MessageHost>
   );
 }
 
