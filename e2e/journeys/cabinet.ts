@@ -122,6 +122,18 @@ journey('"Для меня" and a topic chip each load their own list', async (j)
   if (JSON.stringify(asked) !== JSON.stringify(expected)) {
     throw new Error(`Feed requests were ${JSON.stringify(asked)}, expected ${JSON.stringify(expected)}`);
   }
+
+  // The last chip, reached by scrolling the row, stays in view after its list replaces the old one.
+  await cabinet.getByRole('button', { name: 'Путешествия' }).click();
+  const travel = byTestId('feed-true-Путешествия');
+  await expectVisible(travel, 'the personal feed on travel');
+  await page.waitForTimeout(300);
+  const chip = await travel.getByRole('button', { name: 'Путешествия', pressed: true }).boundingBox();
+  const row = await travel.locator('[data-testid="feed-topics"]').boundingBox();
+  if (chip === null || row === null || chip.x < row.x || chip.x + chip.width > row.x + row.width) {
+    throw new Error(`The selected chip (${JSON.stringify(chip)}) is out of the row's view (${JSON.stringify(row)})`);
+  }
+  await shoot(j, 'chip-in-view');
 });
 
 journey('an article saved in the feed appears in "Сохранено" with the count, and a swipe removes it', async (j) => {
