@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
 import type { ReactNode } from 'react';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import type { Article } from '../core/models';
 import { components, palette } from '../theme';
 import { ArticleRow, HeroArticleCard, ReadingListKey } from './article_card';
 import { articleTime } from './article_parts';
-import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
+import { SectionLabel, StatusPanel, dayLabel, showMessage, useMessageContext } from './common';
 import type { NewsListState } from './news_list';
 import { listArticles, retryRefreshes } from './news_list';
 import { OfflineNotice } from './offline_notice';
@@ -67,6 +67,14 @@ export function NewsResults(props: NewsResultsProps) {
   const listRef = useRef<FlashListRef<Position>>(null);
   const reading = useReadingList(shown, listRef);
 
+  // The reader asked at the top of the list; the panel at its foot may be far out of sight.
+  const hasRows = shown.length > 0;
+  const refresh = useCallback(() => {
+    void pullToRefresh().then((failed) => {
+      if (failed !== null && hasRows) showMessage(messages, `${REFRESH_FAILED} ${failed}`);
+    });
+  }, [pullToRefresh, messages, hasRows]);
+
   const renderItem = ({ item }: ListRenderItemInfo<Position>) =>
     item.kind === 'hero' ? (
       <View style={[styles.side, styles.hero]}>
@@ -91,7 +99,7 @@ export function NewsResults(props: NewsResultsProps) {
           keyExtractor={_key}
           getItemType={_type}
           // New elements at every rebuild: head and foot follow the list's state and the owner's header.
-          ListHeaderComponent={<_Head {...props} state={state} count={shown.length} onRefresh={pullToRefresh} />}
+          ListHeaderComponent={<_Head {...props} state={state} count={shown.length} refreshing={refreshing} onRefresh={refresh} />}
           ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
           // The side padding sits in every cell: on the list's content it would make the content wider
           // than the list, and a browser then scrolls it sideways.
@@ -99,7 +107,7 @@ export function NewsResults(props: NewsResultsProps) {
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
-              onRefresh={pullToRefresh}
+              onRefresh={refresh}
               colors={[palette.accent]}
               tintColor={palette.accent}
               progressBackgroundColor={palette.surface}
@@ -154,8 +162,9 @@ function _Head({
   emptyMessage,
   state,
   count,
+  refreshing,
   onRefresh,
-}: NewsResultsProps & _BlockProps & { onRefresh: () => void }) {
+}: NewsResultsProps & _BlockProps & { refreshing: boolean; onRefresh: () => void }) {
   const settled = !state.loading && state.error === null;
   return (
     <View style={[styles.side, styles.head]}>
@@ -169,6 +178,8 @@ function _Head({
           compact
           onPress={onRefresh}
           disabled={state.loading}
+          loading={refreshing}
+          accessibilityLabel={refreshing ? 'Обновляем' : 'Обновить'}
           testID="news-refresh"
           style={styles.webRefresh}
         >
@@ -198,12 +209,12 @@ function _Head({
   );
 }
 
-function _Foot({ state, count, onLoad }: _BlockProps & { onLoad: (refresh?: boolean) => Promise<void> }) {
+function _Foot({ state, count, onLoad }: _BlockProps & { onLoad: (refresh?: boolean) => Promise<unknown> }) {
   return (
     <View style={[styles.side, styles.foot]}>
       {state.error !== null && (
         <StatusPanel
-          title={count > 0 ? 'Не удалось обновить ленту' : 'Не удалось загрузить новости'}
+          title={count > 0 ? REFRESH_FAILED_TITLE : 'Не удалось загрузить новости'}
           message={state.error}
           icon="cloud-off-outline"
           onAction={() => void onLoad(retryRefreshes(state))}
@@ -230,6 +241,9 @@ function _Foot({ state, count, onLoad }: _BlockProps & { onLoad: (refresh?: bool
     </View>
   );
 }
+
+const REFRESH_FAILED_TITLE = 'Не удалось обновить ленту';
+const REFRESH_FAILED = `${REFRESH_FAILED_TITLE}.`;
 
 function _MoreProgress() {
   return <ActivityIndicator size={20} color={palette.accent} />;

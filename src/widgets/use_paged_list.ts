@@ -13,6 +13,7 @@ import {
   endOfKept,
   failLoad,
   initialNewsList,
+  loadFailureText,
   offlineStep,
   pageToLoad,
   startLoad,
@@ -48,10 +49,11 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
     setState(next);
   }, []);
 
+  /** Loads a page; resolves to the failure's text when this load failed while it still counted, else null. */
   const load = useCallback(
-    async (refresh = false): Promise<void> => {
+    async (refresh = false): Promise<string | null> => {
       const request = pageToLoad(current.current, refresh);
-      if (request === null) return;
+      if (request === null) return null;
       requestSeq.current += 1;
       const seq = requestSeq.current;
       const counts = () =>
@@ -59,6 +61,7 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
       // While kept pages are shown, "Показать ещё" goes on through them; a refresh asks the service.
       const fromPhone = !refresh && current.current.keptAt !== null;
       commit(startLoad(current.current, refresh));
+      let failed: string | null = null;
       try {
         if (fromPhone) {
           const page = await _keptOrNull(latestKept.current, request.page);
@@ -73,9 +76,11 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
         if (counts() && step !== 'keep') {
           commit(first !== null ? acceptKept(current.current, first, true) : failLoad(current.current, failure));
         }
+        if (counts() && first === null) failed = loadFailureText(failure);
       } finally {
         if (shown.current && seq === requestSeq.current) commit(endLoad(current.current));
       }
+      return failed;
     },
     [commit, controller, userId],
   );
@@ -88,11 +93,14 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
     };
   }, [load]);
 
-  const pullToRefresh = useCallback(() => {
+  /** A refresh the reader asked for; resolves as `load` does. */
+  const pullToRefresh = useCallback(async (): Promise<string | null> => {
     setRefreshing(true);
-    void load(true).finally(() => {
+    try {
+      return await load(true);
+    } finally {
       if (shown.current) setRefreshing(false);
-    });
+    }
   }, [load]);
 
   return { state, load, refreshing, pullToRefresh };
