@@ -5,6 +5,7 @@ import { QuorvelApp } from './app';
 import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api';
 import { AppController } from './core/controller';
 import { OfflineLibrary } from './core/offline';
+import { OnboardingMarks } from './core/onboarding';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
 import { TextSizeSetting } from './core/text_size';
@@ -44,7 +45,7 @@ export function main(): void {
     push.appVersion = versionName;
   });
   // The controller registers its expiry step with the API client before the first request.
-  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }));
+  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }), new OnboardingMarks(appSecureStorage));
   const textSize = new TextSizeSetting(appSecureStorage);
   registerRootComponent(function Root() {
     return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} />;

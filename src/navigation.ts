@@ -10,9 +10,13 @@ export type RootStackParamList = {
   Onboarding: undefined;
   /** The interests screen opened from the profile, for editing. */
   InterestsEdit: undefined;
-  Cabinet: undefined;
-  /** `list`: the key of the list the article was opened from (see widgets/reading_list.ts). */
-  Article: { article: ArticleParams; list?: string };
+  /** `message`: shown once in a message bar when the cabinet comes to the front with it. */
+  Cabinet: { message?: string } | undefined;
+  /**
+   * `list`: the key of the list the article was opened from (see widgets/reading_list.ts). An
+   * article opened from its address carries only its `id` until the app finds it.
+   */
+  Article: { article: ArticleParams; list?: string } | { id: string };
 };
 
 /**

@@ -3,8 +3,10 @@
 // so the web preview's first screen (sign-in) starts without its code: a screen added here stays
 // out of the sign-in screen's JavaScript. Its address goes into ROUTE_LINKS (src/linking.ts).
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { registerTranslation, ru } from 'react-native-paper-dates';
@@ -75,12 +77,26 @@ function _stack(controller: AppController, services: SignedInServices) {
 /** The cabinet, with the update sheet opening over the whole app. */
 function CabinetRoute({ controller, updater, push }: { controller: AppController } & SignedInServices) {
   const sheets = useUpdateSheetContext();
+  const message = useRoute<RouteProp<RootStackParamList, 'Cabinet'>>().params?.message;
+  const navigation = useNavigation<NavigationProp<RootStackParamList, 'Cabinet'>>();
+  // Shown once by the cabinet (its effects run before this one); the same text may come again later.
+  useEffect(() => {
+    if (message !== undefined) navigation.setParams({ message: undefined });
+  }, [message, navigation]);
   const openUpdateSheet = useCallback(
     (_checker: UpdateCheck<AppUpdate>, update: AppUpdate) =>
       updater instanceof Updater ? showUpdateSheet(sheets, updater, update) : Promise.resolve(),
     [sheets, updater],
   );
-  return <CabinetScreen<AppUpdate> controller={controller} updater={updater} push={push} openUpdateSheet={openUpdateSheet} />;
+  return (
+    <CabinetScreen<AppUpdate>
+      controller={controller}
+      updater={updater}
+      push={push}
+      openUpdateSheet={openUpdateSheet}
+      message={message}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 // The onboarding of a new reader in the browser: a whole category and single rows, an own topic
-// with keywords, the religion card, then the feed, which a reload keeps.
+// with keywords, a reload that returns to the unfinished onboarding, the religion card, then the
+// feed, which a reload keeps.
 import type { Page } from 'playwright-core';
 
 import { expectVisible } from '../harness';
@@ -66,6 +67,14 @@ journey('a new reader chooses ten interests with an own topic, finishes and stay
   await sheet.waitFor({ state: 'detached' });
   await expectVisible(ownTopic.getByText('МКС, Роскосмос, запуски ракет'), 'the saved keywords');
   await page.locator('[data-testid="interests-saving"]').waitFor({ state: 'detached' });
+
+  // Ten interests are not a finished onboarding: a reload brings the reader back to it.
+  await page.reload();
+  const resumed = await expectScreen('interests-screen');
+  await expectVisible(resumed.getByText('Выберите интересы'), 'the onboarding after a reload');
+  await expectVisible(byTestId('onboarding-done').getByText('Готово — открыть ленту'), 'the finish button after a reload');
+  await expectCount(page, 10);
+  await screenshot('onboarding-after-reload');
 
   // A new reader still has to decide about religion, so its card is open.
   await byTestId('religion-toggle').click();

@@ -14,6 +14,7 @@ import type { PageRequest, SearchFilters } from './news';
 import { confirmImages, imagesRequest } from './preferences';
 import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
 import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
+import type { OnboardingMarks } from './onboarding';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
 import { type SignInAttempt, loginAttempt, refuse, registrationAttempt, signIn } from './sign_in';
@@ -70,10 +71,14 @@ export class AppController extends Observable {
   /** The sign-in that opened from the kept reader, until the service has been reached again. */
   private _offlineGeneration: number | null = null;
 
-  constructor(api: QuorvelApi, offline: OfflineLibrary | null = null) {
+  /** Onboardings begun and not finished, per reader on the phone; none in builds and tests that keep none. */
+  private readonly _onboarding: OnboardingMarks | null;
+
+  constructor(api: QuorvelApi, offline: OfflineLibrary | null = null, onboarding: OnboardingMarks | null = null) {
     super();
     this.api = api;
     this._offline = offline;
+    this._onboarding = onboarding;
     api.onExpired = () => this._expired();
   }
 
@@ -214,8 +219,12 @@ export class AppController extends Observable {
 
   /** Loads what the signed-in reader's screens need, then makes `profile` the reader. */
   async _adopt(profile: UserProfile, generation: number): Promise<void> {
-    const reader = await readReader(this.api, profile, () => this._isCurrent(generation));
+    let reader = await readReader(this.api, profile, () => this._isCurrent(generation));
     if (reader === null) return;
+    // Enough interests do not end an onboarding the reader has not finished with "Готово".
+    if (reader.needsOnboarding) await this._onboarding?.open(profile.id);
+    else if ((await this._onboarding?.isOpen(profile.id)) === true) reader = { ...reader, needsOnboarding: true };
+    if (!this._isCurrent(generation)) return;
 
     // The pages of an earlier reader are gone before anything of this one is shown.
     await this._offline?.enter(reader);
@@ -324,6 +333,14 @@ export class AppController extends Observable {
   /** Page `page` of the saved list as kept on the phone, or null. */
   keptSaved(page: number): Promise<KeptPage | null> {
     return this._kept(SAVED_LIST, page);
+  }
+
+  /** The article with `articleId` from any list kept on the phone, or null; for an article reopened by its address. */
+  keptArticle(articleId: string): Promise<Article | null> {
+    const generation = this._requireReader();
+    const user = this.user;
+    if (this._offline === null || user === null) return Promise.resolve(null);
+    return this._forSameReader(generation, this._offline.article(user.id, articleId));
   }
 
   private async _kept(list: string, page: number): Promise<KeptPage | null> {
@@ -446,6 +463,8 @@ export class AppController extends Observable {
     await this._forSameReader(generation, this.api.request('POST', '/api/interests/complete', {}));
     const user = this.user;
     if (user === null) throw _signInRequired();
+    await this._onboarding?.close(user.id);
+    if (!this._isSameReader(generation)) throw _signInRequired();
     this.needsOnboarding = false;
     this.user = new UserProfile({ id: user.id, name: user.name, email: user.email, needsReligionChoice: false });
     this._rememberReader();

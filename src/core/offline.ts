@@ -8,6 +8,7 @@
 // that cannot be read or written only means there is nothing to show offline.
 import type { PageInfo, PageKey, PageStore } from '../platform/page_store';
 import { type JsonObject, isJsonObject } from './json';
+import type { Article } from './models';
 import { NewsPage, UserProfile } from './models';
 
 /** The layout of the kept data; a database stamped with another one is discarded. */
@@ -242,6 +243,20 @@ export class OfflineLibrary {
         storedAt: new Date(first.storedAt),
       };
     }, null);
+  }
+
+  /**
+   * The article with `articleId` from any page kept for `readerId`, read with the same checks as
+   * a page; null when none holds it. Reopens an article after a reload without the service.
+   */
+  async article(readerId: string, articleId: string): Promise<Article | null> {
+    const index = await this._run(async () => (this._reader === readerId ? this._store.index() : []), []);
+    for (const info of index) {
+      const kept = await this.read(readerId, info.list, info.page);
+      const found = kept?.page.items.find((article) => article.id === articleId);
+      if (found !== undefined) return found;
+    }
+    return null;
   }
 }
 

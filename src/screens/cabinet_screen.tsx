@@ -10,7 +10,7 @@ import type { PushRegistration, UpdateCheck, UpdateSheetOpener } from '../core/c
 import type { AppController } from '../core/controller';
 import type { UserProfile } from '../core/models';
 import { palette } from '../theme';
-import { BrandLogo, MessageHost } from '../widgets/common';
+import { BrandLogo, MessageHost, showMessage, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
 import type { NavItem } from '../widgets/nav_bar';
 import { QuorvelNavBar, navBarSpace } from '../widgets/nav_bar';
@@ -29,6 +29,8 @@ export interface CabinetScreenProps<TUpdate = unknown> {
   updater: UpdateCheck<TUpdate>;
   push: PushRegistration;
   openUpdateSheet?: UpdateSheetOpener<TUpdate>;
+  /** Shown in a message bar when it arrives, e.g. why an article could not be reopened. */
+  message?: string;
 }
 
 export const TABS: readonly NavItem[] = [
@@ -57,7 +59,7 @@ export function _initials(user: UserProfile | null): string {
 }
 
 /** The signed-in home: the feed, search, saved articles and the profile under one navigation bar. */
-export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSheet }: CabinetScreenProps<TUpdate>) {
+export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSheet, message }: CabinetScreenProps<TUpdate>) {
   useController(controller);
   const insets = useSafeAreaInsets();
   // What the floating bar blurs: the tabs' content behind it.
@@ -88,6 +90,7 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
   return (
     // The tabs' message bars float above the navigation bar, which stays free to tap.
     <MessageHost bottomOffset={navBarSpace(insets.bottom)}>
+      <_Announce text={message} />
       <View style={styles.screen} testID="cabinet-screen">
         {topBar && <_TopBar top={insets.top} initials={_initials(controller.user)} onAvatar={() => _select(PROFILE_TAB)} />}
         <BlurTargetView ref={blurTarget} style={[styles.body, !topBar && { paddingTop: insets.top }]} testID="cabinet-body">
@@ -139,6 +142,15 @@ function useCabinetStart<TUpdate>(
     };
   }, [updater, push]);
 }
+
+/** Shows `text` once in the cabinet's message bar, each time it changes to a new text. */
+const _Announce = function Announce({ text }: { text: string | undefined }) {
+  const view = useMessageContext();
+  useEffect(() => {
+    if (text !== undefined) showMessage(view, text);
+  }, [view, text]);
+  return null;
+};
 
 function _ignore(): void {
   // The start-up check is a courtesy: a failure says nothing the reader needs to hear now.

@@ -65,7 +65,7 @@ export function NewsResults(props: NewsResultsProps) {
   );
   const positions = useMemo(() => _positions(shown, heroFirst, groupByDay), [shown, heroFirst, groupByDay]);
   const listRef = useRef<FlashListRef<Position>>(null);
-  const reading = useReadingList(shown, listRef);
+  const reading = useReadingList(shown, listRef, state.loading);
 
   // The reader asked at the top of the list; the panel at its foot may be far out of sight.
   const hasRows = shown.length > 0;

@@ -11,16 +11,22 @@ import { registerReadingList } from './reading_list';
  * article the reader moved on to once the list is seen again, unless that one is in view already.
  * Items of the list are matched by their `article`.
  */
-export function useReadingList<T extends { article: Article }>(shown: readonly Article[], list: RefObject<FlashListRef<T> | null>) {
+export function useReadingList<T extends { article: Article }>(
+  shown: readonly Article[],
+  list: RefObject<FlashListRef<T> | null>,
+  loading: boolean,
+) {
   const navigation = useNavigation();
   const articles = useRef(shown);
+  const settled = useRef(!loading);
   const pending = useRef<string | null>(null);
   const inView = useRef(new Set<string>());
   const [key, setKey] = useState<string | null>(null);
 
   useEffect(() => {
     articles.current = shown;
-  }, [shown]);
+    settled.current = !loading;
+  }, [shown, loading]);
 
   useEffect(() => {
     const registration = registerReadingList({
@@ -28,6 +34,7 @@ export function useReadingList<T extends { article: Article }>(shown: readonly A
       reveal: (articleId) => {
         pending.current = articleId;
       },
+      settled: () => settled.current,
     });
     setKey(registration.key);
     return registration.unregister;

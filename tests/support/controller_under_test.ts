@@ -1,8 +1,10 @@
 // The app's own controller, API client and session store, wired to a local test server the way
-// start-up wires them to the real service. Only the transport and the storage are test doubles.
+// start-up wires them to the real service. Only the transport and the storage are test doubles;
+// the session and the reader's settings share the storage, as on the phone.
 import { QuorvelApi } from '../../src/core/api';
 import { AppController } from '../../src/core/controller';
 import type { OfflineLibrary } from '../../src/core/offline';
+import { OnboardingMarks } from '../../src/core/onboarding';
 import { SecureSessionStore } from '../../src/core/secure_session_store';
 import type { HttpTransport } from '../../src/platform/http_transport';
 import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
@@ -24,6 +26,6 @@ export function controllerFor(origin: string, options: ControllerOptions) {
     transport: options.transport,
     timeoutMs: options.timeoutMs ?? 2_000,
   });
-  const controller = new AppController(api, options.offline ?? null);
+  const controller = new AppController(api, options.offline ?? null, new OnboardingMarks(storage));
   return { controller, api, storage };
 }
