@@ -9,6 +9,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
 import type { TextSizeSetting } from './core/text_size';
+import type { UpdateOfferMemory } from './core/update_offer';
 import type { Updater } from './core/updater';
 import { linkingFor, openAddressGate } from './linking';
 import { firstWindowMetrics } from './platform/window_metrics';
@@ -39,6 +40,8 @@ export interface QuorvelAppProps {
   /** The app's updater; a build without one (the view suites) passes one that never finds an update. */
   updater: Updater | UpdateCheck<never>;
   push: PushRegistration;
+  /** "Позже" on an offered update, remembered on the phone; the view suites pass none. */
+  updateOffers?: UpdateOfferMemory;
   /** The reader's text size on this device; without it the profile offers no choice. */
   textSize?: TextSizeSetting;
 }
@@ -49,7 +52,7 @@ export function sessionKey(controller: AppController): string {
 }
 
 /** The root view: starts the controller and shows the screen that its state calls for. */
-export function QuorvelApp({ controller, updater, push, textSize }: QuorvelAppProps) {
+export function QuorvelApp({ controller, updater, push, updateOffers, textSize }: QuorvelAppProps) {
   useController(controller);
   const fontsReady = useQuorvelFonts();
   const readerId = controller.user?.id ?? null;
@@ -67,7 +70,7 @@ export function QuorvelApp({ controller, updater, push, textSize }: QuorvelAppPr
     <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <MessageHost>
-          {fontsReady ? _withTextSize(textSize, _home(controller, { updater, push })) : <View style={styles.plain} />}
+          {fontsReady ? _withTextSize(textSize, _home(controller, { updater, push, updateOffers })) : <View style={styles.plain} />}
         </MessageHost>
       </PaperProvider>
     </SafeAreaProvider>
@@ -79,7 +82,7 @@ function _withTextSize(setting: TextSizeSetting | undefined, content: ReactNode)
 }
 
 /** The first screen for the controller's state, in order of priority. */
-export function _home(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push'>) {
+export function _home(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push' | 'updateOffers'>) {
   // Outside the navigation: the stack is built, and opened at the page's address, only once
   // the reader's state is known.
   if (controller.loading) return <_LoadingView />;
@@ -107,7 +110,7 @@ function ReaderNavigation({ home, children }: { home: RouteName; children: React
   );
 }
 
-function _stack(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push'>) {
+function _stack(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push' | 'updateOffers'>) {
   if (controller.user === null) {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>

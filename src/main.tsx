@@ -9,6 +9,7 @@ import { OnboardingMarks } from './core/onboarding';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
 import { TextSizeSetting } from './core/text_size';
+import { UpdateOfferMemory } from './core/update_offer';
 import { applyInstalledVersion, Updater } from './core/updater';
 import { preferJavaScriptAnimations } from './platform/animated_driver';
 import { appHttpTransport } from './platform/app_http_transport';
@@ -47,7 +48,8 @@ export function main(): void {
   // The controller registers its expiry step with the API client before the first request.
   const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }), new OnboardingMarks(appSecureStorage));
   const textSize = new TextSizeSetting(appSecureStorage);
+  const updateOffers = new UpdateOfferMemory(appSecureStorage);
   registerRootComponent(function Root() {
-    return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} />;
+    return <QuorvelApp controller={controller} updater={updater} push={push} updateOffers={updateOffers} textSize={textSize} />;
   });
 }

@@ -13,6 +13,7 @@ import { registerTranslation, ru } from 'react-native-paper-dates';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
+import type { UpdateOfferMemory } from './core/update_offer';
 import type { AppUpdate } from './core/updater';
 import { Updater } from './core/updater';
 import type { RootStackParamList } from './navigation';
@@ -30,6 +31,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export interface SignedInServices {
   updater: Updater | UpdateCheck<never>;
   push: PushRegistration;
+  /** "Позже" on an offered version, remembered on the phone; without it every start offers again. */
+  updateOffers?: UpdateOfferMemory;
 }
 
 export interface SignedInStackProps {
@@ -60,7 +63,7 @@ function _stack(controller: AppController, services: SignedInServices) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Cabinet">
-        {() => <CabinetRoute controller={controller} updater={services.updater} push={services.push} />}
+        {() => <CabinetRoute controller={controller} {...services} />}
       </Stack.Screen>
       <Stack.Screen name="Article">
         {() => <ArticleRoute controller={controller} />}
@@ -75,7 +78,7 @@ function _stack(controller: AppController, services: SignedInServices) {
 }
 
 /** The cabinet, with the update sheet opening over the whole app. */
-function CabinetRoute({ controller, updater, push }: { controller: AppController } & SignedInServices) {
+function CabinetRoute({ controller, updater, push, updateOffers }: { controller: AppController } & SignedInServices) {
   const sheets = useUpdateSheetContext();
   const message = useRoute<RouteProp<RootStackParamList, 'Cabinet'>>().params?.message;
   const navigation = useNavigation<NavigationProp<RootStackParamList, 'Cabinet'>>();
@@ -85,8 +88,14 @@ function CabinetRoute({ controller, updater, push }: { controller: AppController
   }, [message, navigation]);
   const openUpdateSheet = useCallback(
     (_checker: UpdateCheck<AppUpdate>, update: AppUpdate) =>
-      updater instanceof Updater ? showUpdateSheet(sheets, updater, update) : Promise.resolve(),
-    [sheets, updater],
+      updater instanceof Updater
+        ? showUpdateSheet(sheets, updater, update, () => void updateOffers?.putOff(update.versionCode))
+        : Promise.resolve(),
+    [sheets, updater, updateOffers],
+  );
+  const offerAtStart = useCallback(
+    async (update: AppUpdate) => updateOffers === undefined || !(await updateOffers.isPutOff(update.versionCode)),
+    [updateOffers],
   );
   return (
     <CabinetScreen<AppUpdate>
@@ -94,6 +103,7 @@ function CabinetRoute({ controller, updater, push }: { controller: AppController
       updater={updater}
       push={push}
       openUpdateSheet={openUpdateSheet}
+      offerAtStart={offerAtStart}
       message={message}
     />
   );

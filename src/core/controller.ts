@@ -336,10 +336,10 @@ export class AppController extends Observable {
   }
 
   /** The article with `articleId` from any list kept on the phone, or null; for an article reopened by its address. */
-  keptArticle(articleId: string): Promise<Article | null> {
+  async keptArticle(articleId: string): Promise<Article | null> {
     const generation = this._requireReader();
     const user = this.user;
-    if (this._offline === null || user === null) return Promise.resolve(null);
+    if (this._offline === null || user === null) return null;
     return this._forSameReader(generation, this._offline.article(user.id, articleId));
   }
 

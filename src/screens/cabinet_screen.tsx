@@ -29,6 +29,8 @@ export interface CabinetScreenProps<TUpdate = unknown> {
   updater: UpdateCheck<TUpdate>;
   push: PushRegistration;
   openUpdateSheet?: UpdateSheetOpener<TUpdate>;
+  /** Whether the update found at start is offered; the profile's own check always offers it. */
+  offerAtStart?: (update: TUpdate) => Promise<boolean>;
   /** Shown in a message bar when it arrives, e.g. why an article could not be reopened. */
   message?: string;
 }
@@ -44,7 +46,8 @@ const PROFILE_TAB = 3;
 const MAX_CONTENT_WIDTH = 760;
 
 /**
- * Once the update sheet has been shown, no later cabinet of this run offers the update again.
+ * Once the update sheet has been shown, no later cabinet of this run offers the update again;
+ * "Позже" keeps that version away from later runs too, for a while (`offerAtStart`).
  * A check that found nothing, failed or came back too late leaves it false, so the next
  * cabinet (after signing in again) checks once more.
  */
@@ -59,7 +62,14 @@ export function _initials(user: UserProfile | null): string {
 }
 
 /** The signed-in home: the feed, search, saved articles and the profile under one navigation bar. */
-export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSheet, message }: CabinetScreenProps<TUpdate>) {
+export function CabinetScreen<TUpdate>({
+  controller,
+  updater,
+  push,
+  openUpdateSheet,
+  offerAtStart,
+  message,
+}: CabinetScreenProps<TUpdate>) {
   useController(controller);
   const insets = useSafeAreaInsets();
   // What the floating bar blurs: the tabs' content behind it.
@@ -67,7 +77,7 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
   const [tab, setTab] = useState({ index: 0, savedGeneration: 0 });
   const { index, savedGeneration } = tab;
 
-  useCabinetStart(updater, push, openUpdateSheet);
+  useCabinetStart(updater, push, openUpdateSheet, offerAtStart);
 
   const _select = useCallback((next: number) => {
     setTab((current) => ({
@@ -116,12 +126,15 @@ function useCabinetStart<TUpdate>(
   updater: UpdateCheck<TUpdate>,
   push: PushRegistration,
   openUpdateSheet: UpdateSheetOpener<TUpdate> | undefined,
+  offerAtStart: ((update: TUpdate) => Promise<boolean>) | undefined,
 ): void {
   const started = useRef(false);
   const shown = useRef(false);
   const opener = useRef(openUpdateSheet);
+  const offer = useRef(offerAtStart);
   useEffect(() => {
     opener.current = openUpdateSheet;
+    offer.current = offerAtStart;
   });
 
   useEffect(() => {
@@ -130,11 +143,17 @@ function useCabinetStart<TUpdate>(
       started.current = true;
       void push.start().catch(_ignore);
       if (!_updateSheetShown) {
-        updater.check().then((update) => {
-          if (update === null || !shown.current || _updateSheetShown) return;
-          _updateSheetShown = true;
-          void opener.current?.(updater, update);
-        }, _ignore);
+        updater
+          .check()
+          .then(async (update) => {
+            if (update === null || !shown.current || _updateSheetShown) return;
+            // "Позже" said lately to this version keeps it away; the profile can still offer it.
+            if (offer.current !== undefined && !(await offer.current(update))) return;
+            if (!shown.current || _updateSheetShown) return;
+            _updateSheetShown = true;
+            void opener.current?.(updater, update);
+          })
+          .catch(_ignore);
       }
     }
     return () => {
