@@ -174,3 +174,31 @@ journey('an article saved in the feed appears in "Сохранено" with the c
   await expectVisible(page.getByText(`${before} публикаци`, { exact: false }), 'the count line back where it was');
   await shoot(j, 'saved-after-swipe');
 });
+
+journey('a finger drawing the feed down from its top refreshes it, as on the phone', async (j) => {
+  const { page, byTestId } = j;
+  const feeds = recordFeedRequests(page);
+  await j.openCabinet();
+  await expectLoaded(j, 'feed-false-', 'the latest feed');
+  await page.waitForTimeout(300);
+  const box = await byTestId('feed-false-').locator('[data-testid^="hero-"]').first().boundingBox();
+  if (box === null) throw new Error('The first card has no box to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const asked = feeds.length;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 15; step += 1) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 10 }] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+  for (let tries = 0; tries < 50 && feeds.length === asked; tries += 1) await page.waitForTimeout(100);
+  const last = feeds.at(-1);
+  if (feeds.length !== asked + 1 || last?.page !== 1) {
+    throw new Error(`The pull asked for ${JSON.stringify(feeds.slice(asked))}, expected page 1 once`);
+  }
+  await expectLoaded(j, 'feed-false-', 'the refreshed feed');
+  await shoot(j, 'after-pull');
+});

@@ -17,6 +17,7 @@ import { listArticles, retryRefreshes } from './news_list';
 import { OfflineNotice } from './offline_notice';
 import { RowMessages } from './save_article';
 import { useReadingList } from './use_reading_list';
+import { useTouchPull } from './use_touch_pull';
 import { useController } from './use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
 import { usePagedList } from './use_paged_list';
@@ -74,6 +75,7 @@ export function NewsResults(props: NewsResultsProps) {
       if (failed !== null && hasRows) showMessage(messages, `${REFRESH_FAILED} ${failed}`);
     });
   }, [pullToRefresh, messages, hasRows]);
+  useTouchPull(listRef, refresh);
 
   const renderItem = ({ item }: ListRenderItemInfo<Position>) =>
     item.kind === 'hero' ? (
@@ -170,7 +172,7 @@ function _Head({
     <View style={[styles.side, styles.head]}>
       {/* The owner's header takes the list's width; the rest of the block keeps to the start edge. */}
       <View style={styles.stretch}>{header}</View>
-      {/* A browser has no pull gesture for a mouse; the preview offers the refresh as a button. */}
+      {/* A browser has no pull gesture for a mouse (a finger pulls, see useTouchPull); the preview offers the refresh as a button too. */}
       {Platform.OS === 'web' && (
         <Button
           mode="text"

@@ -21,22 +21,22 @@ export interface CountHeaderProps {
 export function CountHeader({ count, busy, notice }: CountHeaderProps) {
   return (
     <>
-      <Text variant="bodyMedium" style={styles.muted}>
-        Откройте тему и выберите подтемы или включите её целиком. От 10 до 40 интересов — лента «Для меня»
-        подбирается по ним.
-      </Text>
-      <View style={styles.countLine}>
-        <Text variant="titleMedium" testID="interests-count">
-          {`Выбрано: ${count} / ${MAX_INTERESTS}`}
+        <Text variant="bodyMedium" style={styles.muted}>
+          Откройте тему и выберите подтемы или включите её целиком. От 10 до 40 интересов — лента «Для меня»
+          подбирается по ним.
         </Text>
-        {busy && <ActivityIndicator size={16} color={palette.accent} testID="interests-saving" />}
-      </View>
-      {count < MIN_INTERESTS && (
-        <Text variant="bodyMedium" style={styles.missing}>
-          {`Добавьте ещё ${MIN_INTERESTS - count}, чтобы лента была точнее.`}
-        </Text>
-      )}
-      {notice !== null && <ErrorNotice message={notice} testID="interests-notice" />}
+        <View style={styles.countLine}>
+          <Text variant="titleMedium" testID="interests-count">
+            {`Выбрано: ${count} / ${MAX_INTERESTS}`}
+          </Text>
+          {busy && <ActivityIndicator size={16} color={palette.accent} testID="interests-saving" />}
+        </View>
+        {count < MIN_INTERESTS && (
+          <Text variant="bodyMedium" style={styles.missing}>
+            {`Добавьте ещё ${MIN_INTERESTS - count}, чтобы лента была точнее.`}
+          </Text>
+        )}
+        {notice !== null && <ErrorNotice message={notice} testID="interests-notice" />}
     </>
   );
 }
@@ -46,22 +46,28 @@ export interface SelectedSectionsProps {
   saving: boolean;
   onRemove: (interest: Interest) => void;
   onEdit: (interest: Interest) => void;
+  /** A refusal of an interest's keywords, shown under its row. */
+  noticeFor?: (id: string) => string | null;
   /** The add-topic row, last in the own topics. */
   addTopic: ReactNode;
 }
 
 /** The reader's own topics with the add row, then the catalog interests whose keywords can be set. */
-export function SelectedSections({ selected, saving, onRemove, onEdit, addTopic }: SelectedSectionsProps) {
+export function SelectedSections({ selected, saving, onRemove, onEdit, noticeFor, addTopic }: SelectedSectionsProps) {
   const fromCatalog = selected.filter((entry) => !entry.isCustom);
-  const row = (interest: Interest) => (
-    <SelectedInterestRow
-      key={interest.id}
-      interest={interest}
-      saving={saving}
-      onRemove={() => onRemove(interest)}
-      onEdit={() => onEdit(interest)}
-    />
-  );
+  const row = (interest: Interest) => {
+    const notice = noticeFor?.(interest.id) ?? null;
+    return (
+      <View key={interest.id}>
+        <SelectedInterestRow interest={interest} saving={saving} onRemove={() => onRemove(interest)} onEdit={() => onEdit(interest)} />
+        {notice !== null && (
+          <View style={styles.fieldNotice}>
+            <ErrorNotice message={notice} testID={`selected-${interest.id}-notice`} />
+          </View>
+        )}
+      </View>
+    );
+  };
   return (
     <>
       <View style={styles.section} accessibilityRole="header">
@@ -128,12 +134,15 @@ export interface AddTopicRowProps {
   onChangeText: (text: string) => void;
   enabled: boolean;
   onAdd: () => void;
+  /** Why the topic was refused, shown under the field. */
+  error?: string | null;
 }
 
-/** The "Своя тема" field and its add button. */
-export function AddTopicRow({ value, onChangeText, enabled, onAdd }: AddTopicRowProps) {
+/** The "Своя тема" field and its add button, with the refusal of the topic under them. */
+export function AddTopicRow({ value, onChangeText, enabled, onAdd, error = null }: AddTopicRowProps) {
   const [focused, setFocused] = useState(false);
   return (
+    <>
     <View style={styles.addRow}>
       <TextInput
         {...components.textField(focused)}
@@ -160,6 +169,12 @@ export function AddTopicRow({ value, onChangeText, enabled, onAdd }: AddTopicRow
         testID="interests-custom-add"
       />
     </View>
+    {error !== null && (
+      <View style={styles.fieldNotice}>
+        <ErrorNotice message={error} testID="interests-custom-error" />
+      </View>
+    )}
+    </>
   );
 }
 
@@ -180,4 +195,5 @@ const styles = StyleSheet.create({
   section: { marginTop: 22, marginBottom: 10 },
   note: { color: palette.muted, marginBottom: 10 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  fieldNotice: { marginTop: 4, marginBottom: 8 },
 });
