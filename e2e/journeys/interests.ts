@@ -49,6 +49,23 @@ journey('a new reader chooses ten interests with an own topic, finishes and stay
   }
   await expectVisible(onboarding.getByText('Выберите ещё 1'), 'one more to go');
 
+  // A refused own topic is told under its field, where the reader is looking.
+  await byTestId('interests-custom').fill('я');
+  await byTestId('interests-custom-add').click();
+  const refusal = byTestId('interests-custom-error');
+  await expectVisible(refusal.getByText('Название темы: от 2 до 80 символов.'), 'the refusal under the field');
+  // It scrolls into sight: above the bottom button, not hidden under it.
+  await page.waitForTimeout(500);
+  const field = await byTestId('interests-custom').boundingBox();
+  const told = await refusal.boundingBox();
+  const button = await byTestId('onboarding-done').boundingBox();
+  if (field === null || told === null || button === null || told.y < field.y || told.y - (field.y + field.height) > 80) {
+    throw new Error(`The refusal (${JSON.stringify(told)}) is not next to the field (${JSON.stringify(field)})`);
+  }
+  if (told.y + told.height > button.y) throw new Error(`The refusal (${JSON.stringify(told)}) lies under the bottom button (${JSON.stringify(button)})`);
+  await screenshot('own-topic-refused');
+  await expectAccessible('own-topic-refused');
+
   // An own topic, then its keywords in the sheet.
   await byTestId('interests-custom').fill('  Космос   и наука ');
   await byTestId('interests-custom-add').click();

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import type { RandomSource } from '../platform/random';
 import { components, palette } from '../theme';
 import { CategoryCard } from '../widgets/category_card';
 import { BackAction, StatusPanel, failureText, showMessage, useMessageContext } from '../widgets/common';
+import { RevealingScrollView } from '../widgets/field_notice';
 import { FormField } from '../widgets/form';
 import { KeywordsSheet } from '../widgets/keywords_sheet';
 import { ReligionCard } from '../widgets/religion_card';
@@ -209,7 +210,7 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
     }
     const religionOpen = onboarding && controller.user?.needsReligionChoice === true;
     return (
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <RevealingScrollView contentContainerStyle={styles.list}>
         <CountHeader count={count} busy={saving || savingReligion} notice={noticeAt('head')} />
         <FormField
           icon="magnify"
@@ -259,7 +260,7 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
             />
           }
         />
-      </ScrollView>
+      </RevealingScrollView>
     );
   };
 

@@ -6,7 +6,7 @@ import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 import type { ReligionOption, ReligionSettings } from '../core/models';
 import { palette, withOpacity } from '../theme';
 import { ExpandableCard } from './category_card';
-import { ErrorNotice } from './common';
+import { FieldNotice } from './field_notice';
 
 export interface ReligionCardProps {
   settings: ReligionSettings;
@@ -41,7 +41,7 @@ export function ReligionCard({ settings, saving, expanded, onToggleExpanded, onC
           testID="religion-toggle"
         />
       </View>
-      {error !== null && <ErrorNotice message={error} testID="religion-error" />}
+      {error !== null && <FieldNotice message={error} testID="religion-error" />}
       {settings.enabled && settings.groupOptions.length > 0 && (
         <_Chips
           label="Источники"

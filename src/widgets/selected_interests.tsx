@@ -9,6 +9,7 @@ import { MAX_INTERESTS, MIN_INTERESTS } from '../core/interests';
 import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
 import { ErrorNotice, Eyebrow } from './common';
+import { FieldNotice } from './field_notice';
 
 export interface CountHeaderProps {
   count: number;
@@ -21,22 +22,22 @@ export interface CountHeaderProps {
 export function CountHeader({ count, busy, notice }: CountHeaderProps) {
   return (
     <>
-        <Text variant="bodyMedium" style={styles.muted}>
-          Откройте тему и выберите подтемы или включите её целиком. От 10 до 40 интересов — лента «Для меня»
-          подбирается по ним.
+      <Text variant="bodyMedium" style={styles.muted}>
+        Откройте тему и выберите подтемы или включите её целиком. От 10 до 40 интересов — лента «Для меня»
+        подбирается по ним.
+      </Text>
+      <View style={styles.countLine}>
+        <Text variant="titleMedium" testID="interests-count">
+          {`Выбрано: ${count} / ${MAX_INTERESTS}`}
         </Text>
-        <View style={styles.countLine}>
-          <Text variant="titleMedium" testID="interests-count">
-            {`Выбрано: ${count} / ${MAX_INTERESTS}`}
-          </Text>
-          {busy && <ActivityIndicator size={16} color={palette.accent} testID="interests-saving" />}
-        </View>
-        {count < MIN_INTERESTS && (
-          <Text variant="bodyMedium" style={styles.missing}>
-            {`Добавьте ещё ${MIN_INTERESTS - count}, чтобы лента была точнее.`}
-          </Text>
-        )}
-        {notice !== null && <ErrorNotice message={notice} testID="interests-notice" />}
+        {busy && <ActivityIndicator size={16} color={palette.accent} testID="interests-saving" />}
+      </View>
+      {count < MIN_INTERESTS && (
+        <Text variant="bodyMedium" style={styles.missing}>
+          {`Добавьте ещё ${MIN_INTERESTS - count}, чтобы лента была точнее.`}
+        </Text>
+      )}
+      {notice !== null && <ErrorNotice message={notice} testID="interests-notice" />}
     </>
   );
 }
@@ -60,11 +61,7 @@ export function SelectedSections({ selected, saving, onRemove, onEdit, noticeFor
     return (
       <View key={interest.id}>
         <SelectedInterestRow interest={interest} saving={saving} onRemove={() => onRemove(interest)} onEdit={() => onEdit(interest)} />
-        {notice !== null && (
-          <View style={styles.fieldNotice}>
-            <ErrorNotice message={notice} testID={`selected-${interest.id}-notice`} />
-          </View>
-        )}
+        {notice !== null && <FieldNotice message={notice} testID={`selected-${interest.id}-notice`} />}
       </View>
     );
   };
@@ -143,37 +140,33 @@ export function AddTopicRow({ value, onChangeText, enabled, onAdd, error = null 
   const [focused, setFocused] = useState(false);
   return (
     <>
-    <View style={styles.addRow}>
-      <TextInput
-        {...components.textField(focused)}
-        style={[components.textField(focused).style, styles.fill]}
-        label="Своя тема"
-        accessibilityLabel="Своя тема"
-        value={value}
-        onChangeText={onChangeText}
-        maxLength={80}
-        returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={onAdd}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        disabled={!enabled}
-        testID="interests-custom"
-      />
-      <IconButton
-        icon="plus"
-        mode="contained-tonal"
-        onPress={onAdd}
-        disabled={!enabled}
-        accessibilityLabel="Добавить тему"
-        testID="interests-custom-add"
-      />
-    </View>
-    {error !== null && (
-      <View style={styles.fieldNotice}>
-        <ErrorNotice message={error} testID="interests-custom-error" />
+      <View style={styles.addRow}>
+        <TextInput
+          {...components.textField(focused)}
+          style={[components.textField(focused).style, styles.fill]}
+          label="Своя тема"
+          accessibilityLabel="Своя тема"
+          value={value}
+          onChangeText={onChangeText}
+          maxLength={80}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={onAdd}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          disabled={!enabled}
+          testID="interests-custom"
+        />
+        <IconButton
+          icon="plus"
+          mode="contained-tonal"
+          onPress={onAdd}
+          disabled={!enabled}
+          accessibilityLabel="Добавить тему"
+          testID="interests-custom-add"
+        />
       </View>
-    )}
+      {error !== null && <FieldNotice message={error} testID="interests-custom-error" />}
     </>
   );
 }
@@ -195,5 +188,4 @@ const styles = StyleSheet.create({
   section: { marginTop: 22, marginBottom: 10 },
   note: { color: palette.muted, marginBottom: 10 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  fieldNotice: { marginTop: 4, marginBottom: 8 },
 });
