@@ -52,7 +52,13 @@ export function main(): void {
     push.appVersion = versionName;
   });
   // The controller registers its expiry step with the API client before the first request.
-  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }), new OnboardingMarks(appSecureStorage));
+  const controller = new AppController(
+    api,
+    new OfflineLibrary(appPageStore, { origin: api.origin, session: () => api.sessionTag }),
+    new OnboardingMarks(appSecureStorage),
+  );
+  // A session the service ended stops push as a sign-out would.
+  push.followSessionOf(controller);
   const textSize = new TextSizeSetting(appSecureStorage);
   const updateOffers = new UpdateOfferMemory(appSecureStorage);
   registerRootComponent(function Root() {

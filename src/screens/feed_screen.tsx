@@ -134,14 +134,21 @@ function _segment(label: string, selected: boolean, onTap: () => void) {
   });
 }
 
+const ALL_TOPICS = 'Все';
+
 export interface TopicChipsProps {
   topics: readonly string[];
   selected: string;
   onSelected: (topic: string) => void;
 }
 
-/** One chip per topic of the catalog after "Все"; no row at all while the catalog is empty. */
-export const _TopicChips = function TopicChips({ topics, selected, onSelected }: TopicChipsProps) {
+/**
+ * One chip per topic of the catalog after "Все"; no row at all while the catalog is empty. A name
+ * the catalog repeats, or a topic called "Все", would be a second chip no one could tell apart
+ * from the first: each name is shown once, and "Все" always means all topics.
+ */
+export const _TopicChips = function TopicChips({ topics: catalog, selected, onSelected }: TopicChipsProps) {
+  const topics = [...new Set(catalog)].filter((topic) => topic !== ALL_TOPICS);
   // The row is drawn afresh with every list; the chosen chip must not stay out of sight at its end.
   const inView = useKeepInView(selected);
   if (topics.length === 0) return <View style={styles.noChips} />;
@@ -157,7 +164,7 @@ export const _TopicChips = function TopicChips({ topics, selected, onSelected }:
       contentContainerStyle={styles.chipsContent}
       testID="feed-topics"
     >
-      {_chip('Все', selected === '', () => onSelected(''), inView.itemLayout(''))}
+      {_chip(ALL_TOPICS, selected === '', () => onSelected(''), inView.itemLayout(''))}
       {topics.map((topic) => _chip(topic, selected === topic, () => onSelected(topic), inView.itemLayout(topic)))}
     </ScrollView>
   );

@@ -13,6 +13,7 @@ import {
   endOfKept,
   failLoad,
   initialNewsList,
+  listArticles,
   loadFailureText,
   offlineStep,
   pageToLoad,
@@ -27,9 +28,15 @@ export type KeptLoader = (page: number) => Promise<KeptPage | null>;
 
 /**
  * The list's state and its loads. Only the most recent load may change the list, and only while
- * the list is shown to the reader it was created for.
+ * the list is shown to the reader it was created for. In the saved list (`savedOnly`) articles
+ * un-saved since they arrived count as removed when the next page is chosen.
  */
-export function usePagedList(controller: AppController, loader: NewsLoader, kept: KeptLoader | undefined) {
+export function usePagedList(
+  controller: AppController,
+  loader: NewsLoader,
+  kept: KeptLoader | undefined,
+  savedOnly = false,
+) {
   const [state, setState] = useState<NewsListState>(initialNewsList);
   const current = useRef(state);
   const [userId] = useState(() => controller.user?.id ?? null);
@@ -52,7 +59,8 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
   /** Loads a page; resolves to the failure's text when this load failed while it still counted, else null. */
   const load = useCallback(
     async (refresh = false): Promise<string | null> => {
-      const request = pageToLoad(current.current, refresh);
+      const removed = savedOnly ? _unsaved(current.current, controller.savedIds) : 0;
+      const request = pageToLoad(current.current, refresh, removed);
       if (request === null) return null;
       requestSeq.current += 1;
       const seq = requestSeq.current;
@@ -68,7 +76,7 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
           if (counts()) commit(page === null ? endOfKept(current.current) : acceptKept(current.current, page, false));
         } else {
           const page = await latestLoader.current(request.page, request.asOf);
-          if (counts()) commit(acceptPage(current.current, page, refresh));
+          if (counts()) commit(acceptPage(current.current, page, refresh, refresh ? 0 : removed));
         }
       } catch (failure) {
         const step = counts() ? offlineStep(current.current, failure) : 'error';
@@ -82,7 +90,7 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
       }
       return failed;
     },
-    [commit, controller, userId],
+    [commit, controller, userId, savedOnly],
   );
 
   useEffect(() => {
@@ -104,6 +112,10 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
   }, [load]);
 
   return { state, load, refreshing, pullToRefresh };
+}
+
+function _unsaved(state: NewsListState, savedIds: ReadonlySet<string>): number {
+  return listArticles(state).reduce((count, article) => (savedIds.has(article.id) ? count : count + 1), 0);
 }
 
 async function _keptOrNull(kept: KeptLoader | undefined, page: number): Promise<KeptPage | null> {
