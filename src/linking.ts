@@ -42,6 +42,7 @@ export const ROUTE_LINKS: { [Name in RouteName]: RouteLink<Name> } = {
   Privacy: { path: 'privacy' },
   ChangePassword: { path: 'password' },
   InterestsEdit: { path: 'interests' },
+  HiddenFilters: { path: 'hidden' },
   // Reopened from what the app holds (the lists shown, the kept pages): the address names only the id.
   Article: {
     path: 'article/:id',

@@ -5,7 +5,6 @@ import { QuorvelApp } from './app';
 import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api';
 import { AppController } from './core/controller';
 import { OfflineLibrary } from './core/offline';
-import { OnboardingMarks } from './core/onboarding';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
 import { TextSizeSetting } from './core/text_size';
@@ -20,6 +19,7 @@ import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
 import { appUpdateFiles } from './platform/app_update_files';
 import { appUpdatePlatform } from './platform/app_update_platform';
+import { limitImageCache } from './platform/image_cache';
 
 /** The origin chosen when the app was built: the real service, or the local one for a preview. */
 function _serviceOrigin(): string {
@@ -33,6 +33,7 @@ function _serviceOrigin(): string {
  */
 export function main(): void {
   preferJavaScriptAnimations();
+  limitImageCache();
   const store = new SecureSessionStore(appSecureStorage);
   const api = new QuorvelApi(store, {
     origin: _serviceOrigin(),
@@ -55,7 +56,7 @@ export function main(): void {
   const controller = new AppController(
     api,
     new OfflineLibrary(appPageStore, { origin: api.origin, session: () => api.sessionTag }),
-    new OnboardingMarks(appSecureStorage),
+    appSecureStorage,
   );
   // A session the service ended stops push as a sign-out would.
   push.followSessionOf(controller);

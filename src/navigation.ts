@@ -10,6 +10,8 @@ export type RootStackParamList = {
   Onboarding: undefined;
   /** The interests screen opened from the profile, for editing. */
   InterestsEdit: undefined;
+  /** The reader's hidden words and sources, opened from the profile. */
+  HiddenFilters: undefined;
   /** `message`: shown once in a message bar when the cabinet comes to the front with it. */
   Cabinet: { message?: string } | undefined;
   /**

@@ -7,6 +7,9 @@ import {
   normalizeEmail,
   resetTokenFrom,
 } from './auth_rules';
+import type { HiddenEntry, HiddenMatcher } from './hidden_filters';
+import { hiddenRefusal } from './hidden_filters';
+import { HiddenList } from './hidden_list';
 import { catalogFrom, interestsBody, religionBody, savedReligionFrom } from './interests';
 import type { Article, Interest, NewsPage } from './models';
 import { ReligionSettings, UserProfile, interestsFromJson } from './models';
@@ -14,9 +17,12 @@ import type { PageRequest, SearchFilters } from './news';
 import { confirmImages, imagesRequest } from './preferences';
 import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
 import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
-import type { OnboardingMarks } from './onboarding';
+import type { SecureStorage } from '../platform/secure_storage';
+import { OnboardingMarks } from './onboarding';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
+import { ReadMarks } from './read_marks';
+import { passingStorage } from './reader_storage';
 import { type SignInAttempt, loginAttempt, refuse, registrationAttempt, signIn } from './sign_in';
 import {
   ME_PATH,
@@ -36,6 +42,7 @@ const RESET_SENT = 'Если такой аккаунт есть, мы отпра
 const RESET_LINK_MISSING = 'Вставьте ссылку из письма целиком. Она действует 30 минут.';
 
 const RESET_MESSAGE_MAX_LENGTH = 240;
+const NOT_KEPT_ON_PHONE = 'Не удалось сохранить настройку на телефоне. Повторите попытку.';
 
 function _signInRequired(): ApiException {
   return new ApiException(SIGN_IN_REQUIRED, 401, false);
@@ -71,14 +78,22 @@ export class AppController extends Observable {
   /** The sign-in that opened from the kept reader, until the service has been reached again. */
   private _offlineGeneration: number | null = null;
 
-  /** Onboardings begun and not finished, per reader on the phone; none in builds and tests that keep none. */
-  private readonly _onboarding: OnboardingMarks | null;
+  /** What the reader hides and has read, kept per reader on this phone and never sent anywhere. */
+  private readonly _hidden: HiddenList;
+  private readonly _readMarks: ReadMarks;
+  /** Onboardings begun on this phone and not finished, per reader. */
+  private readonly _onboarding: OnboardingMarks;
 
-  constructor(api: QuorvelApi, offline: OfflineLibrary | null = null, onboarding: OnboardingMarks | null = null) {
+  /** `phone`: where the reader's settings of this phone are kept; without it, only while the app runs. */
+  constructor(api: QuorvelApi, offline: OfflineLibrary | null = null, phone: SecureStorage = passingStorage()) {
     super();
     this.api = api;
     this._offline = offline;
-    this._onboarding = onboarding;
+    this._hidden = new HiddenList(phone);
+    this._readMarks = new ReadMarks(phone);
+    this._onboarding = new OnboardingMarks(phone);
+    this._hidden.addListener(() => this._notify());
+    this._readMarks.addListener(() => this._notify());
     api.onExpired = () => this._expired();
   }
 
@@ -117,6 +132,7 @@ export class AppController extends Observable {
   }
 
   private _clearReader(): void {
+    void this._selectOnPhone(null);
     this.user = null;
     this.savedIds = new Set();
     this.savingIds = new Set();
@@ -222,12 +238,13 @@ export class AppController extends Observable {
     let reader = await readReader(this.api, profile, () => this._isCurrent(generation));
     if (reader === null) return;
     // Enough interests do not end an onboarding the reader has not finished with "Готово".
-    if (reader.needsOnboarding) await this._onboarding?.open(profile.id);
-    else if ((await this._onboarding?.isOpen(profile.id)) === true) reader = { ...reader, needsOnboarding: true };
+    if (reader.needsOnboarding) await this._onboarding.open(profile.id);
+    else if (await this._onboarding.isOpen(profile.id)) reader = { ...reader, needsOnboarding: true };
     if (!this._isCurrent(generation)) return;
 
-    // The pages of an earlier reader are gone before anything of this one is shown.
-    await this._offline?.enter(reader);
+    // The pages of an earlier reader are gone before anything of this one is shown, and the
+    // lists open with what this reader hides.
+    await Promise.all([this._offline?.enter(reader), this._selectOnPhone(reader.profile.id)]);
     if (!this._isCurrent(generation)) return;
 
     this._showReader(reader);
@@ -236,6 +253,7 @@ export class AppController extends Observable {
 
   /** Makes `reader` the signed-in reader; the caller notifies. */
   private _showReader(reader: KeptReader): void {
+    void this._selectOnPhone(reader.profile.id);
     this.user = reader.profile;
     this.showImages = reader.showImages;
     this.savedIds = new Set(reader.savedIds);
@@ -463,7 +481,7 @@ export class AppController extends Observable {
     await this._forSameReader(generation, this.api.request('POST', '/api/interests/complete', {}));
     const user = this.user;
     if (user === null) throw _signInRequired();
-    await this._onboarding?.close(user.id);
+    await this._onboarding.close(user.id);
     if (!this._isSameReader(generation)) throw _signInRequired();
     this.needsOnboarding = false;
     this.user = new UserProfile({ id: user.id, name: user.name, email: user.email, needsReligionChoice: false });
@@ -525,5 +543,67 @@ export class AppController extends Observable {
       throw refuse('Пароль: от 8 до 128 символов.');
     }
     if (password !== confirm) throw refuse('Пароли не совпадают.');
+  }
+
+  // ---- hidden words and sources, read marks: this phone only --------------------------------
+
+  private async _selectOnPhone(readerId: string | null): Promise<void> {
+    await Promise.all([this._hidden.selectReader(readerId), this._readMarks.selectReader(readerId)]);
+  }
+
+  /** The reader's hidden sources and words, in the order they were added. */
+  get hiddenEntries(): readonly HiddenEntry[] {
+    return this._hidden.entries;
+  }
+
+  /** What the lists ask about each article; a new one after every change of the hidden entries. */
+  get hiddenMatcher(): HiddenMatcher {
+    return this._hidden.matcher;
+  }
+
+  /**
+   * Hides the articles of a source, or those with a word or phrase in any form. A refusal (too
+   * short, a repeat, too many) is thrown with its Russian text; so is a failure to keep it.
+   */
+  async hide(entry: HiddenEntry): Promise<void> {
+    this._requireReader();
+    const refusal = hiddenRefusal(entry, this._hidden.entries);
+    if (refusal !== null) throw refuse(refusal);
+    await this._keptOnPhone(this._hidden.add(entry));
+  }
+
+  /** Shows again what `entry` hid. */
+  async unhide(entry: HiddenEntry): Promise<void> {
+    this._requireReader();
+    await this._keptOnPhone(this._hidden.remove(entry));
+  }
+
+  /** Whether the lists mark the article as read. */
+  isRead(articleId: string): boolean {
+    return this._readMarks.isRead(articleId);
+  }
+
+  /** "Отмечать прочитанное": on unless the reader turned it off on this phone. */
+  get marksRead(): boolean {
+    return this._readMarks.enabled;
+  }
+
+  async setMarksRead(value: boolean): Promise<void> {
+    this._requireReader();
+    await this._keptOnPhone(this._readMarks.setEnabled(value));
+  }
+
+  /** Notes that the reader opened the article. A mark that cannot be kept is only missed later. */
+  markRead(articleId: string): void {
+    if (this.user === null) return;
+    this._readMarks.markRead(articleId).catch(_ignore);
+  }
+
+  private async _keptOnPhone(change: Promise<void>): Promise<void> {
+    try {
+      await change;
+    } catch {
+      throw refuse(NOT_KEPT_ON_PHONE);
+    }
   }
 }

@@ -3,7 +3,7 @@
 // the app) would skip the religion block and the finish; the mark brings them back to it.
 // Kept per reader in the phone's storage, never sent to the service.
 import type { SecureStorage } from '../platform/secure_storage';
-import { readerKey } from './reader_keys';
+import { readerStorageKey } from './reader_storage';
 
 const _KEY_PREFIX = 'quorvel.onboarding-open.v1.';
 const _OPEN = 'open';
@@ -14,7 +14,7 @@ export class OnboardingMarks {
   /** True when the reader's onboarding began on this phone and has not been finished; false when unreadable. */
   async isOpen(readerId: string): Promise<boolean> {
     try {
-      return (await this.storage.read(readerKey(_KEY_PREFIX, readerId))) === _OPEN;
+      return (await this.storage.read(readerStorageKey(_KEY_PREFIX, readerId))) === _OPEN;
     } catch {
       return false;
     }
@@ -22,11 +22,11 @@ export class OnboardingMarks {
 
   /** Notes an onboarding that began; a failed write only loses the return to it. */
   async open(readerId: string): Promise<void> {
-    await this.storage.write(readerKey(_KEY_PREFIX, readerId), _OPEN).catch(() => undefined);
+    await this.storage.write(readerStorageKey(_KEY_PREFIX, readerId), _OPEN).catch(() => undefined);
   }
 
   /** The onboarding is finished; a failed delete leaves a mark that the next finish removes. */
   async close(readerId: string): Promise<void> {
-    await this.storage.delete(readerKey(_KEY_PREFIX, readerId)).catch(() => undefined);
+    await this.storage.delete(readerStorageKey(_KEY_PREFIX, readerId)).catch(() => undefined);
   }
 }

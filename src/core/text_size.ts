@@ -2,7 +2,7 @@
 // preview's localStorage), never sent to the service. The root view tells it whose it is.
 import type { SecureStorage } from '../platform/secure_storage';
 import { Observable } from './observable';
-import { readerKey } from './reader_keys';
+import { readerStorageKey } from './reader_storage';
 
 export type TextSizeStep = 'small' | 'normal' | 'large' | 'largest';
 
@@ -24,7 +24,7 @@ const _KEY_PREFIX = 'quorvel.text-size.v1.';
 
 /** The storage key of a reader's text size. */
 export function textSizeKey(readerId: string): string {
-  return readerKey(_KEY_PREFIX, readerId);
+  return readerStorageKey(_KEY_PREFIX, readerId);
 }
 
 function _isStep(value: unknown): value is TextSizeStep {

@@ -13,7 +13,7 @@ import { SvgPicture } from './svg_picture';
 
 export { BirdEmblem } from './pictures';
 export { MessageHost, failureText, showMessage, useMessageContext } from './message_bar';
-export type { MessageContext } from './message_bar';
+export type { MessageAction, MessageContext } from './message_bar';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 

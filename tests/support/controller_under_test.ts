@@ -1,10 +1,8 @@
 // The app's own controller, API client and session store, wired to a local test server the way
-// start-up wires them to the real service. Only the transport and the storage are test doubles;
-// the session and the reader's settings share the storage, as on the phone.
+// start-up wires them to the real service. Only the transport and the storage are test doubles.
 import { QuorvelApi } from '../../src/core/api';
 import { AppController } from '../../src/core/controller';
 import type { OfflineLibrary } from '../../src/core/offline';
-import { OnboardingMarks } from '../../src/core/onboarding';
 import { SecureSessionStore } from '../../src/core/secure_session_store';
 import type { HttpTransport } from '../../src/platform/http_transport';
 import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
@@ -27,6 +25,6 @@ export function controllerFor(origin: string, options: ControllerOptions) {
     timeoutMs: options.timeoutMs ?? 2_000,
   });
   const offline = typeof options.offline === 'function' ? options.offline(api) : (options.offline ?? null);
-  const controller = new AppController(api, offline, new OnboardingMarks(storage));
+  const controller = new AppController(api, offline, storage);
   return { controller, api, storage, offline };
 }

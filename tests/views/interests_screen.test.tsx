@@ -446,7 +446,7 @@ describe('InterestsScreen: the religion card', () => {
     });
     religion = { enabled: true, groups: ['archive'], denominations: [] };
     await openScreen({ needsReligionChoice: true });
-    expect(screen.getByTestId('religion-toggle').props.value).toBe(true);
+    expect(screen.getByTestId('religion-toggle').props.on).toBe(true);
     expect(screen.queryByText('Источники')).toBeNull();
     expect(screen.queryByText('Конфессии')).toBeNull();
     expect(screen.queryByTestId('religion-group-archive')).toBeNull();
@@ -459,7 +459,7 @@ describe('InterestsScreen: the religion card', () => {
     expect(await screen.findByText('Такого варианта нет в каталоге.', {}, WAIT)).toBeTruthy();
     expectFieldRefusal('religion-error', 'Такого варианта нет в каталоге.');
     expect(within(screen.getByTestId('group-religion')).getByTestId('religion-error')).toBeTruthy();
-    expect(screen.getByTestId('religion-toggle').props.value).toBe(false);
+    expect(screen.getByTestId('religion-toggle').props.on).toBe(false);
     expect(within(screen.getByTestId('group-religion')).getByText('Выключена')).toBeTruthy();
   });
 });
