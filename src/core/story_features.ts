@@ -48,6 +48,7 @@ const _ALL_UPPER = /^[A-ZА-ЯЁ]{2,}$/;
 // Surnames in -ов/-ев/-ин/-ын in any case; a title may open with one ("Медведев снялся…").
 const _SURNAME = /^[а-я]{2,}(?:ов|ев|ин|ын)(?:а|у|ым|ом|е|ой|ы)?$/;
 const _QUOTES = '«»"“”„';
+const _MARKS = '«»"“”„.!?%…';
 const _PLACE_PREPOSITIONS = new Set(['в', 'во', 'на', 'под', 'из']);
 
 // Number words in the forms news uses them; values of the parts of a compound ("двадцать пять").
@@ -109,65 +110,107 @@ const _PERCENT = 'процент';
 // Ordinal endings written after a hyphen: "20-й", "88-й минуте", "85-м году".
 const _ORDINAL_ENDINGS = new Set(['й', 'я', 'е', 'го', 'м', 'х', 'ю', 'ой', 'ый', 'ая', 'ое']);
 
-interface _WordInfo {
+// What the features need of one word as written, worked out once per distinct spelling: news
+// repeats its words from article to article, and the phone's engine pays for every regex test and
+// lower-casing it is spared. Past this many the memory starts again.
+interface _Word {
+  /** Lower case, ё as е. */
+  readonly word: string;
+  /** A function word or a single letter: says nothing of a story. */
   readonly stop: boolean;
   readonly stem: string;
   readonly weekday: number | undefined;
+  /** A number word or a multiplier ("пять", "млн"): a number may start here. */
+  readonly numeric: boolean;
+  readonly latin: boolean;
+  readonly capital: boolean;
+  readonly allCapitals: boolean;
+  readonly surname: boolean;
+  /** The stem kept when the word is a name (see `_nameStem`); worked out the first time it is one. */
+  nameStem: string | undefined;
 }
 
-// News repeats its words from article to article: what the features need of a word is worked
-// out once per distinct word. Past this many the memory starts again.
 const _MAX_WORDS = 50_000;
-const _words = new Map<string, _WordInfo>();
+const _words = new Map<string, _Word>();
 
-function _wordInfo(word: string): _WordInfo {
-  let info = _words.get(word);
+function _wordOf(raw: string): _Word {
+  let info = _words.get(raw);
   if (info === undefined) {
+    const word = normalizeRussian(raw);
     const stop = word.length < 2 || isRussianStopWord(word);
-    info = { stop, stem: stop ? word : storyStem(word), weekday: _WEEKDAYS.get(russianStem(word)) };
+    info = {
+      word,
+      stop,
+      stem: stop ? word : storyStem(word),
+      weekday: _WEEKDAYS.get(russianStem(word)),
+      numeric: _NUMBER_WORDS.has(word) || _MULTIPLIERS.has(word),
+      latin: _LATIN.test(word),
+      capital: _UPPER.test(raw),
+      allCapitals: _ALL_UPPER.test(raw),
+      surname: _SURNAME.test(word),
+      nameStem: undefined,
+    };
     if (_words.size >= _MAX_WORDS) _words.clear();
-    _words.set(word, info);
+    _words.set(raw, info);
   }
   return info;
 }
 
-interface _Token {
-  readonly text: string;
-  /** normalised */
-  readonly word: string;
-  readonly kind: 'word' | 'number' | 'score' | 'mark';
-  readonly sentenceStart: boolean;
-  readonly quoted: boolean;
-  readonly title: boolean;
+// The tokens of the article being read, as parallel arrays reused from article to article: one
+// object per token would cost the phone an allocation each and the garbage collector its time.
+const _WORD_TOKEN = 0;
+const _NUMBER_TOKEN = 1;
+const _SCORE_TOKEN = 2;
+const _MARK_TOKEN = 3;
+const _SENTENCE_START = 1;
+const _QUOTED = 2;
+const _IN_TITLE = 4;
+let _count = 0;
+const _kinds: number[] = [];
+/** The token as written. */
+const _texts: string[] = [];
+/** For a word, what is known of it; null for numbers and marks. */
+const _infos: (_Word | null)[] = [];
+const _flags: number[] = [];
+
+function _push(kind: number, text: string, info: _Word | null, flags: number): void {
+  _kinds[_count] = kind;
+  _texts[_count] = text;
+  _infos[_count] = info;
+  _flags[_count] = flags;
+  _count += 1;
 }
 
-function _tokens(text: string, title: boolean, into: _Token[]): void {
+/** The normalised word of token `at`, '' past the end or for anything but a word. */
+function _wordAt(at: number): string {
+  return at >= 0 && at < _count && _kinds[at] === _WORD_TOKEN ? (_infos[at] as _Word).word : '';
+}
+
+function _tokens(text: string, title: boolean): void {
   let sentenceStart = true;
   let quoted = false;
-  // Lower case and ё → е keep every letter in its place, so the whole text is normalised once.
-  const lower = normalizeRussian(text);
-  const lowerFits = lower.length === text.length;
+  const inTitle = title ? _IN_TITLE : 0;
   _TOKEN.lastIndex = 0;
   for (let match = _TOKEN.exec(text); match !== null; match = _TOKEN.exec(text)) {
     const raw = match[0];
     const first = raw.charCodeAt(0);
+    const flags = (sentenceStart ? _SENTENCE_START : 0) | inTitle;
     if (first >= 0x30 && first <= 0x39) {
-      into.push({ text: raw, word: raw, kind: raw.includes(':') ? 'score' : 'number', sentenceStart, quoted, title });
+      _push(raw.includes(':') ? _SCORE_TOKEN : _NUMBER_TOKEN, raw, null, flags | (quoted ? _QUOTED : 0));
       sentenceStart = false;
-    } else if (raw.length === 1 && '«»"“”„.!?%…'.includes(raw)) {
+    } else if (raw.length === 1 && _MARKS.includes(raw)) {
       if (raw === '«' || raw === '“' || raw === '„') quoted = true;
       else if (raw === '»' || raw === '”') quoted = false;
       else if (raw === '"') quoted = !quoted;
       else if (raw !== '%') sentenceStart = true;
-      into.push({ text: raw, word: raw, kind: 'mark', sentenceStart: false, quoted, title });
+      _push(_MARK_TOKEN, raw, null, inTitle | (quoted ? _QUOTED : 0));
     } else {
-      const word = lowerFits ? lower.slice(match.index, match.index + raw.length) : normalizeRussian(raw);
-      into.push({ text: raw, word, kind: 'word', sentenceStart, quoted, title });
+      _push(_WORD_TOKEN, raw, _wordOf(raw), flags | (quoted ? _QUOTED : 0));
       sentenceStart = false;
     }
   }
   // A sentence never runs from the title into the summary.
-  into.push({ text: '.', word: '.', kind: 'mark', sentenceStart: false, quoted: false, title });
+  _push(_MARK_TOKEN, '.', null, inTitle);
 }
 
 /** The stem a term is kept under: adjectives of places ("казанский") meet their place ("Казань"). */
@@ -183,38 +226,43 @@ const _ENDS_IN_CONSONANT = /[бвгджзклмнпрстфхцчшщ]$/;
  * "Зениту" → "зенит"); a name ending in a consonant whose genitive stems to the name itself is
  * its own stem.
  */
-function _nameStem(word: string, stem: string): string {
-  if (stem !== word && _ENDS_IN_CONSONANT.test(word) && russianStem(`${word}а`) === word) return word;
-  return stem;
+function _nameStem(info: _Word): string {
+  if (info.nameStem === undefined) {
+    const { word, stem } = info;
+    info.nameStem = stem !== word && _ENDS_IN_CONSONANT.test(word) && russianStem(`${word}а`) === word ? word : stem;
+  }
+  return info.nameStem;
 }
 
-function _isName(token: _Token): boolean {
-  if (token.quoted) return true;
-  if (_LATIN.test(token.word)) return true;
-  if (_ALL_UPPER.test(token.text)) return true;
-  if (!_UPPER.test(token.text)) return false;
-  return !token.sentenceStart || _SURNAME.test(token.word);
+function _isName(info: _Word, flags: number): boolean {
+  if ((flags & _QUOTED) !== 0 || info.latin || info.allCapitals) return true;
+  if (!info.capital) return false;
+  return (flags & _SENTENCE_START) === 0 || info.surname;
 }
 
 function _value(text: string): number {
   return Number(text.replace(/[  ]/g, '').replace(',', '.'));
 }
 
+// What `_readNumber` read: the value, and the token after the number.
+let _numberValue = 0;
+let _numberNext = 0;
+
 /** Reads the number starting at `index`: digits or words, times "тысяч"/"млн", plus "с половиной". */
-function _readNumber(tokens: readonly _Token[], index: number): { value: number; next: number } | null {
+function _readNumber(index: number): boolean {
   let value = 0;
   let part = 0;
   let seen = false;
   let at = index;
-  for (; at < tokens.length; at++) {
-    const token = tokens[at];
-    if (token.kind === 'number' && !seen) {
-      part = _value(token.text);
+  for (; at < _count; at++) {
+    const kind = _kinds[at];
+    if (kind === _NUMBER_TOKEN && !seen) {
+      part = _value(_texts[at]);
       seen = true;
       continue;
     }
-    if (token.kind !== 'word') break;
-    const word = token.word;
+    if (kind !== _WORD_TOKEN) break;
+    const word = (_infos[at] as _Word).word;
     const units = _NUMBER_WORDS.get(word);
     if (units !== undefined && (part === 0 || units < part)) {
       part += units;
@@ -233,80 +281,89 @@ function _readNumber(tokens: readonly _Token[], index: number): { value: number;
       seen = true;
       continue;
     }
-    if (word === 'с' && tokens[at + 1]?.word === 'половиной' && seen) {
+    if (word === 'с' && seen && _wordAt(at + 1) === 'половиной') {
       part += 0.5;
       at += 1;
       continue;
     }
     break;
   }
-  if (!seen) return null;
-  return { value: Math.round((value + part) * 1000) / 1000, next: at };
+  if (!seen) return false;
+  _numberValue = Math.round((value + part) * 1000) / 1000;
+  _numberNext = at;
+  return true;
 }
 
 function _scoreKey(text: string): string {
-  const [a, b] = text.split(':').map(Number);
+  const cut = text.indexOf(':');
+  const a = Number(text.slice(0, cut));
+  const b = Number(text.slice(cut + 1));
   return a <= b ? `${a}:${b}` : `${b}:${a}`;
+}
+
+function _addTerm(terms: Map<string, number>, term: string, title: boolean): void {
+  const weight = title ? 2 : 1;
+  if ((terms.get(term) ?? 0) < weight) terms.set(term, weight);
+}
+
+function _addOnce<T>(list: T[], value: T): void {
+  if (!list.includes(value)) list.push(value);
 }
 
 /** Reads what the grouping compares of one article. */
 export function storyFeatures(article: Article): StoryFeatures {
-  const tokens: _Token[] = [];
-  _tokens(article.title, true, tokens);
-  _tokens(article.description, false, tokens);
+  _count = 0;
+  _tokens(article.title, true);
+  _tokens(article.description, false);
 
   const terms = new Map<string, number>();
   const titleNames: TitleName[] = [];
-  const places = new Set<string>();
-  const titlePlaces = new Set<string>();
-  const amounts = new Set<string>();
-  const scores = new Set<string>();
-  const weekdays = new Set<number>();
-  const addTerm = (term: string, title: boolean) => {
-    const weight = title ? 2 : 1;
-    if ((terms.get(term) ?? 0) < weight) terms.set(term, weight);
-  };
+  // A handful each at most: arrays kept free of repeats cost less than sets.
+  const places: string[] = [];
+  const titlePlaces: string[] = [];
+  const amounts: string[] = [];
+  const scores: string[] = [];
+  const weekdays: number[] = [];
 
-  for (let i = 0; i < tokens.length; i++) {
-    const token = tokens[i];
-    if (token.kind === 'score') {
-      const score = _scoreKey(token.text);
-      scores.add(score);
-      addTerm(`#${score}`, token.title);
+  for (let i = 0; i < _count; i++) {
+    const kind = _kinds[i];
+    if (kind === _MARK_TOKEN) continue;
+    const title = (_flags[i] & _IN_TITLE) !== 0;
+    if (kind === _SCORE_TOKEN) {
+      const score = _scoreKey(_texts[i]);
+      _addOnce(scores, score);
+      _addTerm(terms, `#${score}`, title);
       continue;
     }
-    if (token.kind === 'mark') continue;
-    if (token.kind === 'number' || _NUMBER_WORDS.has(token.word) || _MULTIPLIERS.has(token.word)) {
-      const number = _readNumber(tokens, i);
-      if (number !== null) {
-        addTerm(`#${number.value}`, token.title);
-        const unit = _unitAfter(tokens, number.next) ?? _unitBefore(tokens, i, number.next);
-        if (unit !== null) amounts.add(`${unit}|${number.value}`);
-        i = number.next - 1;
+    const info = _infos[i];
+    if (info === null || info.numeric) {
+      if (_readNumber(i)) {
+        const value = _numberValue;
+        const next = _numberNext;
+        _addTerm(terms, `#${value}`, title);
+        const unit = _unitAfter(next) ?? _unitBefore(i, next);
+        if (unit !== null) _addOnce(amounts, `${unit}|${value}`);
+        i = next - 1;
         continue;
       }
+      if (info === null) continue;
     }
-    const word = token.word;
-    const info = _wordInfo(word);
     if (info.stop) continue;
-    const name = _isName(token);
-    const stem = name ? _nameStem(word, info.stem) : info.stem;
-    addTerm(stem, token.title);
-    if (info.weekday !== undefined) weekdays.add(info.weekday);
+    const name = _isName(info, _flags[i]);
+    const stem = name ? _nameStem(info) : info.stem;
+    _addTerm(terms, stem, title);
+    if (info.weekday !== undefined) _addOnce(weekdays, info.weekday);
     if (name) {
-      const before = tokens[i - 1];
-      if (token.title) {
+      if (title) {
         titleNames.push({
           stem,
-          before: _neighbour(tokens, i - 1, -1),
-          after: _neighbour(tokens, i + 1, 1),
-          latin: _LATIN.test(word),
-          person: _SURNAME.test(word),
+          before: _neighbour(i - 1, -1),
+          after: _neighbour(i + 1, 1),
+          latin: info.latin,
+          person: info.surname,
         });
       }
-      if (before !== undefined && before.kind === 'word' && _PLACE_PREPOSITIONS.has(before.word)) {
-        (token.title ? titlePlaces : places).add(stem);
-      }
+      if (_PLACE_PREPOSITIONS.has(_wordAt(i - 1))) _addOnce(title ? titlePlaces : places, stem);
     }
   }
 
@@ -314,45 +371,44 @@ export function storyFeatures(article: Article): StoryFeatures {
   return {
     terms,
     titleNames,
-    titlePlaces: [...titlePlaces],
-    places: [...places],
-    amounts: [...amounts],
-    scores: [...scores],
-    weekdays: [...weekdays],
+    titlePlaces,
+    places,
+    amounts,
+    scores,
+    weekdays,
     time: published === null ? null : published.getTime(),
     source: article.source,
   };
 }
 
+/** The stem of a word that says something ("на", "в", "и" say nothing), or null. */
+function _contentStem(at: number): string | null {
+  const info = _infos[at];
+  return info === null || info.stop ? null : info.stem;
+}
+
 /** The stem of the word next to a title's name, past quote marks ("«Ладога Групп» открыла"); '' for none. */
-function _neighbour(tokens: readonly _Token[], at: number, step: 1 | -1): string {
-  let token = tokens[at];
-  while (token !== undefined && token.kind === 'mark' && _QUOTES.includes(token.text)) token = tokens[(at += step)];
-  if (token === undefined || token.kind !== 'word' || !token.title) return '';
+function _neighbour(at: number, step: 1 | -1): string {
+  while (at >= 0 && at < _count && _kinds[at] === _MARK_TOKEN && _QUOTES.includes(_texts[at])) at += step;
+  if (at < 0 || at >= _count || _kinds[at] !== _WORD_TOKEN || (_flags[at] & _IN_TITLE) === 0) return '';
   // "на", "в", "и" stand next to any name; only a word that says something places one.
-  const info = _wordInfo(token.word);
-  return info.stop ? '' : info.stem;
+  return _contentStem(at) ?? '';
 }
 
 /** What a number counts: the next word of its sentence ("%" as "процент"), past an ordinal ending. */
-function _unitAfter(tokens: readonly _Token[], at: number): string | null {
+function _unitAfter(at: number): string | null {
   // In a range ("10–15%") the first number counts what the second does.
-  while (tokens[at]?.kind === 'number') at += 1;
-  let token = tokens[at];
-  if (token === undefined) return null;
-  if (token.kind === 'mark') return token.text === '%' ? _PERCENT : null;
-  if (token.kind === 'word' && _ORDINAL_ENDINGS.has(token.word)) token = tokens[at + 1];
-  if (token === undefined || token.kind !== 'word') return null;
-  const info = _wordInfo(token.word);
-  return info.stop ? null : info.stem;
+  while (at < _count && _kinds[at] === _NUMBER_TOKEN) at += 1;
+  if (at >= _count) return null;
+  if (_kinds[at] === _MARK_TOKEN) return _texts[at] === '%' ? _PERCENT : null;
+  if (_kinds[at] === _WORD_TOKEN && _ORDINAL_ENDINGS.has((_infos[at] as _Word).word)) at += 1;
+  if (at >= _count || _kinds[at] !== _WORD_TOKEN) return null;
+  return _contentStem(at);
 }
 
 /** For a number that ends its sentence ("магнитудой 6,1"), the word before it. */
-function _unitBefore(tokens: readonly _Token[], at: number, next: number): string | null {
-  const before = tokens[at - 1];
-  const after = tokens[next];
-  if (after !== undefined && after.kind !== 'mark') return null;
-  if (before === undefined || before.kind !== 'word') return null;
-  const info = _wordInfo(before.word);
-  return info.stop ? null : info.stem;
+function _unitBefore(at: number, next: number): string | null {
+  if (next < _count && _kinds[next] !== _MARK_TOKEN) return null;
+  if (at < 1 || _kinds[at - 1] !== _WORD_TOKEN) return null;
+  return _contentStem(at - 1);
 }
