@@ -161,6 +161,17 @@ function _amountsConflict(a: readonly string[], b: readonly string[]): boolean {
   return false;
 }
 
+/** What the list knows of one term: in how many articles, which ones, and its weight. */
+interface _Term {
+  readonly text: string;
+  count: number;
+  /** Each posting is the article's index and whether the term is in its title, in one number. */
+  readonly postings: number[];
+  weight: number;
+  /** The weighing `weight` belongs to; -1 when it is to be worked out again. */
+  weighedIn: number;
+}
+
 /**
  * The stories of a list, kept up to date as pages are added. Stories come in the order of their
  * first article and hold their articles in list order.
@@ -172,8 +183,11 @@ export class StoryGroups {
   private readonly _storyOf: number[] = [];
   private readonly _stories: Article[][] = [];
   private readonly _members: number[][] = [];
-  private readonly _documentCount = new Map<string, number>();
-  private readonly _postings = new Map<string, number[]>();
+  // Every term of the loaded articles once; each article holds its terms' records and weights
+  // (2 in the title, 1 in the summary), so that placing it looks nothing up by text.
+  private readonly _terms = new Map<string, _Term>();
+  private readonly _termsOf: _Term[][] = [];
+  private readonly _weightsOf: number[][] = [];
   // Every place some loaded article puts an event in ("в Казани"), so that a headline naming it
   // another way ("казанский склад", "московское метро") is read as naming a place too.
   private readonly _knownPlaces = new Map<string, string[]>();
@@ -185,8 +199,9 @@ export class StoryGroups {
   private readonly _seen: number[] = [];
   private readonly _shared: number[] = [];
   private readonly _storyRound: number[] = [];
-  // Weights of terms and whole articles under the counts of the current page; cleared per page.
-  private readonly _weights = new Map<string, number>();
+  // Weights of terms and whole articles are worked out under the counts of the current page and
+  // kept until the list has grown enough to weigh again.
+  private _weighing = 0;
   private _weighedAt = 0;
   private readonly _totals = new Map<StoryFeatures, number>();
   private _round = 0;
@@ -219,20 +234,33 @@ export class StoryGroups {
       this._seen.push(0);
       this._shared.push(0);
       this._storyRound.push(0);
-      for (const term of features.terms.keys()) this._documentCount.set(term, (this._documentCount.get(term) ?? 0) + 1);
+      const records: _Term[] = [];
+      const weights: number[] = [];
+      for (const [term, weight] of features.terms) {
+        let record = this._terms.get(term);
+        if (record === undefined) {
+          record = { text: term, count: 0, postings: [], weight: 0, weighedIn: -1 };
+          this._terms.set(term, record);
+        }
+        record.count += 1;
+        records.push(record);
+        weights.push(weight);
+      }
+      this._termsOf.push(records);
+      this._weightsOf.push(weights);
       for (const place of features.titlePlaces) this._knowPlace(place);
       for (const place of features.places) this._knowPlace(place);
     }
     // Rarity is read again once the list has grown by a tenth: a page of 20 on a thousand changes
     // it little, and reading it again would cost every article the page is compared with.
     if (this._articles.length >= this._weighedAt * _REWEIGH_GROWTH) {
-      this._weights.clear();
+      this._weighing += 1;
       this._totals.clear();
       this._weighedAt = this._articles.length;
     } else {
       // The terms this page brought in are counted anew.
       for (let index = start; index < this._articles.length; index++) {
-        for (const term of this._features[index].terms.keys()) this._weights.delete(term);
+        for (const record of this._termsOf[index]) record.weighedIn = -1;
       }
     }
     for (let index = start; index < this._articles.length; index++) this._places.push(this._placesOf(this._features[index]));
@@ -264,67 +292,81 @@ export class StoryGroups {
     return { title, all };
   }
 
-  private _weight(term: string): number {
-    const known = this._weights.get(term);
-    if (known !== undefined) return known;
-    const count = this._documentCount.get(term) ?? 1;
+  private _weight(record: _Term): number {
+    if (record.weighedIn === this._weighing) return record.weight;
     // Squared, so that a shared rare name or figure outweighs several shared everyday words.
-    const idf = Math.log(1 + Math.max(this._articles.length, _LEAST_LOADED) / count);
-    this._weights.set(term, idf * idf);
-    return idf * idf;
+    const idf = Math.log(1 + Math.max(this._articles.length, _LEAST_LOADED) / record.count);
+    record.weight = idf * idf;
+    record.weighedIn = this._weighing;
+    return record.weight;
   }
 
-  private _total(features: StoryFeatures): number {
+  private _total(index: number): number {
+    const features = this._features[index];
     let total = this._totals.get(features);
     if (total === undefined) {
       total = 0;
-      for (const [term, weight] of features.terms) total += this._weight(term) * weight;
+      const records = this._termsOf[index];
+      const weights = this._weightsOf[index];
+      for (let at = 0; at < records.length; at++) total += this._weight(records[at]) * weights[at];
       this._totals.set(features, total);
     }
     return total;
   }
 
-  /** The weighted share of terms the two have in common; with `skip`, apart from those terms. */
-  private _similarity(a: StoryFeatures, b: StoryFeatures, skipA?: ReadonlySet<string>, skipB?: ReadonlySet<string>): number {
+  /** The weighted share of terms articles `a` and `b` have in common; with `skip`, apart from those terms. */
+  private _similarity(a: number, b: number, skipA?: ReadonlySet<string>, skipB?: ReadonlySet<string>): number {
     let shared = 0;
-    const aSmaller = a.terms.size <= b.terms.size;
-    const small = aSmaller ? a.terms : b.terms;
-    const large = aSmaller ? b.terms : a.terms;
-    for (const [term, weight] of small) {
+    const aSmaller = this._termsOf[a].length <= this._termsOf[b].length;
+    const small = aSmaller ? a : b;
+    const large = this._features[aSmaller ? b : a].terms;
+    const records = this._termsOf[small];
+    const weights = this._weightsOf[small];
+    for (let at = 0; at < records.length; at++) {
+      const term = records[at].text;
       if (skipA?.has(term) || skipB?.has(term)) continue;
       const other = large.get(term);
-      if (other !== undefined) shared += this._weight(term) * Math.min(weight, other);
+      if (other !== undefined) shared += this._weight(records[at]) * Math.min(weights[at], other);
     }
     let total = this._total(a) + this._total(b);
     if (skipA !== undefined && skipB !== undefined) {
-      for (const [term, weight] of a.terms) if (skipA.has(term) || skipB.has(term)) total -= this._weight(term) * weight;
-      for (const [term, weight] of b.terms) if (skipA.has(term) || skipB.has(term)) total -= this._weight(term) * weight;
+      total = this._withoutSkipped(b, skipA, skipB, this._withoutSkipped(a, skipA, skipB, total));
     }
     return total <= 0 ? 0 : (2 * shared) / total;
   }
 
-  /** How well `b` retells `a`, or 0 when they cannot be one story. */
-  private _score(a: number, b: number): number {
-    return this._scoreOf(this._features[a], this._features[b], this._places[a], this._places[b]);
+  /** `total` less the weight of the skipped terms of an article, taken off one by one. */
+  private _withoutSkipped(index: number, skipA: ReadonlySet<string>, skipB: ReadonlySet<string>, total: number): number {
+    const records = this._termsOf[index];
+    const weights = this._weightsOf[index];
+    for (let at = 0; at < records.length; at++) {
+      const term = records[at].text;
+      if (skipA.has(term) || skipB.has(term)) total -= this._weight(records[at]) * weights[at];
+    }
+    return total;
   }
 
-  private _scoreOf(a: StoryFeatures, b: StoryFeatures, aPlaces: _Places, bPlaces: _Places): number {
+  /** How well article `bIndex` retells article `aIndex`, or 0 when they cannot be one story. */
+  private _score(aIndex: number, bIndex: number): number {
+    const a = this._features[aIndex];
+    const b = this._features[bIndex];
+    const aPlaces = this._places[aIndex];
+    const bPlaces = this._places[bIndex];
     let gap = 0;
     if (a.time !== null && b.time !== null) {
       gap = Math.abs(a.time - b.time);
       if (gap > (a.source === b.source ? _UPDATE_MS : _WINDOW_MS)) return 0;
     }
-    const similarity = this._similarity(a, b);
+    const similarity = this._similarity(aIndex, bIndex);
     let needed = a.source === b.source ? _SAME_SOURCE_THRESHOLD : _THRESHOLD;
     if (gap > _CALM_MS) needed += ((1 - needed) * (gap - _CALM_MS)) / (_WINDOW_MS - _CALM_MS);
     if (similarity < needed || _conflict(a, b, aPlaces, bPlaces)) return 0;
     // The same people, bodies and places on another subject share their names and little else.
-    if (this._similarity(a, b, _namesOf(a, aPlaces), _namesOf(b, bPlaces)) < needed * _CONTENT_SHARE) return 0;
+    if (this._similarity(aIndex, bIndex, _namesOf(a, aPlaces), _namesOf(b, bPlaces)) < needed * _CONTENT_SHARE) return 0;
     return similarity;
   }
 
   private _place(index: number): void {
-    const features = this._features[index];
     this._round += 1;
     const round = this._round;
     const common = Math.max(_MIN_COMMON, this._articles.length * _COMMON_SHARE);
@@ -334,11 +376,16 @@ export class StoryGroups {
     const touched: number[] = [];
     const ownTime = this._times[index];
     let commonWeight = 0;
-    for (const [term, weight] of features.terms) {
-      const postings = this._postings.get(term);
-      if (postings === undefined) continue;
-      const idf = this._weight(term);
-      if ((this._documentCount.get(term) ?? 0) > common) {
+    const records = this._termsOf[index];
+    const weights = this._weightsOf[index];
+    for (let at = 0; at < records.length; at++) {
+      const record = records[at];
+      const weight = weights[at];
+      const postings = record.postings;
+      // None yet: no earlier article has the term.
+      if (postings.length === 0) continue;
+      const idf = this._weight(record);
+      if (record.count > common) {
         commonWeight += idf * weight;
         continue;
       }
@@ -355,13 +402,13 @@ export class StoryGroups {
         this._shared[other] += idf * Math.min(weight, (code & 1) + 1);
       }
     }
-    const total = this._total(features);
+    const total = this._total(index);
     let best = -1;
     let bestScore = 0;
     for (const other of touched) {
       const story = this._storyOf[other];
       if (this._storyRound[story] === round) continue;
-      if ((2 * (this._shared[other] + commonWeight)) / (total + this._total(this._features[other])) < _THRESHOLD) continue;
+      if ((2 * (this._shared[other] + commonWeight)) / (total + this._total(other)) < _THRESHOLD) continue;
       this._storyRound[story] = round;
       const score = this._storyScore(index, story);
       if (score > bestScore || (score === bestScore && score > 0 && story < best)) {
@@ -369,13 +416,7 @@ export class StoryGroups {
         best = story;
       }
     }
-    // Each posting is the article's index and whether the term is in its title, in one number.
-    for (const [term, weight] of features.terms) {
-      const code = index * 2 + (weight - 1);
-      const postings = this._postings.get(term);
-      if (postings === undefined) this._postings.set(term, [code]);
-      else postings.push(code);
-    }
+    for (let at = 0; at < records.length; at++) records[at].postings.push(index * 2 + (weights[at] - 1));
     const article = this._articles[index];
     if (best < 0) {
       best = this._stories.length;
