@@ -170,6 +170,9 @@ interface _Term {
   weight: number;
   /** The weighing `weight` belongs to; -1 when it is to be worked out again. */
   weighedIn: number;
+  /** Whether the term is one of the known places in another form, as of `placesKnownIn`. */
+  placeLike: boolean;
+  placesKnownIn: number;
 }
 
 /**
@@ -191,6 +194,8 @@ export class StoryGroups {
   // Every place some loaded article puts an event in ("в Казани"), so that a headline naming it
   // another way ("казанский склад", "московское метро") is read as naming a place too.
   private readonly _knownPlaces = new Map<string, string[]>();
+  // Counts the places learnt, so that what a term was found to be stays known until a new one comes.
+  private _placesKnown = 0;
   private readonly _places: _Places[] = [];
   // The articles' times, NaN where the service gave none.
   private readonly _times: number[] = [];
@@ -239,7 +244,7 @@ export class StoryGroups {
       for (const [term, weight] of features.terms) {
         let record = this._terms.get(term);
         if (record === undefined) {
-          record = { text: term, count: 0, postings: [], weight: 0, weighedIn: -1 };
+          record = { text: term, count: 0, postings: [], weight: 0, weighedIn: -1, placeLike: false, placesKnownIn: -1 };
           this._terms.set(term, record);
         }
         record.count += 1;
@@ -263,7 +268,7 @@ export class StoryGroups {
         for (const record of this._termsOf[index]) record.weighedIn = -1;
       }
     }
-    for (let index = start; index < this._articles.length; index++) this._places.push(this._placesOf(this._features[index]));
+    for (let index = start; index < this._articles.length; index++) this._places.push(this._placesOf(index));
     for (let index = start; index < this._articles.length; index++) this._place(index);
   }
 
@@ -272,9 +277,12 @@ export class StoryGroups {
     const list = this._knownPlaces.get(prefix);
     if (list === undefined) this._knownPlaces.set(prefix, [place]);
     else if (!list.includes(place)) list.push(place);
+    else return;
+    this._placesKnown += 1;
   }
 
-  private _placesOf(features: StoryFeatures): _Places {
+  private _placesOf(index: number): _Places {
+    const features = this._features[index];
     const title: string[] = [];
     const all: string[] = [];
     const note = (place: string, inTitle: boolean) => {
@@ -285,11 +293,22 @@ export class StoryGroups {
     };
     for (const place of features.titlePlaces) note(place, true);
     for (const place of features.places) note(place, false);
-    for (const [term, weight] of features.terms) {
-      const alike = this._knownPlaces.get(term.slice(0, 4));
-      if (alike !== undefined && alike.some((place) => _sameName(term, place))) note(term, weight === 2);
+    const records = this._termsOf[index];
+    const weights = this._weightsOf[index];
+    for (let at = 0; at < records.length; at++) {
+      if (this._placeLike(records[at])) note(records[at].text, weights[at] === 2);
     }
     return { title, all };
+  }
+
+  private _placeLike(record: _Term): boolean {
+    if (record.placesKnownIn !== this._placesKnown) {
+      const term = record.text;
+      const alike = this._knownPlaces.get(term.slice(0, 4));
+      record.placeLike = alike !== undefined && alike.some((place) => _sameName(term, place));
+      record.placesKnownIn = this._placesKnown;
+    }
+    return record.placeLike;
   }
 
   private _weight(record: _Term): number {
