@@ -302,8 +302,9 @@ function _scoreKey(text: string): string {
 }
 
 function _addTerm(terms: Map<string, number>, term: string, title: boolean): void {
-  const weight = title ? 2 : 1;
-  if ((terms.get(term) ?? 0) < weight) terms.set(term, weight);
+  // 2 is the most a term weighs, so the title's terms need no look first.
+  if (title) terms.set(term, 2);
+  else if (!terms.has(term)) terms.set(term, 1);
 }
 
 function _addOnce<T>(list: T[], value: T): void {
