@@ -241,6 +241,9 @@ function _isName(info: _Word, flags: number): boolean {
 }
 
 function _value(text: string): number {
+  // Most numbers are bare digits; only groups ("25 000", five characters at least) and decimal
+  // commas ("91,45") need rewriting.
+  if (text.length < 5 && !text.includes(',')) return Number(text);
   return Number(text.replace(/[  ]/g, '').replace(',', '.'));
 }
 
