@@ -51,29 +51,11 @@ function _sameName(a: string, b: string): boolean {
   return common >= 4 && common >= shorter - 1;
 }
 
-const _prefixes = new WeakMap<StoryFeatures, Map<string, string[]>>();
-
-/** The terms of an article by their first four letters, built the first time a name is looked up. */
-function _byPrefix(features: StoryFeatures): Map<string, string[]> {
-  let byPrefix = _prefixes.get(features);
-  if (byPrefix === undefined) {
-    byPrefix = new Map();
-    for (const term of features.terms.keys()) {
-      const prefix = term.slice(0, 4);
-      const list = byPrefix.get(prefix);
-      if (list === undefined) byPrefix.set(prefix, [term]);
-      else list.push(term);
-    }
-    _prefixes.set(features, byPrefix);
-  }
-  return byPrefix;
-}
-
 function _mentions(features: StoryFeatures, name: string): boolean {
   if (features.terms.has(name)) return true;
-  // Names that match share at least their first four letters.
-  const alike = _byPrefix(features).get(name.slice(0, 4));
-  if (alike !== undefined) for (const term of alike) if (_sameName(term, name)) return true;
+  // An article has a few dozen terms, and `_sameName` parts with most at their first letter:
+  // looking through them costs less than an index of them by first letters built per article.
+  for (const term of features.terms.keys()) if (_sameName(term, name)) return true;
   return false;
 }
 
@@ -276,8 +258,8 @@ export class StoryGroups {
     const prefix = place.slice(0, 4);
     const list = this._knownPlaces.get(prefix);
     if (list === undefined) this._knownPlaces.set(prefix, [place]);
-    else if (!list.includes(place)) list.push(place);
-    else return;
+    else if (list.includes(place)) return;
+    else list.push(place);
     this._placesKnown += 1;
   }
 
