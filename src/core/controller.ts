@@ -13,27 +13,26 @@ import type { Article, Interest, NewsPage, ReligionSettings } from './models';
 import { UserProfile } from './models';
 import type { PageRequest, SearchFilters } from './news';
 import { confirmImages, imagesRequest } from './preferences';
-import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
+import { feedRequest, pageFrom, savedRequest, searchRequest } from './news';
 import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
 import type { SecureStorage } from '../platform/secure_storage';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
 import { checkNewPassword, confirmPasswordReset, requestPasswordReset, sendPasswordChange } from './passwords';
-import { PendingSaves, refusalText, sendChange } from './pending_saves';
+import { PendingSaves, type SendRound, refusalText, sendQueue, sendSave } from './pending_saves';
 import type { NetworkPort } from '../platform/network';
 import { PhoneSettings } from './phone_settings';
 import { passingStorage } from './reader_storage';
 import { type SignInAttempt, loginAttempt, registrationAttempt, signIn } from './sign_in';
 import {
-  ME_PATH,
   SESSION_EXPIRED,
   SETTINGS_FAILED,
   STARTUP_FAILED,
   heldReader,
   keptReaderAfter,
-  newsFiltersFrom,
-  profileOrNull,
+  readNewsFilters,
   readReader,
+  sessionReader,
 } from './startup';
 
 
@@ -217,9 +216,8 @@ export class AppController extends Observable {
     this._offlineGeneration = null;
     this.loadCatalog().catch(_ignore);
     try {
-      const answer = await this.api.request('GET', ME_PATH);
+      const profile = await sessionReader(this.api);
       if (!this._isSameReader(generation)) return;
-      const profile = profileOrNull(answer.user);
       // The session is someone else's or no one's now: nothing of the kept reader may stay.
       if (profile === null || profile.id !== this.user?.id) {
         this._expired();
@@ -284,7 +282,7 @@ export class AppController extends Observable {
 
   /** The catalog of sources and topics. It does not depend on the reader and survives sign-out. */
   async loadCatalog(): Promise<void> {
-    const { sources, topics } = newsFiltersFrom(await this.api.request('GET', '/api/news/filters'));
+    const { sources, topics } = await readNewsFilters(this.api);
     this.sources = sources;
     this.topics = topics;
     this._notify();
@@ -447,10 +445,8 @@ export class AppController extends Observable {
     this.savingIds = new Set(this.savingIds).add(id);
     this._notify();
     try {
-      const request = saveRequest(id, want);
-      let answer;
       try {
-        answer = await this._forSameReader(generation, this.api.request(request.method, request.path, request.body));
+        await this._forSameReader(generation, sendSave(this.api, id, want));
       } catch (failure) {
         // Only a service out of reach (no connection, no answer in time); an answer, even a 5xx, is shown.
         const unreachable = failure instanceof ApiException && failure.retryable;
@@ -458,7 +454,6 @@ export class AppController extends Observable {
         this._queueChange(article, want);
         return 'queued';
       }
-      confirmSave(answer, id, want);
       this._showSaved(id, want);
       this._rememberReader();
       return 'sent';
@@ -516,29 +511,17 @@ export class AppController extends Observable {
     return round.done;
   }
 
-  private async _sendRound(round: { readonly generation: number; again: boolean }): Promise<void> {
+  private async _sendRound(round: SendRound & { readonly generation: number }): Promise<void> {
     const generation = round.generation;
-    for (let change = this._pending.takeOldest(); change !== null; change = this._pending.takeOldest()) {
-      const outcome = await sendChange(this.api, change);
-      // A sign-out or another reader meanwhile: their queue was replaced, this answer is dropped.
-      if (!this._isSameReader(generation)) return;
-      if (outcome.kind === 'unreachable') {
-        this._pending.putBack(change);
-        if (!round.again) return;
-        round.again = false;
-        continue;
-      }
-      if (outcome.kind === 'confirmed') {
-        this._pending.confirmed(change);
-      } else {
-        this._pending.refused(change);
+    await sendQueue(this.api, this._pending, round, () => this._isSameReader(generation), (change, outcome) => {
+      if (outcome.kind === 'refused') {
         this._showSaved(change.article.id, change.base);
         this.saveNotice = { text: refusalText(change, outcome.failure), serial: (this.saveNotice?.serial ?? 0) + 1 };
       }
       this.pendingIds = this._pending.ids();
       this._rememberReader();
       this._notify();
-    }
+    });
   }
 
   // ---- preferences -------------------------------------------------------------------------
