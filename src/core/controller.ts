@@ -12,14 +12,14 @@ import {
 import type { Article, Interest, NewsPage, ReligionSettings } from './models';
 import { UserProfile } from './models';
 import type { PageRequest, SearchFilters } from './news';
-import { confirmImages, imagesRequest } from './preferences';
+import { storeImages } from './preferences';
 import { feedRequest, pageFrom, savedRequest, searchRequest } from './news';
 import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
 import type { SecureStorage } from '../platform/secure_storage';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
 import { checkNewPassword, confirmPasswordReset, requestPasswordReset, sendPasswordChange } from './passwords';
-import { PendingSaves, type SendRound, refusalText, sendQueue, sendSave } from './pending_saves';
+import { PendingSaves, SendRounds, refusalText, sendQueue, sendSave } from './pending_saves';
 import type { NetworkPort } from '../platform/network';
 import { PhoneSettings } from './phone_settings';
 import { passingStorage } from './reader_storage';
@@ -80,8 +80,8 @@ export class AppController extends Observable {
   private _offlineGeneration: number | null = null;
   /** The reader's saves and removals waiting for the service. */
   private readonly _pending: PendingSaves;
-  /** The round sending the waiting changes now, for the sign-in it runs for; null while none runs. */
-  private _sending: { readonly generation: number; again: boolean; done: Promise<void> } | null = null;
+  /** The rounds sending the waiting changes, one at a time for a sign-in. */
+  private readonly _rounds = new SendRounds();
   private _network: NetworkPort | null = null;
 
   /** What the reader hides and has read, kept per reader on this phone and never sent anywhere. */
@@ -249,11 +249,9 @@ export class AppController extends Observable {
 
   /** Loads what the signed-in reader's screens need, then makes `profile` the reader. */
   async _adopt(profile: UserProfile, generation: number): Promise<void> {
-    let reader = await readReader(this.api, profile, () => this._isCurrent(generation));
-    if (reader === null) return;
-    // Enough interests do not end an onboarding the reader has not finished with "Готово".
-    if (reader.needsOnboarding) await this._phone.onboarding.open(profile.id);
-    else if (await this._phone.onboarding.isOpen(profile.id)) reader = { ...reader, needsOnboarding: true };
+    const read = await readReader(this.api, profile, () => this._isCurrent(generation));
+    if (read === null) return;
+    const reader = await this._phone.onboarding.follow(read);
     if (!this._isCurrent(generation)) return;
 
     // The pages of an earlier reader are gone before anything of this one is shown, and the
@@ -498,30 +496,17 @@ export class AppController extends Observable {
     const generation = this._authGeneration;
     // Without any network nothing can go out; its return calls again.
     if (this.user === null || this._network?.current()?.connected === false) return;
-    if (this._sending?.generation === generation) {
-      // The running round may be about to give up on an attempt that began before this call.
-      this._sending.again = true;
-      return this._sending.done;
-    }
-    const round = { generation, again: false, done: Promise.resolve() };
-    this._sending = round;
-    round.done = this._sendRound(round).finally(() => {
-      if (this._sending === round) this._sending = null;
-    });
-    return round.done;
-  }
-
-  private async _sendRound(round: SendRound & { readonly generation: number }): Promise<void> {
-    const generation = round.generation;
-    await sendQueue(this.api, this._pending, round, () => this._isSameReader(generation), (change, outcome) => {
-      if (outcome.kind === 'refused') {
-        this._showSaved(change.article.id, change.base);
-        this.saveNotice = { text: refusalText(change, outcome.failure), serial: (this.saveNotice?.serial ?? 0) + 1 };
-      }
-      this.pendingIds = this._pending.ids();
-      this._rememberReader();
-      this._notify();
-    });
+    return this._rounds.run(generation, (round) =>
+      sendQueue(this.api, this._pending, round, () => this._isSameReader(generation), (change, outcome) => {
+        if (outcome.kind === 'refused') {
+          this._showSaved(change.article.id, change.base);
+          this.saveNotice = { text: refusalText(change, outcome.failure), serial: (this.saveNotice?.serial ?? 0) + 1 };
+        }
+        this.pendingIds = this._pending.ids();
+        this._rememberReader();
+        this._notify();
+      }),
+    );
   }
 
   // ---- preferences -------------------------------------------------------------------------
@@ -529,9 +514,7 @@ export class AppController extends Observable {
   /** Saves the images preference; the state follows only once the service confirms the value. */
   async setShowImages(value: boolean): Promise<void> {
     const generation = this._requireReader();
-    const request = imagesRequest(value);
-    const answer = await this._forSameReader(generation, this.api.request(request.method, request.path, request.body));
-    confirmImages(answer, value);
+    await this._forSameReader(generation, storeImages(this.api, value));
     this.showImages = value;
     this.preferencesLoaded = true;
     this._rememberReader();

@@ -226,6 +226,28 @@ export interface SendRound {
 }
 
 /**
+ * The rounds that send the waiting changes: one at a time for a sign-in (`generation`); a call
+ * while one runs for the same sign-in joins it and asks it to try once more.
+ */
+export class SendRounds {
+  private _running: { readonly generation: number; readonly round: SendRound; done: Promise<void> } | null = null;
+
+  run(generation: number, send: (round: SendRound) => Promise<void>): Promise<void> {
+    if (this._running?.generation === generation) {
+      // The running round may be about to give up on an attempt that began before this call.
+      this._running.round.again = true;
+      return this._running.done;
+    }
+    const running = { generation, round: { again: false }, done: Promise.resolve() };
+    this._running = running;
+    running.done = send(running.round).finally(() => {
+      if (this._running === running) this._running = null;
+    });
+    return running.done;
+  }
+}
+
+/**
  * Sends the changes of `queue` one at a time, oldest first, until none is left or the service
  * cannot be reached. `current` tells whether the reader the round runs for is still signed in
  * (another reader's queue replaced this one otherwise, and the answer is dropped); `answered` is
