@@ -20,7 +20,7 @@ export interface KeywordsSheetProps {
 
 /** Opens as soon as it is mounted; the screen mounts it only while it edits an interest. */
 export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
-  const { sheetRef, resultRef, close } = useSheetAnswer(onClose);
+  const { sheetRef, contentRef, resultRef, close } = useSheetAnswer(onClose);
   const [text, setText] = useState(() => interest.keywords.join(', '));
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
@@ -47,7 +47,7 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
       {...keyboardSheetProps('Ключевые слова')}
     >
       <BottomSheetView>
-        <View style={styles.content} testID="keywords-sheet">
+        <View ref={contentRef} style={styles.content} testID="keywords-sheet">
         <Text variant="titleLarge" accessibilityRole="header">
           {interest.title}
         </Text>

@@ -1,10 +1,11 @@
 // The confirmation before sign-out. `confirmSignOut()` opens the dialog and completes with the
 // answer: true only for "Выйти"; "Остаться", the back action and a tap outside all count as no.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../theme';
+import { useModalFocus } from './modal_focus';
 
 export function useSignOutDialog() {
   const [open, setOpen] = useState(false);
@@ -26,6 +27,10 @@ export function useSignOutDialog() {
     [],
   );
 
+  const content = useRef<View>(null);
+  const dismiss = useCallback(() => settle(false), [settle]);
+  useModalFocus(content, { open, onEscape: dismiss });
+
   const confirmSignOut = useCallback(
     () =>
       new Promise<boolean>((resolve) => {
@@ -39,20 +44,23 @@ export function useSignOutDialog() {
   const dialog = (
     <Portal>
       <Dialog visible={open} onDismiss={() => settle(false)} style={styles.dialog} testID="logout-dialog">
-        <Dialog.Title accessibilityRole="header">Выйти из аккаунта?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.text}>
-            Сохранённые новости и интересы останутся в вашем аккаунте.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => settle(false)} testID="logout-cancel">
-            Остаться
-          </Button>
-          <Button mode="contained" onPress={() => settle(true)} testID="logout-confirm">
-            Выйти
-          </Button>
-        </Dialog.Actions>
+        {/* One child, so that the keyboard is held by the dialog as a whole. */}
+        <View ref={content}>
+          <Dialog.Title accessibilityRole="header">Выйти из аккаунта?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.text}>
+              Сохранённые новости и интересы останутся в вашем аккаунте.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => settle(false)} testID="logout-cancel">
+              Остаться
+            </Button>
+            <Button mode="contained" onPress={() => settle(true)} testID="logout-confirm">
+              Выйти
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
