@@ -16,6 +16,7 @@ import { BrandLogo, ErrorNotice, Eyebrow, showMessage, useMessageContext } from 
 import { useSignOutDialog } from '../widgets/sign_out_dialog';
 import { TextSizePicker } from '../widgets/text_size_picker';
 import { useController } from '../widgets/use_controller';
+import { headingProps } from '../widgets/heading';
 
 const PLATFORM = 'Android';
 const IMAGES_UNCONFIRMED = 'Сервис не подтвердил настройку. Повторите попытку.';
@@ -120,7 +121,7 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
     <>
       <ScrollView contentContainerStyle={styles.list} testID="profile-screen">
         <Eyebrow text="Ваш QUORVEL" />
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+        <Text variant="headlineMedium" {...headingProps(1)} style={styles.title}>
           Профиль
         </Text>
 

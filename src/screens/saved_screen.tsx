@@ -5,6 +5,7 @@ import type { AppController } from '../core/controller';
 import { palette } from '../theme';
 import { NewsResults } from '../widgets/news_results';
 import { useController } from '../widgets/use_controller';
+import { headingProps } from '../widgets/heading';
 
 export interface SavedScreenProps {
   controller: AppController;
@@ -50,7 +51,7 @@ const _SavedHeader = function SavedHeader({ controller }: { controller: AppContr
   useController(controller);
   return (
     <View style={styles.header}>
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+      <Text variant="headlineMedium" style={styles.title} {...headingProps(1)}>
         Сохранённое
       </Text>
       <Text style={styles.count} testID="saved-count">

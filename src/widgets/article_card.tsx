@@ -13,7 +13,7 @@ import { ArticleMedia, ArticleMeta } from './article_parts';
 import { onestFace } from './fonts';
 import { SaveArticleButton } from './save_article';
 import { Shade } from './shade';
-import { SwipeToSave } from './swipe_to_save';
+import { SwipeToSave, useSwipeAction } from './swipe_to_save';
 import { scaled, useTextScale } from './text_size';
 import { useController } from './use_controller';
 
@@ -88,12 +88,14 @@ export function ArticleRow({ article, controller, savedOnly = false }: ArticleRo
   const open = useOpenArticle(article);
   const pictured = _pictured(controller, article);
   const scale = useTextScale();
+  const swipeAction = useSwipeAction(controller, article, savedOnly);
   return (
     <SwipeToSave controller={controller} article={article} savedOnly={savedOnly}>
       <View style={styles.rowBox}>
         <Pressable
           testID={`article-${article.id}`}
           accessibilityRole="button"
+          {...swipeAction}
           {...open}
           style={styles.row}
         >

@@ -8,7 +8,9 @@ import { keywordsFrom } from '../core/interests';
 import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
 import { ErrorNotice } from './common';
+import { fieldLabel } from './form';
 import { keyboardSheetProps, useSheetAnswer } from './sheet_parts';
+import { headingProps } from './heading';
 
 const MARGIN = 20;
 
@@ -48,7 +50,7 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
     >
       <BottomSheetView>
         <View ref={contentRef} style={styles.content} testID="keywords-sheet">
-        <Text variant="titleLarge" accessibilityRole="header">
+        <Text variant="titleLarge" {...headingProps(2)}>
           {interest.title}
         </Text>
         <Text variant="bodyMedium" style={styles.hint}>
@@ -56,8 +58,7 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
         </Text>
         <TextInput
           {...components.textField(focused)}
-          label="Ключевые слова"
-          accessibilityLabel="Ключевые слова"
+          {...fieldLabel('Ключевые слова')}
           value={text}
           onChangeText={setText}
           autoFocus

@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, withOpacity } from '../theme';
 import { onestFace } from './fonts';
-import { selectedButtonState } from './selectable';
 import { TipBubble, useTip } from './tip';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
@@ -55,7 +54,7 @@ export function QuorvelNavBar({ items, currentIndex, onSelect, blurTarget }: Quo
         />
         <View style={styles.fill} />
       </View>
-      <View style={styles.buttons}>
+      <View style={styles.buttons} accessibilityRole="tablist">
         {items.map((item, index) => (
           <_NavButton key={item.key} item={item} selected={index === currentIndex} onTap={() => onSelect(index)} />
         ))}
@@ -97,9 +96,11 @@ export const _NavButton = function NavButton({ item, selected, onTap }: NavButto
       onPress={onTap}
       {...tip.pressProps}
       testID={item.key}
-      accessibilityRole="button"
+      // A tab of a tab list, marked selected: TalkBack reads "вкладка, выбрано", a browser a tab.
+      accessibilityRole="tab"
       accessibilityLabel={item.label}
-      {...selectedButtonState(selected)}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={styles.pressable}
     >
       <Animated.View style={[styles.pill, pill]} aria-hidden>

@@ -13,6 +13,7 @@ import { DecorativeIcon } from './decorative_icon';
 import { DropDown } from './drop_down';
 import { useController } from './use_controller';
 import { keyboardSheetProps, useSheetAnswer } from './sheet_parts';
+import { headingProps } from './heading';
 
 export type SearchSort = 'relevance' | 'date';
 
@@ -148,7 +149,7 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
       {...keyboardSheetProps('Фильтры поиска')}
     >
       <BottomSheetScrollView ref={contentRef} contentContainerStyle={styles.content} testID="search-filter-sheet">
-        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+        <Text variant="titleLarge" style={styles.title} {...headingProps(2)}>
           Фильтры поиска
         </Text>
         {catalog.loading && (

@@ -6,6 +6,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../theme';
 import { useModalFocus } from './modal_focus';
+import { headingProps } from './heading';
 
 export function useSignOutDialog() {
   const [open, setOpen] = useState(false);
@@ -46,7 +47,7 @@ export function useSignOutDialog() {
       <Dialog visible={open} onDismiss={() => settle(false)} style={styles.dialog} testID="logout-dialog">
         {/* One child, so that the keyboard is held by the dialog as a whole. */}
         <View ref={content}>
-          <Dialog.Title accessibilityRole="header">Выйти из аккаунта?</Dialog.Title>
+          <Dialog.Title {...headingProps(2)}>Выйти из аккаунта?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.text}>
               Сохранённые новости и интересы останутся в вашем аккаунте.

@@ -17,6 +17,7 @@ import { onestFace } from './fonts';
 import { ModalBackdrop, useSheetModal } from './sheet_parts';
 import type { UpdateStage, UpdateStageActions } from './update_stage';
 import { UPDATE_SHEET_TEXTS, UpdateStageBody } from './update_stage';
+import { headingProps } from './heading';
 
 /** What the sheet needs of the updater: the download, and the platform's install steps. */
 export type UpdateSheetUpdater = Pick<Updater, 'download' | 'platform'>;
@@ -108,7 +109,7 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
   return (
     <View style={styles.sheet} testID="update-sheet">
       <DecorativeIcon name="cellphone-arrow-down" size={36} color={palette.accent} />
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+      <Text variant="headlineSmall" {...headingProps(2)} style={styles.title}>
         {`Доступна версия ${update.versionName}`}
       </Text>
       <Text variant="bodyMedium" style={styles.size}>{`Обновление · ${megabytes(update.size)}`}</Text>

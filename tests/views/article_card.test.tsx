@@ -94,7 +94,33 @@ describe('swiping', () => {
     const [offered, refused] = side === 'left' ? ['renderLeftActions', 'renderRightActions'] : ['renderRightActions', 'renderLeftActions'];
     expect(props[refused]).toBeUndefined();
     const { getByText } = renderWithApp(<>{props[offered]()}</>);
-    expect(getByText(label)).toBeTruthy();
+    expect(getByText(label, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('keeps the background out of the tree until a drag shows it, and after the row is back', async () => {
+    await start();
+    renderRow(2);
+    const row = swipeable();
+    const background = () => renderWithApp(<>{row.props.renderLeftActions()}</>);
+    expect(background().queryByText('Сохранить')).toBeNull();
+    await act(async () => row.props.onSwipeableOpenStartDrag('right'));
+    expect(background().getByText('Сохранить')).toBeTruthy();
+    await act(async () => row.props.onSwipeableClose('right'));
+    expect(background().queryByText('Сохранить')).toBeNull();
+  });
+
+  it.each([
+    ['an unsaved row saves', 2, 'Сохранить', 'POST'],
+    ['a saved row removes', 1, 'Убрать', 'DELETE'],
+  ] as const)('%s with the accessibility action that stands for the swipe', async (_case, n, label, method) => {
+    await start();
+    const id = articleId(n);
+    service.server.on(method, '/api/feed/saved', { json: { saved: method === 'POST', articleId: id } });
+    renderRow(n);
+    const row = screen.getByTestId(`article-${id}`);
+    expect(row.props.accessibilityActions).toEqual([{ name: 'toggleSaved', label }]);
+    await act(async () => fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'toggleSaved' } }));
+    await waitFor(() => expect(service.server.requestsTo(method, '/api/feed/saved')).toHaveLength(1), { timeout: 5000 });
   });
 
   it('saves once past the threshold and slides back, and does nothing while the request runs', async () => {
