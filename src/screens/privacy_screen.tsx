@@ -43,7 +43,7 @@ export function PrivacyScreen() {
   return (
     <AccountPage title="Конфиденциальность" testID="privacy-screen" backTestID="privacy-back" width="reading">
       <Eyebrow text="Приватность QUORVEL" />
-      <Text variant="headlineMedium" style={styles.title} {...headingProps(1)}>
+      <Text variant="headlineMedium" style={styles.title} {...headingProps(2)}>
         Приватность по умолчанию.
       </Text>
       <Text style={styles.body}>
@@ -53,7 +53,7 @@ export function PrivacyScreen() {
       {_SECTIONS.map((section, index) => (
         <View key={section.heading} style={styles.section} testID={`privacy-section-${_sectionNumber(index)}`}>
           <Text style={styles.number}>{_sectionNumber(index)}</Text>
-          <Text variant="titleMedium" style={styles.heading} {...headingProps(2)}>
+          <Text variant="titleMedium" style={styles.heading} {...headingProps(3)}>
             {section.heading}
           </Text>
           <Text style={styles.body}>{section.text}</Text>
