@@ -126,3 +126,35 @@ journey('keyboard: the sign-out dialog holds the focus and Escape answers "Ос�
   await expectVisible(byTestId('logout'), 'the profile after Escape');
   if ((await focused(page)) !== 'logout') throw new Error(`After Escape the focus is on ${await focused(page)}`);
 });
+
+journey('keyboard: coming back from an article puts the focus on its row', async ({ openCabinet, page, expectScreen, screenshot, expectAccessible }) => {
+  await openCabinet();
+  const rows = page.locator('[data-testid="feed-false-"] [data-testid^="article-"]:not([data-testid^="article-save"])');
+  await expectVisible(rows.nth(2), 'the feed rows');
+  const second = await rows.nth(2).getAttribute('data-testid');
+  await rows.nth(2).focus();
+  await page.keyboard.press('Enter');
+  const article = await expectScreen('article-screen');
+  await page.waitForTimeout(300);
+  await expectFocusWithin(page, page.locator('body'), 'the article');
+  if ((await focused(page)) === 'body') throw new Error('The article opened with the focus nowhere');
+  await page.goBack();
+  await article.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.waitForFunction((testId) => document.activeElement?.getAttribute('data-testid') === testId, second, { timeout: 3_000 }).catch(async () => {
+    throw new Error(`Back in the feed the focus is on ${await focused(page)}, not on ${second}`);
+  });
+  await screenshot('row-focused-after-article');
+  await expectAccessible('feed after an article');
+
+  // Moved on to the next article with the arrow key: back lands on that article's row.
+  const third = await rows.nth(3).getAttribute('data-testid');
+  await page.keyboard.press('Enter');
+  await expectScreen('article-screen');
+  await page.waitForTimeout(300);
+  await page.keyboard.press('ArrowRight');
+  await page.waitForTimeout(300);
+  await page.locator('[data-testid="article-back"]').click();
+  await page.waitForFunction((testId) => document.activeElement?.getAttribute('data-testid') === testId, third, { timeout: 3_000 }).catch(async () => {
+    throw new Error(`Back from the next article the focus is on ${await focused(page)}, not on ${third}`);
+  });
+});

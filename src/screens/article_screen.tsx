@@ -18,6 +18,7 @@ import { ArticleMedia, articleTime } from '../widgets/article_parts';
 import { ShareArticleButton } from '../widgets/article_share';
 import { MessageHost, articleDate, openExternal, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
+import { useArticleFocus } from '../widgets/page_focus';
 import { neighbour, readingList } from '../widgets/reading_list';
 import { SaveArticleButton } from '../widgets/save_article';
 import { Shade } from '../widgets/shade';
@@ -44,10 +45,11 @@ export function ArticleRoute({ controller }: { controller: AppController }) {
 export function ArticleScreen(props: ArticleScreenProps) {
   // Message bars rise above the fixed bottom bar instead of covering its button.
   const [barHeight, setBarHeight] = useState(0);
+  const bodyRef = useArticleFocus(props.article.id);
   return (
     <MessageHost bottomOffset={barHeight}>
       {/* A new article starts at its top. */}
-      <_ArticleBody key={props.article.id} {...props} onBarHeight={setBarHeight} />
+      <_ArticleBody key={props.article.id} {...props} onBarHeight={setBarHeight} bodyRef={bodyRef} />
     </MessageHost>
   );
 }
@@ -79,7 +81,8 @@ const _ArticleBody = function ArticleBody({
   controller,
   listKey,
   onBarHeight,
-}: ArticleScreenProps & { onBarHeight: (height: number) => void }) {
+  bodyRef,
+}: ArticleScreenProps & { onBarHeight: (height: number) => void; bodyRef: (body: ScrollView | null) => void }) {
   useController(controller);
   const navigation = useNavigation();
   const messages = useMessageContext();
@@ -94,6 +97,9 @@ const _ArticleBody = function ArticleBody({
     <ArticlePager onStep={onStep}>
       <View style={styles.screen} testID="article-screen">
         <ScrollView
+          ref={bodyRef}
+          // Reachable with Tab, so that a keyboard alone can scroll the article.
+          tabIndex={0}
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
           alwaysBounceVertical
