@@ -1,13 +1,16 @@
 // `npm run e2e [-- <part of a journey name>]`: the browser journeys. Needs Debian's chromium on
-// PATH (CI installs it in .ci/run); a run never downloads a browser.
-import { spawn, spawnSync } from 'node:child_process';
+// PATH (installed where this user may install it); a run never downloads a browser.
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureChromium } from '../scripts/self_install.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-if (spawnSync('which', ['chromium']).status !== 0) {
-  console.error('e2e: chromium is not on PATH. Install it (apt-get install -y chromium) and run again.');
+const noBrowser = ensureChromium((line) => console.log(`e2e: ${line}…`));
+if (noBrowser !== null) {
+  console.error(`e2e: ${noBrowser}`);
   process.exit(1);
 }
 

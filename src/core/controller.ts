@@ -7,51 +7,37 @@ import {
   normalizeEmail,
   resetTokenFrom,
 } from './auth_rules';
-import { type JsonObject, isJsonObject } from './json';
 import { catalogFrom, interestsBody, religionBody, savedReligionFrom } from './interests';
 import type { Article, Interest, NewsPage } from './models';
-import { FormatError, ReligionSettings, UserProfile, interestsFromJson } from './models';
+import { ReligionSettings, UserProfile, interestsFromJson } from './models';
 import type { PageRequest, SearchFilters } from './news';
 import { confirmImages, imagesRequest } from './preferences';
 import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
 import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
+import { type SignInAttempt, loginAttempt, refuse, registrationAttempt, signIn } from './sign_in';
+import {
+  ME_PATH,
+  SESSION_EXPIRED,
+  SETTINGS_FAILED,
+  STARTUP_FAILED,
+  heldReader,
+  keptReaderAfter,
+  newsFiltersFrom,
+  profileOrNull,
+  readReader,
+} from './startup';
 
 
-const STARTUP_FAILED = 'Не удалось загрузить QUORVEL. Повторите попытку.';
-const SESSION_EXPIRED = 'Срок входа истёк. Войдите снова.';
-const SETTINGS_FAILED = 'Вход выполнен, но не удалось загрузить настройки. Нажмите «Повторить».';
 const SIGN_IN_REQUIRED = 'Войдите, чтобы продолжить.';
-const LOGIN_UNCONFIRMED = 'Не удалось подтвердить вход. Повторите попытку.';
-const REGISTER_UNCONFIRMED = 'Не удалось подтвердить регистрацию.';
 const RESET_SENT = 'Если такой аккаунт есть, мы отправили ссылку.';
 const RESET_LINK_MISSING = 'Вставьте ссылку из письма целиком. Она действует 30 минут.';
 
-const MAX_SOURCES = 500;
-const MAX_SOURCE_LENGTH = 200;
-const MAX_TOPICS = 10;
-const ONBOARDING_INTERESTS = 10;
 const RESET_MESSAGE_MAX_LENGTH = 240;
-
-/** A refusal of input before anything is sent: status 0, never worth repeating as it is. */
-function _refuse(message: string): ApiException {
-  return new ApiException(message, 0, false);
-}
 
 function _signInRequired(): ApiException {
   return new ApiException(SIGN_IN_REQUIRED, 401, false);
-}
-
-/** The reader an answer names, or null when its "user" is missing or malformed. */
-function _profileOrNull(user: unknown): UserProfile | null {
-  if (!isJsonObject(user)) return null;
-  try {
-    return UserProfile.fromJson(user);
-  } catch (error) {
-    if (error instanceof FormatError) return null;
-    throw error;
-  }
 }
 
 function _ignore(): void {
@@ -145,15 +131,12 @@ export class AppController extends Observable {
     try {
       await this.api.restore();
       if (this.api.hasSession) {
-        const answer = await this.api.request('GET', '/api/auth/me');
-        const user = answer.user;
-        if (user === undefined || user === null) {
+        const profile = await heldReader(this.api);
+        if (profile === null) {
           await this._offline?.forget();
           await this.api.forgetSession();
-        } else if (!isJsonObject(user)) {
-          throw new FormatError('Invalid response field');
         } else {
-          await this._adopt(UserProfile.fromJson(user), generation);
+          await this._adopt(profile, generation);
         }
       } else {
         // Nothing is kept for a signed-out app, also after a session that ran out while away.
@@ -181,16 +164,9 @@ export class AppController extends Observable {
    * session's reader. True when the cabinet opens that way.
    */
   private async _resumeOffline(failure: unknown, generation: number): Promise<boolean> {
-    if (this._offline === null || !(failure instanceof ApiException) || !failure.retryable) return false;
-    if (!this.api.hasSession) return false;
-    const kept = await this._offline.resume();
+    const kept = await keptReaderAfter(failure, this.api, this._offline);
     if (kept === null || !this._isCurrent(generation) || !this.api.hasSession) return false;
-    this.user = kept.profile;
-    this.showImages = kept.showImages;
-    this.savedIds = new Set(kept.savedIds);
-    this.preferencesLoaded = true;
-    this.needsOnboarding = kept.needsOnboarding;
-    this.signInNotice = null;
+    this._showReader(kept);
     this._offlineGeneration = generation;
     return true;
   }
@@ -204,9 +180,9 @@ export class AppController extends Observable {
     this._offlineGeneration = null;
     this.loadCatalog().catch(_ignore);
     try {
-      const answer = await this.api.request('GET', '/api/auth/me');
+      const answer = await this.api.request('GET', ME_PATH);
       if (!this._isSameReader(generation)) return;
-      const profile = _profileOrNull(answer.user);
+      const profile = profileOrNull(answer.user);
       // The session is someone else's or no one's now: nothing of the kept reader may stay.
       if (profile === null || profile.id !== this.user?.id) {
         this._expired();
@@ -238,52 +214,32 @@ export class AppController extends Observable {
 
   /** Loads what the signed-in reader's screens need, then makes `profile` the reader. */
   async _adopt(profile: UserProfile, generation: number): Promise<void> {
-    const [preferences, saved] = await Promise.all([
-      this.api.request('GET', '/api/feed/preferences'),
-      this.api.request('GET', '/api/feed/saved/ids'),
-    ]);
-    if (!this._isCurrent(generation)) return;
-
-    let needsOnboarding = false;
-    try {
-      const interests = await this.api.request('GET', '/api/interests');
-      needsOnboarding = Array.isArray(interests.items) && interests.items.length < ONBOARDING_INTERESTS;
-    } catch (error) {
-      // Without the interests count the reader still gets the home screen; only a rejected
-      // session or a fault of our own stops the sign-in.
-      if (!(error instanceof ApiException) || error.status === 401) throw error;
-    }
-    if (!this._isCurrent(generation)) return;
-
-    const showImages = preferences.showImages;
-    const articleIds = saved.articleIds;
-    if (typeof showImages !== 'boolean') throw new FormatError('Invalid response field');
-    if (!Array.isArray(articleIds) || !articleIds.every((id) => typeof id === 'string')) {
-      throw new FormatError('Invalid response field');
-    }
+    const reader = await readReader(this.api, profile, () => this._isCurrent(generation));
+    if (reader === null) return;
 
     // The pages of an earlier reader are gone before anything of this one is shown.
-    await this._offline?.enter({ profile, showImages, savedIds: articleIds as string[], needsOnboarding });
+    await this._offline?.enter(reader);
     if (!this._isCurrent(generation)) return;
 
-    this.user = profile;
-    this.showImages = showImages;
-    this.savedIds = new Set(articleIds as string[]);
-    this.preferencesLoaded = true;
-    this.needsOnboarding = needsOnboarding;
-    this.signInNotice = null;
+    this._showReader(reader);
     this._notify();
+  }
+
+  /** Makes `reader` the signed-in reader; the caller notifies. */
+  private _showReader(reader: KeptReader): void {
+    this.user = reader.profile;
+    this.showImages = reader.showImages;
+    this.savedIds = new Set(reader.savedIds);
+    this.preferencesLoaded = true;
+    this.needsOnboarding = reader.needsOnboarding;
+    this.signInNotice = null;
   }
 
   /** The catalog of sources and topics. It does not depend on the reader and survives sign-out. */
   async loadCatalog(): Promise<void> {
-    const answer = await this.api.request('GET', '/api/news/filters');
-    const { sources, topics } = answer;
-    if (!Array.isArray(sources) || !Array.isArray(topics)) throw new FormatError('Invalid filters');
-    this.sources = sources
-      .filter((s): s is string => typeof s === 'string' && s.length <= MAX_SOURCE_LENGTH)
-      .slice(0, MAX_SOURCES);
-    this.topics = topics.filter((t): t is string => typeof t === 'string').slice(0, MAX_TOPICS);
+    const { sources, topics } = newsFiltersFrom(await this.api.request('GET', '/api/news/filters'));
+    this.sources = sources;
+    this.topics = topics;
     this._notify();
   }
 
@@ -322,99 +278,21 @@ export class AppController extends Observable {
 
   // ---- sign-in and registration -----------------------------------------------------------
 
-  _validateLogin(email: string, password: string): void {
-    if (email.length > EMAIL_MAX_LENGTH || !looksLikeEmail(email)) throw _refuse('Введите корректный email.');
-    if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
-      throw _refuse('Пароль: от 8 до 128 символов.');
-    }
-  }
-
   async login(email: string, password: string): Promise<void> {
-    this._validateLogin(email, password);
-    const generation = this._newAuthentication();
-    const normalized = normalizeEmail(email);
-    await this._signIn(
-      '/api/auth/login',
-      { email: normalized, password, remember: true },
-      normalized,
-      generation,
-      LOGIN_UNCONFIRMED,
-    );
+    const attempt = loginAttempt(email, password);
+    await this._signIn(attempt, this._newAuthentication());
   }
 
   async register(name: string, email: string, password: string, confirm: string, consent: boolean): Promise<void> {
-    this._validateLogin(email, password);
-    const trimmedName = name.trim();
-    if (trimmedName.length < 2 || trimmedName.length > 80) throw _refuse('Имя: от 2 до 80 символов.');
-    if (password !== confirm) throw _refuse('Пароли не совпадают.');
-    if (!consent) throw _refuse('Нужно согласие с обработкой данных.');
-    const generation = this._newAuthentication();
-    const normalized = normalizeEmail(email);
-    await this._signIn(
-      '/api/auth/register',
-      { name: trimmedName, email: normalized, password, confirm, consent: true },
-      normalized,
-      generation,
-      REGISTER_UNCONFIRMED,
-    );
+    const attempt = registrationAttempt(name, email, password, confirm, consent);
+    await this._signIn(attempt, this._newAuthentication());
   }
 
-  /**
-   * Sends a sign-in or registration and adopts the reader it confirms. Only a session that
-   * arrived with this very attempt counts: one left over from before (an earlier reader of the
-   * phone, a start that failed) never signs anyone in. A session that arrived but is not
-   * confirmed is forgotten before the failure is reported, or the next start would sign in
-   * with it silently.
-   */
-  private async _signIn(
-    path: string,
-    body: JsonObject,
-    email: string,
-    generation: number,
-    unconfirmed: string,
-  ): Promise<void> {
-    const before = this.api.sessionMark;
-    const received = (): number => {
-      const mark = this.api.sessionMark;
-      return mark !== before ? mark : 0;
-    };
-    let profile: UserProfile | null;
-    try {
-      const answer = await this._authenticate(path, body, email, before);
-      profile = received() === 0 ? null : _profileOrNull(answer.user);
-    } catch (failure) {
-      await this._forgetUnconfirmed(received());
-      throw failure;
-    }
-    if (profile === null) {
-      await this._forgetUnconfirmed(received());
-      throw _refuse(unconfirmed);
-    }
+  /** Sends a sign-in or registration and adopts the reader it confirms. */
+  private async _signIn(attempt: SignInAttempt, generation: number): Promise<void> {
+    const profile = await signIn(this.api, attempt);
     await this._finishAuthentication(profile, generation);
     this.loadCatalog().catch(_ignore);
-  }
-
-  /**
-   * Sends the request. After a time-out or a lost connection the service may still have signed
-   * the reader in; when the session cookie of this attempt arrived before that, "me" tells whose
-   * session it is.
-   */
-  private async _authenticate(path: string, body: JsonObject, email: string, before: number): Promise<JsonObject> {
-    try {
-      return await this.api.request('POST', path, body);
-    } catch (failure) {
-      if (!(failure instanceof ApiException) || !failure.retryable) throw failure;
-      const mark = this.api.sessionMark;
-      if (mark === 0 || mark === before) throw failure;
-      const me = await this.api.request('GET', '/api/auth/me');
-      if (this.api.sessionMark === mark && isJsonObject(me.user) && me.user.email === email) return me;
-      throw failure;
-    }
-  }
-
-  /** Forgets the session marked `mark` if it is still the one held; 0 stands for none. */
-  private async _forgetUnconfirmed(mark: number): Promise<void> {
-    if (mark !== 0 && this.api.sessionMark === mark) await this.api.forgetSession();
   }
 
   /** Adopts a freshly signed-in reader; a failure leaves the retry panel, never an exception. */
@@ -601,7 +479,7 @@ export class AppController extends Observable {
 
   /** Asks for a reset e-mail; completes with the confirmation to show. Needs no signed-in reader. */
   async requestPasswordReset(email: string): Promise<string> {
-    if (email.length > EMAIL_MAX_LENGTH || !looksLikeEmail(email)) throw _refuse('Введите корректный email.');
+    if (email.length > EMAIL_MAX_LENGTH || !looksLikeEmail(email)) throw refuse('Введите корректный email.');
     const answer = await this.api.request('POST', '/api/auth/reset', { email: normalizeEmail(email) });
     const message = answer.message;
     return typeof message === 'string' && message.length <= RESET_MESSAGE_MAX_LENGTH ? message : RESET_SENT;
@@ -609,7 +487,7 @@ export class AppController extends Observable {
 
   async confirmPasswordReset(link: string, password: string, confirm: string): Promise<void> {
     const token = resetTokenFrom(link);
-    if (token === null) throw _refuse(RESET_LINK_MISSING);
+    if (token === null) throw refuse(RESET_LINK_MISSING);
     this._checkNewPassword(password, confirm);
     await this.api.request('POST', '/api/auth/reset-confirm', { token, password, confirm });
   }
@@ -625,8 +503,8 @@ export class AppController extends Observable {
 
   private _checkNewPassword(password: string, confirm: string): void {
     if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
-      throw _refuse('Пароль: от 8 до 128 символов.');
+      throw refuse('Пароль: от 8 до 128 символов.');
     }
-    if (password !== confirm) throw _refuse('Пароли не совпадают.');
+    if (password !== confirm) throw refuse('Пароли не совпадают.');
   }
 }

@@ -7,8 +7,10 @@
 import type { HttpResponse, HttpTransport } from '../platform/http_transport';
 import { NodeHttpTransport } from '../platform/node_http_transport';
 import type { UpdateFiles } from '../platform/update_files';
-import type { UpdatePlatform } from '../platform/update_platform';
+import type { AppVersion, UpdatePlatform } from '../platform/update_platform';
 import { DEFAULT_SERVICE_ORIGIN } from './api';
+
+export type { AppVersion } from '../platform/update_platform';
 
 export const MANIFEST_PATH = '/downloads/android-latest.json';
 export const CONNECT_TIMEOUT_MS = 20_000;
@@ -31,14 +33,6 @@ const URL_PATH = /^\/downloads\/[A-Za-z0-9._-]+\.apk$/;
 const DIGEST = /^[a-f0-9]{64}$/;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** The installed app as the system reports it. */
-export interface AppVersion {
-  /** "" when the system reports none. */
-  readonly versionName: string;
-  /** 0 when the system reports none. */
-  readonly versionCode: number;
-}
 
 /** The updater's own failure; `message` is shown to the reader unchanged. */
 export class UpdateException extends Error {

@@ -3,10 +3,9 @@
 // package to the browser as a download, which is what a desktop reader does with an .apk.
 import Constants from 'expo-constants';
 
-import type { AppVersion } from '../core/updater';
 import { existingFile, fileNameOf, PREVIEW_UPDATE_DIR } from './opfs_update_folder';
 import { Sha256 } from './sha256';
-import type { UpdatePlatform } from './update_platform';
+import type { AppVersion, UpdatePlatform } from './update_platform';
 
 function _builtVersion(): AppVersion {
   const config = Constants.expoConfig;

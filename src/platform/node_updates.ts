@@ -5,9 +5,8 @@ import { createHash } from 'node:crypto';
 import type { FileHandle } from 'node:fs/promises';
 import { open, rename, rm, stat } from 'node:fs/promises';
 
-import type { AppVersion } from '../core/updater';
 import type { UpdateFileWriter, UpdateFiles } from './update_files';
-import type { UpdatePlatform } from './update_platform';
+import type { AppVersion, UpdatePlatform } from './update_platform';
 
 /** How much the writer gathers before it writes; two batches at most are held at a time. */
 const WRITE_BATCH_BYTES = 1024 * 1024;

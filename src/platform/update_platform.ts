@@ -1,8 +1,15 @@
 // What only the operating system knows or can do for an update: the installed version, the
 // install permission, the package installer, a digest of a file on disk and the directory the
 // installer can read from.
-import type { AppVersion } from '../core/updater';
 import type { MethodChannel } from './method_channel';
+
+/** The installed app as the system reports it. */
+export interface AppVersion {
+  /** "" when the system reports none. */
+  readonly versionName: string;
+  /** 0 when the system reports none. */
+  readonly versionCode: number;
+}
 
 export const UPDATER_CHANNEL = 'ru.quorvel/updater';
 
