@@ -208,6 +208,7 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
         saveLabel="Применить"
         startLabel="Начало"
         endLabel="Конец"
+        headerSeparator="–"
         startDate={start !== null && end !== null ? start : undefined}
         endDate={start !== null && end !== null ? end : undefined}
         validRange={limits}
