@@ -183,20 +183,22 @@ const _ArticleBody = function ArticleBody({
             },
           ]}
         >
-          <Button
-            mode="contained"
-            testID="article-open-original"
-            onPress={() => void openExternal(messages, article.link.href)}
-            style={components.filledButton.style}
-            contentStyle={styles.openContent}
-            labelStyle={styles.openLabel}
-            icon={_OpenArrow}
-          >
-            Читать в источнике
-          </Button>
-          <Text style={styles.hostLine} numberOfLines={1} testID="article-host">
-            {`${article.link.hostname} · полный текст на сайте издания`}
-          </Text>
+          <View style={styles.bottomColumn}>
+            <Button
+              mode="contained"
+              testID="article-open-original"
+              onPress={() => void openExternal(messages, article.link.href)}
+              style={components.filledButton.style}
+              contentStyle={styles.openContent}
+              labelStyle={styles.openLabel}
+              icon={_OpenArrow}
+            >
+              Читать в источнике
+            </Button>
+            <Text style={styles.hostLine} numberOfLines={1} testID="article-host">
+              {`${article.link.hostname} · полный текст на сайте издания`}
+            </Text>
+          </View>
         </View>
       </View>
     </ArticlePager>
@@ -232,7 +234,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 720 },
+  column: { width: '100%', maxWidth: components.contentWidth.reading },
   buttons: {
     position: 'absolute',
     left: 16,
@@ -272,7 +274,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   tagText: { fontSize: 12, color: palette.softText, ...onestFace('500') },
-  bottomBar: { paddingTop: 8, backgroundColor: palette.background, gap: 10 },
+  bottomBar: { paddingTop: 8, backgroundColor: palette.background, alignItems: 'center' },
+  // As wide as the article's column, not the window.
+  bottomColumn: { width: '100%', maxWidth: components.contentWidth.reading, gap: 10 },
   openContent: { flexDirection: 'row-reverse', minHeight: 52 },
   openLabel: { fontSize: 16 },
   hostLine: { fontSize: 12, color: palette.faint, textAlign: 'center' },

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PushRegistration, UpdateCheck, UpdateSheetOpener } from '../core/cabinet_services';
 import type { AppController } from '../core/controller';
 import type { UserProfile } from '../core/models';
-import { palette } from '../theme';
+import { components, palette } from '../theme';
 import { BrandLogo } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
 import type { NavItem } from '../widgets/nav_bar';
@@ -39,7 +39,6 @@ export const TABS: readonly NavItem[] = [
 ];
 const SAVED_TAB = 2;
 const PROFILE_TAB = 3;
-const MAX_CONTENT_WIDTH = 760;
 
 /**
  * Once the update sheet has been shown, no later cabinet of this run offers the update again.
@@ -205,6 +204,6 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: MAX_CONTENT_WIDTH,
+    maxWidth: components.contentWidth.list,
   },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import type { AppController } from '../core/controller';
 import { palette } from '../theme';
 import { onestFace } from '../widgets/fonts';
 import { NewsResults } from '../widgets/news_results';
+import { ScrollRow } from '../widgets/scroll_row';
 import { selectedButtonState } from '../widgets/selectable';
 import { useController } from '../widgets/use_controller';
 
@@ -142,16 +143,10 @@ export interface TopicChipsProps {
 export function _TopicChips({ topics, selected, onSelected }: TopicChipsProps) {
   if (topics.length === 0) return <View style={styles.noChips} />;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={styles.chipsRow}
-      contentContainerStyle={styles.chipsContent}
-      testID="feed-topics"
-    >
+    <ScrollRow id="feed-topics" style={styles.chipsRow} contentContainerStyle={styles.chipsContent} testID="feed-topics">
       {_chip('Все', selected === '', () => onSelected(''))}
       {topics.map((topic) => _chip(topic, selected === topic, () => onSelected(topic)))}
-    </ScrollView>
+    </ScrollRow>
   );
 }
 
@@ -207,10 +202,10 @@ const styles = StyleSheet.create({
   noChips: {
     height: 4,
   },
+  // The room above is a margin, so that the row's fades and arrows sit on the chips alone.
   chipsRow: {
-    height: 48,
-    flexGrow: 0,
-    paddingTop: 14,
+    height: 34,
+    marginTop: 14,
   },
   // A pixel above and below the chips keeps the keyboard focus ring inside the scrolling row.
   chipsContent: {

@@ -128,17 +128,19 @@ export interface HeroArticleCardProps {
   controller: AppController;
 }
 
-/** The large card that opens the feed: picture, a shade for the text, source and title. */
+/**
+ * The large card that opens the feed: picture, a shade for the text, source and title. Without a
+ * picture it is a compact card of its text alone: an empty box the shape of a picture says nothing.
+ */
 export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   useController(controller);
   const open = useOpenArticle(article);
   const pictured = _pictured(controller, article);
   const scale = useTextScale();
-  const ratio = pictured ? 1.45 : 1.9;
   // Once its width is known the card keeps its shape as its least height and grows where a
   // larger text size needs more room, instead of cutting the title off at the top.
   const [width, setWidth] = useState(0);
-  const shape = width === 0 ? { aspectRatio: ratio } : { minHeight: width / ratio };
+  const shape = !pictured ? null : width === 0 ? { aspectRatio: _HERO_RATIO } : { minHeight: width / _HERO_RATIO };
   return (
     <View
       style={[styles.hero, shape]}
@@ -153,8 +155,8 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
       >
         {pictured && <ArticleMedia article={article} decodeWidth={960} />}
         {/* Clear down to a quarter of the card, then darkening towards the bottom. */}
-        <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />
-        <View style={styles.heroText}>
+        {pictured && <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />}
+        <View style={[styles.heroText, !pictured && styles.heroTextCompact]}>
           <ArticleMeta article={article} accent={palette.accent} />
           <Text style={[styles.heroTitle, scaled(_HERO_TITLE_SIZE, scale)]} numberOfLines={3}>
             {article.title}
@@ -168,6 +170,7 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   );
 }
 
+const _HERO_RATIO = 1.45;
 const _ROW_TITLE_SIZE = { fontSize: 16, lineHeight: 16 * 1.3 };
 const _HERO_TITLE_SIZE = { fontSize: 22, lineHeight: 22 * 1.2 };
 
@@ -200,6 +203,8 @@ const styles = StyleSheet.create({
   heroPress: { flexGrow: 1, justifyContent: 'flex-end' },
   // In the flow of the card, so that the card grows with it; the top padding keeps the bookmark clear.
   heroText: { paddingHorizontal: 18, paddingBottom: 18, paddingTop: 56, gap: 8 },
+  // Beside the bookmark rather than under it.
+  heroTextCompact: { paddingTop: 18, paddingRight: 60 },
   heroTitle: {
     ..._HERO_TITLE_SIZE,
     letterSpacing: -0.4,

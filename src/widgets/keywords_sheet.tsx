@@ -22,7 +22,7 @@ export interface KeywordsSheetProps {
 
 /** Opens as soon as it is mounted; the screen mounts it only while it edits an interest. */
 export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
-  const { sheetRef, contentRef, resultRef, close } = useSheetAnswer(onClose);
+  const { sheetRef, contentRef, sheetStyle, resultRef, close } = useSheetAnswer(onClose);
   const [text, setText] = useState(() => interest.keywords.join(', '));
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
@@ -46,6 +46,7 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
     <BottomSheetModal
       ref={sheetRef}
       onDismiss={close}
+      style={sheetStyle}
       {...keyboardSheetProps('Ключевые слова')}
     >
       <BottomSheetView>

@@ -94,7 +94,7 @@ export interface FilterSheetProps {
 /** Opens as soon as it is mounted; the search screen mounts it only while the filters are edited. */
 export const _FilterSheet = function FilterSheet({ controller, initial, onClose }: FilterSheetProps) {
   useController(controller);
-  const { sheetRef, contentRef, resultRef, closedRef, close } = useSheetAnswer(onClose);
+  const { sheetRef, contentRef, sheetStyle, resultRef, closedRef, close } = useSheetAnswer(onClose);
   const [source, setSource] = useState(initial.source);
   const [topic, setTopic] = useState(initial.topic);
   const [period, setPeriod] = useState({ from: initial.from, to: initial.to });
@@ -146,6 +146,7 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
     <BottomSheetModal
       ref={sheetRef}
       onDismiss={close}
+      style={sheetStyle}
       {...keyboardSheetProps('Фильтры поиска')}
     >
       <BottomSheetScrollView ref={contentRef} contentContainerStyle={styles.content} testID="search-filter-sheet">

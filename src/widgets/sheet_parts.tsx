@@ -7,7 +7,7 @@ import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetM
 import { BottomSheetBackdrop } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { components } from '../theme';
 import { SHEET_BACKDROP_ID, useModalFocus } from './modal_focus';
@@ -80,16 +80,19 @@ const styles = StyleSheet.create({
 
 /**
  * Keyboard and screen reader inside a sheet while `open`: give `contentRef` to the view that
- * holds its controls (a view or a scroll view). Escape dismisses the sheet.
+ * holds its controls (a view or a scroll view). Escape dismisses the sheet. `sheetStyle` keeps
+ * the sheet to the lists' column on a wide window, centred.
  */
 export function useSheetModal(sheetRef: RefObject<BottomSheetModal | null>, open: boolean) {
+  const { width } = useWindowDimensions();
+  const sheetStyle = { marginHorizontal: Math.max(0, (width - components.contentWidth.list) / 2) };
   const content = useRef<object | null>(null);
   const contentRef = useCallback((node: object | null) => {
     content.current = node;
   }, []);
   const dismiss = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
   useModalFocus(content, { open, onEscape: dismiss });
-  return { contentRef };
+  return { contentRef, sheetStyle };
 }
 
 /**
@@ -100,7 +103,7 @@ export function useSheetModal(sheetRef: RefObject<BottomSheetModal | null>, open
  */
 export function useSheetAnswer<T>(onClose: (answer: T | null) => void) {
   const sheetRef = useRef<BottomSheetModal>(null);
-  const { contentRef } = useSheetModal(sheetRef, true);
+  const { contentRef, sheetStyle } = useSheetModal(sheetRef, true);
   const resultRef = useRef<T | null>(null);
   const closedRef = useRef(false);
   const report = useRef(onClose);
@@ -113,5 +116,5 @@ export function useSheetAnswer<T>(onClose: (answer: T | null) => void) {
     report.current(resultRef.current);
   }, []);
   useEffect(() => close, [close]);
-  return { sheetRef, contentRef, resultRef, closedRef, close };
+  return { sheetRef, contentRef, sheetStyle, resultRef, closedRef, close };
 }

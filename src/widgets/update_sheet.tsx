@@ -179,7 +179,7 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (request !== null) sheet.current?.present();
   }, [request]);
-  const { contentRef } = useSheetModal(sheet, request !== null);
+  const { contentRef, sheetStyle } = useSheetModal(sheet, request !== null);
 
   // A host that goes away (the app's root is rebuilt) closes its sheet for whoever waits on it.
   const waiting = useRef<_Request | null>(null);
@@ -203,6 +203,7 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
           key={request.serial}
           ref={sheet}
           onDismiss={dismissed}
+          style={sheetStyle}
           enableDynamicSizing
           backdropComponent={_Backdrop}
           handleComponent={_Handle}

@@ -138,13 +138,17 @@ describe('swiping', () => {
 
 describe('the cards', () => {
   it.each([
-    [true, 1.45],
-    [false, 1.9],
-  ])('with images %s the large card has the aspect ratio %d', async (showImages, ratio) => {
+    ['with its picture, the shape of a picture', true, true, 1.45, 1],
+    ['with pictures off, a compact card of its text', false, true, undefined, 0],
+    ['of an article without a picture, a compact card of its text', true, false, undefined, 0],
+  ])('the large card %s', async (_case, showImages, picture, ratio, pictures) => {
     await start(showImages);
-    renderWithApp(<HeroArticleCard article={service.article(2)} controller={service.controller} />);
-    expect(StyleSheet.flatten(screen.getByTestId(`hero-${UNSAVED}`).props.style).aspectRatio).toBe(ratio);
-    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(showImages ? 1 : 0);
+    renderWithApp(<HeroArticleCard article={service.article(2, { picture })} controller={service.controller} />);
+    const style = StyleSheet.flatten(screen.getByTestId(`hero-${UNSAVED}`).props.style);
+    expect(style.aspectRatio).toBe(ratio);
+    if (ratio === undefined) expect(style.minHeight).toBeUndefined();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(pictures);
+    expect(screen.getByText(service.article(2).title)).toBeTruthy();
   });
 
   it('leaves out the thumbnail of an article without a picture', async () => {
