@@ -233,6 +233,17 @@ describe('sign-out', () => {
     expectNamedControls(screen);
   });
 
+  it('hides the profile behind the dialog from a screen reader until it is answered', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByTestId('logout'));
+    await screen.findByText('Выйти из аккаунта?');
+    expect(screen.queryByTestId('logout')).toBeNull();
+    expect(screen.getByTestId('logout-cancel')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('logout-cancel'));
+    await settle();
+    expect(screen.getByTestId('logout')).toBeTruthy();
+  });
+
   it.each([
     ['"Остаться"', 'logout-cancel'],
     ['a tap outside', 'logout-dialog-backdrop'],

@@ -280,6 +280,19 @@ describe('the filter sheet', () => {
     expect(searches()).toEqual([{ q: '', source: 'ТАСС', sort: 'date', page: '1', pageSize: '20' }]);
   });
 
+  it('takes the screen behind out of reach of a screen reader while it is open', async () => {
+    server.on('GET', '/api/news/filters', catalog(['РБК']));
+    expect(screen.getByLabelText('Поисковый запрос')).toBeTruthy();
+    await openSheet();
+    expect(screen.getByTestId('search-source')).toBeTruthy();
+    expect(screen.queryByLabelText('Поисковый запрос')).toBeNull();
+    expect(screen.getByLabelText('Поисковый запрос', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-apply-filters'));
+    await pause(100);
+    expect(screen.queryByTestId('search-filter-sheet')).toBeNull();
+    expect(screen.getByLabelText('Поисковый запрос')).toBeTruthy();
+  });
+
   it('changes nothing and runs nothing when dismissed with the back action', async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {

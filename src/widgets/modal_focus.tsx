@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import type { RefObject } from 'react';
-import { Platform } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 /**
  * How a backdrop's testID ends (Paper names its dialogs' backdrops so; the sheets' own follow):
@@ -65,14 +65,49 @@ export interface ModalFocusOptions {
   initial?: RefObject<_Node>;
 }
 
+const _ModalLayers = createContext<{ add(): () => void } | null>(null);
+
 /**
- * The keyboard and the screen reader of the browser preview inside a sheet or dialog: while it is
- * open, what lies behind it is hidden and out of reach, the focus moves into it, Tab and
- * Shift+Tab go round its controls, Escape closes it, and on closing the focus goes back to
- * the control that opened it. Keys pressed in a layer opened over it (a menu, the date picker)
- * are that layer's own. Nothing happens on the phone, where the sheets are modal by themselves.
+ * Holds the app's screens on the phone: while any sheet or dialog is open, TalkBack reaches only
+ * that, not the screens behind it. Sheets and dialogs are drawn outside it (their portals lie
+ * above it). The browser hides what is behind in `useModalFocus` itself.
+ */
+export function ModalLayerHost({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState(0);
+  const layers = useMemo(
+    () => ({
+      add: () => {
+        setOpen((count) => count + 1);
+        return () => setOpen((count) => count - 1);
+      },
+    }),
+    [],
+  );
+  const hidden = open > 0 && Platform.OS !== 'web';
+  return (
+    <_ModalLayers.Provider value={layers}>
+      <View
+        style={styles.fill}
+        importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={hidden}
+        testID="modal-layer-host"
+      >
+        {children}
+      </View>
+    </_ModalLayers.Provider>
+  );
+}
+
+/**
+ * The keyboard and the screen reader inside a sheet or dialog: while it is open, what lies behind
+ * it is hidden and out of reach (on the phone through `ModalLayerHost`). In the browser the focus
+ * also moves into it, Tab and Shift+Tab go round its controls, Escape closes it, and on closing
+ * the focus goes back to the control that opened it. Keys pressed in a layer opened over it (a
+ * menu, the date picker) are that layer's own.
  */
 export function useModalFocus(container: RefObject<_Node>, { open, onEscape, initial }: ModalFocusOptions): void {
+  const layers = useContext(_ModalLayers);
+  useEffect(() => (open && Platform.OS !== 'web' ? layers?.add() : undefined), [open, layers]);
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
@@ -130,3 +165,7 @@ export function useModalFocus(container: RefObject<_Node>, { open, onEscape, ini
     };
   }, [open, container, initial]);
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
