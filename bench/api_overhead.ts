@@ -1,7 +1,8 @@
 // What the API client costs on top of a bare fetch: the same local server answers 2 MB and
 // 2 KiB JSON to `QuorvelApi.request` and to Node's fetch + res.json(); we print the time
 // ratios (targets: ≤ 1.2 for 2 MB, ≤ 1.5 for 2 KiB) and the peak memory growth while the
-// client reads a 2 MB answer (target: under 3× the body).
+// client reads a 2 MB answer (target: under 3× the body). Everything is measured again with the
+// globals Expo installs on the phone (its URL parser and TextDecoder) and printed beside.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -10,6 +11,7 @@ import { SecureSessionStore } from '../src/core/secure_session_store';
 import type { HttpResponse, HttpTransport } from '../src/platform/http_transport';
 import { MemorySecureStorage } from '../src/platform/memory_secure_storage';
 import { NodeHttpTransport } from '../src/platform/node_http_transport';
+import { handOver, phoneFigures, underPhoneGlobals } from './phone_globals';
 
 const BIG = 2_000_000;
 const SMALL = 2048;
@@ -176,7 +178,15 @@ function clientOver(transport: SamplingTransport): (sample: () => void) => Promi
   };
 }
 
-async function main(): Promise<void> {
+interface Figures {
+  big: { ratio: number; api: number; fetch: number };
+  small: { ratio: number; api: number; fetch: number };
+  own: Growth;
+  overFetch: Growth;
+  plain: Growth;
+}
+
+async function measure(): Promise<Figures> {
   server.listen(0, '127.0.0.1');
   await new Promise((resolve) => server.once('listening', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -192,17 +202,39 @@ async function main(): Promise<void> {
   });
   server.close();
   server.closeAllConnections();
+  return { big, small, own, overFetch, plain };
+}
 
-  const ms = (n: number) => n.toFixed(3);
+async function main(): Promise<void> {
+  if (underPhoneGlobals) {
+    handOver(await measure());
+    return;
+  }
+  const node = await measure();
+  const phone = phoneFigures<Figures>(process.argv[1]);
+
+  const ms = (n: number) => `${n.toFixed(3)} ms`;
   const times = (n: number) => `${n.toFixed(2)}×`;
-  console.log(`2 MB answer:  request ${ms(big.api)} ms, fetch + json ${ms(big.fetch)} ms, ratio ${big.ratio.toFixed(2)} (target ≤ 1.20)`);
-  console.log(`2 KiB answer: request ${ms(small.api)} ms, fetch + json ${ms(small.fetch)} ms, ratio ${small.ratio.toFixed(2)} (target ≤ 1.50)`);
-  const line = (label: string, g: Growth) =>
-    console.log(`  ${label} peak ${times(g.peak)}, of which the answer object ${times(g.answer)}, reading overhead ${times(g.peak - g.answer)}`);
+  const both = (label: string, of: (f: Figures) => string, note = '') =>
+    console.log(`  ${label.padEnd(44)} ${of(node).padStart(9)} ${of(phone).padStart(15)}${note}`);
+  console.log(`api_overhead${' '.repeat(35)}${'Node'.padStart(9)} ${"phone's globals".padStart(15)}`);
+  console.log('2 MB answer');
+  both('request', (f) => ms(f.big.api));
+  both('fetch + json', (f) => ms(f.big.fetch));
+  both('ratio', (f) => f.big.ratio.toFixed(2), '  (target ≤ 1.20)');
+  console.log('2 KiB answer');
+  both('request', (f) => ms(f.small.api));
+  both('fetch + json', (f) => ms(f.small.fetch));
+  both('ratio', (f) => f.small.ratio.toFixed(2), '  (target ≤ 1.50)');
   console.log('peak memory growth reading a 2 MB answer, as a multiple of the body (target < 3×):');
-  line("the client's own reading and decoding:  ", own);
-  line("request over Node's fetch, all in all:  ", overFetch);
-  line('plain fetch + res.json(), for reference:', plain);
+  const growth = (label: string, pick: (f: Figures) => Growth) => {
+    both(`${label}: peak`, (f) => times(pick(f).peak));
+    both('  of which the answer object', (f) => times(pick(f).answer));
+    both('  reading overhead', (f) => times(pick(f).peak - pick(f).answer));
+  };
+  growth("the client's own reading and decoding", (f) => f.own);
+  growth("request over Node's fetch, all in all", (f) => f.overFetch);
+  growth('plain fetch + res.json(), for reference', (f) => f.plain);
   if (typeof (globalThis as { gc?: unknown }).gc !== 'function') console.log('  (run with --expose-gc for steady memory figures)');
 }
 

@@ -9,8 +9,10 @@ import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
 import { TextSizeSetting } from './core/text_size';
 import { applyInstalledVersion, Updater } from './core/updater';
+import { utf8Decoder } from './core/utf8';
 import { preferJavaScriptAnimations } from './platform/animated_driver';
 import { appHttpTransport } from './platform/app_http_transport';
+import { appNativeUtf8 } from './platform/app_native_utf8';
 import { appPageStore } from './platform/app_page_store';
 import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
@@ -30,7 +32,11 @@ function _serviceOrigin(): string {
 export function main(): void {
   preferJavaScriptAnimations();
   const store = new SecureSessionStore(appSecureStorage);
-  const api = new QuorvelApi(store, { origin: _serviceOrigin(), transport: appHttpTransport });
+  const api = new QuorvelApi(store, {
+    origin: _serviceOrigin(),
+    transport: appHttpTransport,
+    decodeUtf8: utf8Decoder(appNativeUtf8),
+  });
   const updater = new Updater(appUpdatePlatform, { files: appUpdateFiles, transport: appHttpTransport, origin: api.origin });
   const push = new PushService(api, {
     providers: [new FcmProvider(), new RuStoreProvider(appPushChannel)],

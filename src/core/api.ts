@@ -10,6 +10,8 @@ import { NodeHttpTransport } from '../platform/node_http_transport';
 import { hostNames, linkParts } from './hosts';
 import type { JsonObject } from './json';
 import type { SessionRecord, SessionStore } from './session_store';
+import type { Utf8Decoder } from './utf8';
+import { decodeUtf8 } from './utf8';
 
 export const DEFAULT_SERVICE_ORIGIN = 'https://quorvel.ru';
 /** The public site named in the user agent; the same site as the default service origin. */
@@ -30,6 +32,8 @@ export interface QuorvelApiOptions {
   /** Limit of one whole exchange, from connecting to the last byte of the body. */
   timeoutMs?: number;
   clock?: Clock;
+  /** Strict UTF-8 for answers; defaults to the core's own (see utf8.ts). */
+  decodeUtf8?: Utf8Decoder;
 }
 
 /** A failure of talking to the service, with the text the reader sees. */
@@ -78,7 +82,6 @@ const ERROR_TEXT_MAX = 240;
 const CYRILLIC = /[А-Яа-яЁё]/;
 const FORBIDDEN_IN_ERROR = /[<>\x00-\x1f]/;
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 const encoder = new TextEncoder();
 
 /** Raised inside an exchange when bytes or JSON cannot be decoded. */
@@ -96,6 +99,7 @@ export class QuorvelApi {
   private readonly transport: HttpTransport;
   private readonly timeoutMs: number;
   private readonly clock: Clock;
+  private readonly decodeUtf8: Utf8Decoder;
   /** `origin` in its origin form, e.g. https://quorvel.ru or http://127.0.0.1:8080. */
   private readonly originText: string;
   private session: SessionRecord | null = null;
@@ -114,6 +118,7 @@ export class QuorvelApi {
     this.transport = options.transport ?? new NodeHttpTransport();
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.clock = options.clock ?? systemClock;
+    this.decodeUtf8 = options.decodeUtf8 ?? decodeUtf8;
     this.setClientVersion(DEFAULT_CLIENT_VERSION);
   }
 
@@ -266,7 +271,7 @@ export class QuorvelApi {
       let answer: JsonObject | null = null;
       let unreadable: unknown = null;
       try {
-        answer = _decode(response, held);
+        answer = _decode(response, held, this.decodeUtf8);
       } catch (error) {
         unreadable = error;
       }
@@ -414,13 +419,13 @@ function _announcedLength(headers: [string, string][]): Uint8Array | null {
 }
 
 /** The answer's JSON object, or null when it is not JSON or not an object. */
-function _decode(response: HttpResponse, held: { bytes: Uint8Array | null }): JsonObject | null {
+function _decode(response: HttpResponse, held: { bytes: Uint8Array | null }, decode: Utf8Decoder): JsonObject | null {
   const contentType = _header(response.headers, 'content-type') ?? '';
   const mime = contentType.split(';', 1)[0].trim().toLowerCase();
   if (mime !== 'application/json' || held.bytes === null) return null;
   let value: unknown;
   try {
-    const text = utf8.decode(held.bytes);
+    const text = decode(held.bytes);
     // Only the text is needed from here on; letting the bytes go lowers the peak while parsing.
     held.bytes = null;
     value = JSON.parse(text);

@@ -1,6 +1,7 @@
 // The checked records built from the service's JSON. Everything the app shows or opens passes
 // through here first: a malformed answer becomes one FormatError, never a half-filled record,
 // and never any other kind of exception, whatever JSON arrives.
+import type { LinkParts } from './hosts';
 import { hostNames, linkParts } from './hosts';
 import { parseIsoDateTime } from './iso_date';
 import { type JsonObject, isJsonObject } from './json';
@@ -57,19 +58,8 @@ const _FOUR_NUMBERS = /^\d+(?:\.\d+){3}$/;
  * that host in its ASCII form, and refused unless the runtime's parser reads the same host.
  */
 export function safeOriginalLink(value: unknown): URL | null {
-  if (typeof value !== 'string' || value.length > 4096) return null;
-  const parts = linkParts(value);
-  if (parts === null || (parts.scheme !== 'https' && parts.scheme !== 'http')) return null;
-  if (parts.port !== '' && Number(parts.port) !== 80 && Number(parts.port) !== 443) return null;
-  const names = hostNames(parts.host);
-  if (names === null || _refusedHost(names.domain) || _refusedHost(names.host)) return null;
-
-  const port = parts.port === '' ? '' : `:${parts.port}`;
-  const url = _parseUrl(`${parts.scheme}://${names.host}${port}${parts.rest}`);
-  if (url === null || url.hostname !== names.host) return null;
-  if (url.username !== '' || url.password !== '') return null;
-  if (url.port !== '' && url.port !== '80' && url.port !== '443') return null;
-  return url;
+  const text = _safeLinkText(value);
+  return text === null ? null : _parseUrl(text);
 }
 
 function _parseUrl(text: string): URL | null {
@@ -78,6 +68,60 @@ function _parseUrl(text: string): URL | null {
   } catch {
     return null;
   }
+}
+
+// The plainest form of a link: http(s), a lower-case name of letters, digits and inner hyphens
+// whose last label begins with a letter (so it is never read as an address), no user, no port,
+// and only printable ASCII other than a backslash after it. The URL parser keeps such a host
+// exactly as written, so the rules checked on the written host hold for the real one.
+const _PLAIN_LINK =
+  /^https?:\/\/((?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z](?:[a-z0-9-]*[a-z0-9])?)(?:[/?#][!-[\]-~]*)?$/;
+
+/**
+ * The link as text that the URL parser reads to an accepted host, or null. Plain links are taken
+ * as they are; any other has its host in the ASCII form the rules were checked on.
+ */
+function _safeLinkText(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > 4096) return null;
+  const plain = _PLAIN_LINK.exec(value);
+  // Punycode labels are decoded and checked by the parser, so they take the long way.
+  if (plain !== null && !plain[1].includes('xn--')) return _refusedHost(plain[1]) ? null : value;
+  const parts = linkParts(value);
+  if (parts === null || (parts.scheme !== 'https' && parts.scheme !== 'http')) return null;
+  if (parts.port !== '' && Number(parts.port) !== 80 && Number(parts.port) !== 443) return null;
+  const authority = _checkedAuthority(parts);
+  return authority === null ? null : authority + parts.rest;
+}
+
+// Verdicts on authorities: sources repeat from article to article, and mapping a host (UTS #46)
+// and parsing a URL are JavaScript on the phone, tens of microseconds each there. Bounded, oldest
+// forgotten first.
+const _authorities = new Map<string, string | null>();
+const _MAX_AUTHORITIES = 512;
+
+/** "scheme://host[:port]" with the host as a browser reaches it, or null when it is refused. */
+function _checkedAuthority(parts: LinkParts): string | null {
+  // A written host holds no "/" and a port only digits, so the key is unambiguous.
+  const key = `${parts.scheme}//${parts.host}/${parts.port}`;
+  const known = _authorities.get(key);
+  if (known !== undefined) return known;
+  const checked = _judgedAuthority(parts);
+  if (_authorities.size >= _MAX_AUTHORITIES) _authorities.delete(_authorities.keys().next().value as string);
+  _authorities.set(key, checked);
+  return checked;
+}
+
+function _judgedAuthority(parts: LinkParts): string | null {
+  const names = hostNames(parts.host);
+  if (names === null || _refusedHost(names.domain) || _refusedHost(names.host)) return null;
+  const authority = `${parts.scheme}://${names.host}${parts.port === '' ? '' : `:${parts.port}`}`;
+  // What follows an authority (it begins with "/", "\", "?" or "#") cannot change how the
+  // parser reads the host, nor make an http(s) link fail; so the authority alone is judged.
+  const url = _parseUrl(`${authority}/`);
+  if (url === null || url.hostname !== names.host) return null;
+  if (url.username !== '' || url.password !== '') return null;
+  if (url.port !== '' && url.port !== '80' && url.port !== '443') return null;
+  return authority;
 }
 
 function _refusedHost(host: string): boolean {
@@ -116,34 +160,10 @@ function _refusedHost(host: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // News records
 
-// The 8-4-4-4-12 form of a UUID, either letter case: what
-// /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/ accepts, checked
-// by hand because it runs for every article of every page.
-function _isUuid(text: string): boolean {
-  return (
-    text.length === 36 &&
-    text.charCodeAt(8) === 0x2d &&
-    text.charCodeAt(13) === 0x2d &&
-    text.charCodeAt(18) === 0x2d &&
-    text.charCodeAt(23) === 0x2d &&
-    _isHexRun(text, 0, 8) &&
-    _isHexRun(text, 9, 13) &&
-    _isHexRun(text, 14, 18) &&
-    _isHexRun(text, 19, 23) &&
-    _isHexRun(text, 24, 36)
-  );
-}
+// The 8-4-4-4-12 form of a UUID, either letter case. One anchored expression runs in the engine's
+// regular expression code; on Hermes that cost a quarter of the 36 charCodeAt calls it replaced.
+const _UUID = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
 
-function _isHexRun(text: string, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 0x30 && code <= 0x39) continue;
-    // Setting bit 0x20 folds A-F onto a-f and moves nothing else into that range.
-    const folded = code | 0x20;
-    if (folded < 0x61 || folded > 0x66) return false;
-  }
-  return true;
-}
 const _IMAGE_PATH = '/api/news/images/';
 const _MAX_ARTICLES = 200;
 
@@ -240,36 +260,29 @@ function _deferredOf(fields: ArticleFields | _ParsedArticleFields): _Deferred {
   };
 }
 
-// The plainest form of a link: http(s), a lower-case name of letters, digits and inner hyphens
-// whose last label begins with a letter (so it is never read as an address), no user, no port,
-// and only printable ASCII other than a backslash after it. The URL parser keeps such a host
-// exactly as written, so the rules checked on the written host hold for the real one.
-const _PLAIN_LINK =
-  /^https?:\/\/((?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z](?:[a-z0-9-]*[a-z0-9])?)(?:[/?#][!-[\]-~]*)?$/;
+// Every picture address of an origin shares this prefix, and building it took a URL parse (on the
+// phone, JavaScript) per page. Kept per origin text; the app talks to one origin, tests to a few.
+const _imagePrefixes = new Map<string, string>();
+const _MAX_ORIGINS = 16;
 
-/** The link as checked text: plain links without building a URL, all others through `safeOriginalLink`. */
-function _checkedLinkText(value: unknown): string | null {
-  if (typeof value === 'string' && value.length <= 4096) {
-    const plain = _PLAIN_LINK.exec(value);
-    // Punycode labels are decoded and checked by the parser, so they take the long way.
-    if (plain !== null && !plain[1].includes('xn--')) return _refusedHost(plain[1]) ? null : value;
-  }
-  const url = safeOriginalLink(value);
-  return url === null ? null : url.href;
-}
-
-// One resolution per page instead of one per article: every picture address shares this prefix.
 function _imagePrefix(origin: URL): string {
-  return new URL(_IMAGE_PATH, origin).href;
+  const key = origin.href;
+  let prefix = _imagePrefixes.get(key);
+  if (prefix === undefined) {
+    prefix = new URL(_IMAGE_PATH, key).href;
+    if (_imagePrefixes.size >= _MAX_ORIGINS) _imagePrefixes.clear();
+    _imagePrefixes.set(key, prefix);
+  }
+  return prefix;
 }
 
 function _article(json: unknown, imagePrefix: string): Article {
   const object: JsonObject = isJsonObject(json) ? json : {};
 
   const id = _required(object.id, 36);
-  if (!_isUuid(id)) throw new FormatError('Invalid article id');
+  if (!_UUID.test(id)) throw new FormatError('Invalid article id');
 
-  const link = _checkedLinkText(object.link);
+  const link = _safeLinkText(object.link);
   if (link === null) throw new FormatError('Invalid original link');
 
   // Only the article's own picture, spelled exactly: another id, a full URL or the id in other

@@ -9,6 +9,7 @@ import { NodeHttpTransport } from '../platform/node_http_transport';
 import type { UpdateFiles } from '../platform/update_files';
 import type { AppVersion, UpdatePlatform } from '../platform/update_platform';
 import { DEFAULT_SERVICE_ORIGIN } from './api';
+import { decodeUtf8 } from './utf8';
 
 export type { AppVersion } from '../platform/update_platform';
 
@@ -31,8 +32,6 @@ export const UPDATE_MESSAGES = {
 
 const URL_PATH = /^\/downloads\/[A-Za-z0-9._-]+\.apk$/;
 const DIGEST = /^[a-f0-9]{64}$/;
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The updater's own failure; `message` is shown to the reader unchanged. */
 export class UpdateException extends Error {
@@ -143,7 +142,7 @@ export class Updater {
       // No manifest published means no update.
       if (response.status === 404) return null;
       if (response.status !== 200) throw new UpdateException(UPDATE_MESSAGES.serverAnswered(response.status));
-      const text = utf8.decode(await this._readManifest(response));
+      const text = decodeUtf8(await this._readManifest(response));
       const json: unknown = JSON.parse(text);
       const update = _integersWrittenAsSuch(text) ? AppUpdate.parse(json, this.origin) : null;
       if (update === null) throw new UpdateException(UPDATE_MESSAGES.invalidManifest);

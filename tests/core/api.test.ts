@@ -1,7 +1,9 @@
 import type { ServerResponse } from 'node:http';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { API_MESSAGES, ApiException, DEFAULT_SERVICE_ORIGIN, QuorvelApi } from '../../src/core/api';
 import { SESSION_STORAGE_KEY, SecureSessionStore } from '../../src/core/secure_session_store';
+import { utf8Decoder } from '../../src/core/utf8';
 import type { Clock } from '../../src/platform/clock';
 import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
@@ -198,6 +200,8 @@ describe('answers', () => {
     ['no content type', { body: '{"ok":1}' }, API_MESSAGES.unreadable],
     ['a JSON array', { body: '[1,2]', contentType: 'application/json' }, API_MESSAGES.unreadable],
     ['broken JSON', { body: '{"ok":', contentType: 'application/json' }, API_MESSAGES.unreadable],
+    ['a byte order mark', { body: Buffer.from('\ufeff{"ok":1}'), contentType: 'application/json' }, null],
+    ['an encoded surrogate', { body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xed, 0xa0, 0x80, 0x22, 0x7d]), contentType: 'application/json' }, API_MESSAGES.unreadable],
     ['invalid UTF-8', { body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]), contentType: 'application/json' }, API_MESSAGES.unreadable],
     ['a redirect', { status: 302, headers: { location: '/api/elsewhere' }, body: '{}', contentType: 'application/json' }, API_MESSAGES.redirect],
   ])('handles a 2xx/3xx answer with %s', async (_, reply, message) => {
@@ -224,6 +228,23 @@ describe('answers', () => {
   ])('decides on the service error text with %s', async (_, status, error, message) => {
     server.on('POST', '/api/profile', { status, json: { error } });
     expect(await failureOf(makeApi().request('POST', '/api/profile', {}))).toMatchObject({ message, status, retryable: false });
+  });
+
+  it('decodes answers with the native decoder when the build has one, and refuses what it refuses', async () => {
+    const given: number[][] = [];
+    const native = {
+      decodeUtf8(bytes: Uint8Array): string {
+        given.push(Array.from(bytes));
+        return new NodeTextDecoder('utf-8', { fatal: true }).decode(bytes);
+      },
+    };
+    const api = new QuorvelApi(new SecureSessionStore(storage), { origin, decodeUtf8: utf8Decoder(native) });
+    server.on('GET', '/api/thing', { body: Buffer.from([0xef, 0xbb, 0xbf, ...Buffer.from('{"ok":"да"}')]), contentType: 'application/json' });
+    await expect(api.request('GET', '/api/thing')).resolves.toEqual({ ok: 'да' });
+    expect(given).toEqual([Array.from(Buffer.from('{"ok":"да"}'))]);
+
+    server.on('GET', '/api/thing', { body: Buffer.from([0x7b, 0x7d, 0xed, 0xa0, 0x80]), contentType: 'application/json' });
+    expect(await failureOf(api.request('GET', '/api/thing'))).toMatchObject({ message: API_MESSAGES.unreadable, status: 0, retryable: false });
   });
 
   it('uses the general text for an error answer that is not JSON', async () => {

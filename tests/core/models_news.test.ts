@@ -104,6 +104,17 @@ describe('Article.fromJson', () => {
     expect(article.imageUrl).toBe(`http://127.0.0.1:8787/api/news/images/${ID}`);
   });
 
+  it('resolves each picture against its own origin when pages of several origins alternate', () => {
+    const origins = ['https://a.example', 'http://127.0.0.1:8787', 'https://a.example:8443'].map((text) => new URL(text));
+    for (const round of [1, 2]) {
+      const prefixes = origins.map((o) => NewsPage.fromJson(pageJson([articleJson()]), o).items[0].imageUrl);
+      expect([round, prefixes]).toEqual([
+        round,
+        [`https://a.example/api/news/images/${ID}`, `http://127.0.0.1:8787/api/news/images/${ID}`, `https://a.example:8443/api/news/images/${ID}`],
+      ]);
+    }
+  });
+
   it.each([
     ['a UUID in capitals', ID.toUpperCase()],
     ['mixed letter case', '3F2A8c1e-9b7d-4E21-a6f0-1c2d3e4f5a6b'],
@@ -283,6 +294,43 @@ describe('safeOriginalLink', () => {
     const url = safeOriginalLink(link);
     expect(url).toBeInstanceOf(URL);
     expect(url?.href).toBe(href);
+  });
+});
+
+describe('links of hosts seen before', () => {
+  // Verdicts on hosts are remembered; what follows the host must still count, and a refused host
+  // must stay refused however it is reached again.
+  it.each<[string, string[], (string | null)[]]>([
+    ['a Cyrillic host with other paths', ['https://ПРИМЕР.РФ/a', 'https://пример.рф/б в', 'https://ПРИМЕР.РФ?q=1#x'], [
+      'https://xn--e1afmkfd.xn--p1ai/a', 'https://xn--e1afmkfd.xn--p1ai/%D0%B1%20%D0%B2', 'https://xn--e1afmkfd.xn--p1ai/?q=1#x',
+    ]],
+    ['a refused host again, with a path', ['https://printer.LOCAL/', 'https://printer.LOCAL/a', 'https://printer.LOCAL:443/'], [null, null, null]],
+    ['a host on another port', ['https://Example.com:443/', 'https://Example.com:8443/', 'https://Example.com:80/'], [
+      'https://example.com/', null, 'https://example.com:80/',
+    ]],
+    ['the same host under the other scheme', ['HTTPS://Example.com:443/', 'HTTP://Example.com:443/'], [
+      'https://example.com/', 'http://example.com:443/',
+    ]],
+  ])('%s', (_name, links, hrefs) => {
+    for (const round of [1, 2]) {
+      expect([round, links.map((link) => safeOriginalLink(link)?.href ?? null)]).toEqual([round, hrefs]);
+      const fromArticles = links.map((link) => {
+        try {
+          return Article.fromJson(articleJson({ link }), origin).link.href;
+        } catch {
+          return null;
+        }
+      });
+      expect([round, fromArticles]).toEqual([round, hrefs]);
+    }
+  });
+
+  it('still judges every host right after more hosts than it remembers', () => {
+    const hosts = Array.from({ length: 1200 }, (_, i) => `https://НОВОСТИ-${i}.РФ/`);
+    const first = hosts.map((link) => safeOriginalLink(link)?.hostname);
+    expect(hosts.map((link) => safeOriginalLink(link)?.hostname)).toEqual(first);
+    expect(first[0]).toBe('xn---0-dlcyxgbyj.xn--p1ai');
+    expect(safeOriginalLink('https://ЛОКАЛЬНЫЙ.local/')).toBeNull();
   });
 });
 
