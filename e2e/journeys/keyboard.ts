@@ -158,3 +158,26 @@ journey('keyboard: coming back from an article puts the focus on its row', async
     throw new Error(`Back from the next article the focus is on ${await focused(page)}, not on ${third}`);
   });
 });
+
+journey('keyboard: the keywords sheet opens on its field, keeps Tab inside and Escape gives the focus back', async ({ openCabinet, page, byTestId, expectScreen, screenshot, expectAccessible }) => {
+  await openCabinet();
+  await byTestId('tab-profile').click();
+  await byTestId('profile-interests').click();
+  await expectScreen('interests-screen');
+  const edit = page.locator('[data-testid^="selected-"][data-testid$="-edit"]').first();
+  await expectVisible(edit, 'a selected interest');
+  const editId = await edit.getAttribute('data-testid');
+  await edit.focus();
+  await page.keyboard.press('Enter');
+  const sheet = await expectScreen('keywords-sheet');
+  await page.waitForTimeout(500);
+  if ((await focused(page)) !== 'keywords-field') throw new Error(`The sheet opened with the focus on ${await focused(page)}`);
+  const reached = await tabAround(page, sheet, 'the keywords sheet', 4);
+  if (!reached.has('keywords-save')) throw new Error(`Tab reached only ${[...reached].join(', ')}`);
+  await expectOutOfTree(page, ['textbox "Найти тему"', 'button "Назад"'], 'the keywords sheet');
+  await screenshot('keywords-sheet-focused');
+  await expectAccessible('keywords sheet, keyboard');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+  if ((await focused(page)) !== editId) throw new Error(`After Escape the focus is on ${await focused(page)}, not on ${editId}`);
+});
