@@ -22,6 +22,8 @@ export interface ScrollRowProps {
 /** How far a click on an arrow moves the row: most of its width, keeping a chip in sight. */
 const PAGE = 0.8;
 const FADE_WIDTH = 40;
+/** The pixels of one line of a wheel that counts in lines. */
+const LINE = 40;
 
 type _ScrollNode = { getScrollableNode?: () => unknown };
 
@@ -103,7 +105,9 @@ function useMouseWheelAndHover(scroll: RefObject<ScrollView | null>): boolean {
       const room = event.deltaY > 0 ? node.scrollWidth - node.clientWidth - node.scrollLeft : node.scrollLeft;
       if (room <= 0) return;
       event.preventDefault();
-      node.scrollLeft += event.deltaY;
+      // Some wheels count in lines or pages rather than pixels.
+      const unit = event.deltaMode === 1 ? LINE : event.deltaMode === 2 ? node.clientWidth : 1;
+      node.scrollLeft += event.deltaY * unit;
     };
     const enter = () => setHovered(true);
     const leave = () => setHovered(false);
