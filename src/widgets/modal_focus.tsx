@@ -34,7 +34,8 @@ function _tabbable(container: HTMLElement): HTMLElement[] {
 /**
  * Takes everything outside `container` out of the accessibility tree and the keyboard order
  * (`aria-hidden` and `inert` on the siblings of each of its ancestors), except the backdrop,
- * which a tap still closes the modal with. Returns the undo.
+ * which a tap still closes the modal with, and empty places that layers above it fill later.
+ * Returns the undo.
  */
 function _hideOthers(container: HTMLElement): () => void {
   const hidden: { element: Element; ariaHidden: string | null }[] = [];
@@ -42,6 +43,8 @@ function _hideOthers(container: HTMLElement): () => void {
     for (const sibling of Array.from(node.parentElement.children)) {
       if (sibling === node || sibling.hasAttribute('inert') || ['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(sibling.tagName)) continue;
       if (sibling.matches(BACKDROP) || sibling.querySelector(BACKDROP) !== null) continue;
+      // An empty one is the place a layer over this one (the date picker's modal) is drawn into later.
+      if (sibling.childElementCount === 0) continue;
       hidden.push({ element: sibling, ariaHidden: sibling.getAttribute('aria-hidden') });
       sibling.setAttribute('aria-hidden', 'true');
       sibling.setAttribute('inert', '');
