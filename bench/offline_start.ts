@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const open = () => {
     const { store, close } = sqlitePageStore(file);
     const api = new QuorvelApi(new SecureSessionStore(storage), { origin: service.origin, transport });
-    const controller = new AppController(api, new OfflineLibrary(store, { origin: api.origin }));
+    const controller = new AppController(api, new OfflineLibrary(store, { origin: api.origin, session: () => api.sessionTag }));
     return { controller, api, close };
   };
   try {
@@ -101,7 +101,7 @@ async function main(): Promise<void> {
     })) as JsonObject;
     const page = NewsPage.fromJson(answer, writer.api.origin, true);
     const target = sqlitePageStore(join(folder, 'writes.db'));
-    const library = new OfflineLibrary(target.store, { origin: writer.api.origin });
+    const library = new OfflineLibrary(target.store, { origin: writer.api.origin, session: () => writer.api.sessionTag });
     const reader = writer.controller.user;
     if (reader === null) throw new Error('no reader');
     await library.enter({ profile: reader, showImages: false, savedIds: [], needsOnboarding: false });

@@ -103,6 +103,14 @@ export class Accounts {
     return reader;
   }
 
+  /**
+   * Takes a push token away from every reader but `owner`: a phone's token names one phone, and
+   * its messages must go only to whoever registered it last, not also to a reader who left it.
+   */
+  releasePushToken(token: string, owner: Reader): void {
+    for (const reader of this.readers.values()) if (reader !== owner) reader.pushDevices.delete(token);
+  }
+
   byId(id: string): Reader | undefined {
     return this.readers.get(id);
   }

@@ -1,10 +1,11 @@
 // Push devices: the phones a reader's notifications go to, a bounded few per reader.
+import type { Accounts } from './accounts';
 import { optionalText } from './fields';
 import { type RouteTable, refuse } from './routing';
 
 const PUSH_DEVICES_LIMIT = 20;
 
-export function pushRoutes(table: RouteTable): void {
+export function pushRoutes(table: RouteTable, deps: { accounts: Accounts }): void {
   const { guarded } = table;
 
   guarded('POST /api/push/devices', ({ body, reader }) => {
@@ -12,6 +13,7 @@ export function pushRoutes(table: RouteTable): void {
     const token = _pushToken(body.token);
     const platform = optionalText(body.platform, 20, 'Неверная платформа.') ?? 'android';
     const appVersion = typeof body.appVersion === 'string' && body.appVersion.length <= 40 ? body.appVersion : refuse(400, 'Неверная версия приложения.');
+    deps.accounts.releasePushToken(token, reader);
     // Newest last; a reader's phones are few, so past the limit the longest-silent one goes.
     reader.pushDevices.delete(token);
     reader.pushDevices.set(token, { provider: String(body.provider), platform, appVersion });

@@ -428,6 +428,20 @@ describe('reset links, sessions and devices', () => {
     expect(service.held().sessions).toBe(1);
   }, HASHING_TIMEOUT);
 
+  it('gives a push token registered by two readers to the last one only', async () => {
+    const demo = await signIn();
+    const body = { name: 'Ольга', email: 'olga@example.ru', password: 'password-1', confirm: 'password-1', consent: true };
+    const olga = COOKIE_FORM.exec((await call('POST', '/api/auth/register', { body })).cookies[0])?.[1];
+    const device = { provider: 'rustore', token: 'one-phone', platform: 'android', appVersion: '0.2.0' };
+
+    await call('POST', '/api/push/devices', { token: demo, body: device });
+    await call('POST', '/api/push/devices', { token: olga, body: device });
+    expect(service.held().pushDevices).toBe(1);
+
+    await call('DELETE', '/api/push/devices', { token: olga, body: { token: 'one-phone' } });
+    expect(service.held().pushDevices).toBe(0);
+  }, HASHING_TIMEOUT);
+
   it('keeps a reader’s last 20 push devices', async () => {
     const token = await signIn();
     for (let i = 0; i < 25; i += 1) {
@@ -467,6 +481,22 @@ describe('e-mails and names', () => {
 });
 
 describe('slow clients', () => {
+  it.each([
+    ['a 20,000-character address', 431, (host: string) => `GET /api/news/${'a'.repeat(20_000)} HTTP/1.1\r\nHost: ${host}\r\n\r\n`],
+    ['a header line without a name', 400, (host: string) => `GET /api/news/filters HTTP/1.1\r\nHost: ${host}\r\n: no-name\r\n\r\n`],
+  ])('answers malformed HTTP with %s with %i and a Russian error, not a dropped connection', async (_name, status, request) => {
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
+      const socket = connect(service.port, '127.0.0.1', () => socket.write(request(`127.0.0.1:${service.port}`)));
+      socket.on('error', () => {});
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: cyrillic });
+    expect((await call('GET', '/api/news/filters')).status).toBe(200);
+  });
+
   it('drops connections that trickle their headers, so others get through', async () => {
     await restart({ limits: { headersTimeoutMs: 200, requestTimeoutMs: 400, maxConnections: 3 } });
     const closed = Array.from({ length: 3 }, () => {

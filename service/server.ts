@@ -128,8 +128,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     },
   );
   server.maxConnections = limits.maxConnections;
-  // A client that stops mid-request must not leave an error event nobody listens to.
-  server.on('clientError', (_error, socket) => socket.destroy());
+  // A request Node cannot parse still gets an answer, so that the client learns what was wrong;
+  // a client that stopped mid-request or can no longer be written to is only let go.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (error.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    socket.end(_unparsedAnswer(_UNPARSED_STATUS[error.code ?? ''] ?? 400));
+  });
 
   const host = options.host ?? '127.0.0.1';
   const listen = (at: number) =>
@@ -250,6 +257,32 @@ async function _handle(request: IncomingMessage, response: ServerResponse, handl
   }
 }
 
+const _UNPARSED = {
+  400: { reason: 'Bad Request', error: TEXTS.unparsed },
+  408: { reason: 'Request Timeout', error: TEXTS.requestTimeout },
+  431: { reason: 'Request Header Fields Too Large', error: TEXTS.headersTooLarge },
+} as const;
+
+/** Node's parse failures that have an answer of their own; every other one is a 400. */
+const _UNPARSED_STATUS: Record<string, keyof typeof _UNPARSED> = {
+  HPE_HEADER_OVERFLOW: 431,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
+/** A whole answer written straight to the socket, for a request that never became one. */
+function _unparsedAnswer(status: keyof typeof _UNPARSED): string {
+  const { reason, error } = _UNPARSED[status];
+  const body = JSON.stringify({ error });
+  return [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n');
+}
+
 function _routes(deps: {
   accounts: Accounts;
   newsroom: Newsroom;
@@ -270,6 +303,6 @@ function _routes(deps: {
   accountRoutes(table, deps);
   newsRoutes(table, deps);
   interestRoutes(table);
-  pushRoutes(table);
+  pushRoutes(table, deps);
   return routes;
 }

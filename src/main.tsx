@@ -50,7 +50,9 @@ export function main(): void {
     push.appVersion = versionName;
   });
   // The controller registers its expiry step with the API client before the first request.
-  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin }));
+  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin, session: () => api.sessionTag }));
+  // A session the service ended stops push as a sign-out would.
+  push.followSessionOf(controller);
   const textSize = new TextSizeSetting(appSecureStorage);
   registerRootComponent(function Root() {
     return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} />;

@@ -7,6 +7,7 @@ import { systemClock } from '../platform/clock';
 import type { HttpResponse, HttpTransport } from '../platform/http_transport';
 import { TransportError } from '../platform/http_transport';
 import { NodeHttpTransport } from '../platform/node_http_transport';
+import { Sha256 } from '../platform/sha256';
 import { hostNames, linkParts } from './hosts';
 import type { JsonObject } from './json';
 import type { SessionRecord, SessionStore } from './session_store';
@@ -106,6 +107,7 @@ export class QuorvelApi {
   /** Which taking-on of a session `session` came from; see `sessionMark`. */
   private sessionNumber = 0;
   private sessionsTaken = 0;
+  private taggedSession: { record: SessionRecord; tag: string } | null = null;
   /** Raised on every change of `session` and at the start of every sign-in; see `_send`. */
   private generation = 0;
   private persistQueue: Promise<void> = Promise.resolve();
@@ -137,6 +139,19 @@ export class QuorvelApi {
    */
   get sessionMark(): number {
     return this.hasSession ? this.sessionNumber : 0;
+  }
+
+  /**
+   * Names the held session across starts without keeping its token: the token's SHA-256, or
+   * null while no live session is held. What is kept on the phone for a session carries it.
+   */
+  get sessionTag(): string | null {
+    const session = this.session;
+    if (session === null || !this.hasSession) return null;
+    if (this.taggedSession?.record !== session) {
+      this.taggedSession = { record: session, tag: new Sha256().update(encoder.encode(session.token)).hex() };
+    }
+    return this.taggedSession.tag;
   }
 
   async request(

@@ -6,6 +6,11 @@
 // Every operation goes through one queue, so a wipe at sign-out always runs after the writes that
 // were started before it and before the reads started after it. Nothing here ever fails: a store
 // that cannot be read or written only means there is nothing to show offline.
+//
+// What is kept is tied to the session it was kept under, not only to the reader: a wipe that
+// failed (a full disk, a store that would not open on the start a reader signed out) must not
+// hand the former reader's cabinet to the next session, so a start under any other session
+// never resumes it, and a failed wipe is tried again before anyone is served.
 import type { PageInfo, PageKey, PageStore } from '../platform/page_store';
 import { type JsonObject, isJsonObject } from './json';
 import { NewsPage, UserProfile } from './models';
@@ -51,23 +56,44 @@ export interface KeptPage {
 export interface OfflineOptions {
   /** The service origin, against which the kept pages' picture paths resolve. */
   readonly origin: URL;
+  /** The tag of the session held now (`QuorvelApi.sessionTag`); null while none is held. */
+  readonly session: () => string | null;
   readonly now?: () => number;
+  /**
+   * How long sign-in, sign-out, a start without the service and a list wait for the store. A
+   * store that never answers (in the preview: a database another tab holds open) must not hold
+   * them; the queue still runs everything in order, so whatever waits behind stays behind.
+   */
+  readonly waitMs?: number;
 }
+
+/** A store that answers later than this is not waited for by a reader. */
+export const STORE_WAIT_MS = 5_000;
 
 export class OfflineLibrary {
   private readonly _store: PageStore;
   private readonly _origin: URL;
   private readonly _now: () => number;
+  private readonly _session: () => string | null;
+  private readonly _waitMs: number;
   private _queue: Promise<unknown> = Promise.resolve();
   /** The reader whose pages may be read and written now; null while nobody is signed in. */
   private _reader: string | null = null;
+  /** The session tag `_reader` was entered or resumed under. */
+  private _readerSession: string | null = null;
+  /** Rises with every change of reader: work queued for an earlier one serves nobody. */
+  private _epoch = 0;
   /** False once the database could not even be made anew: everything is skipped then. */
   private _usable = true;
+  /** A wipe failed: nobody is served until one succeeds. */
+  private _unwiped = false;
 
   constructor(store: PageStore, options: OfflineOptions) {
     this._store = store;
     this._origin = options.origin;
+    this._session = options.session;
     this._now = options.now ?? Date.now;
+    this._waitMs = options.waitMs ?? STORE_WAIT_MS;
     this._queue = this._run(() => this._open(), undefined);
   }
 
@@ -80,6 +106,31 @@ export class OfflineLibrary {
     const settled = result.catch(() => fallback);
     this._queue = settled;
     return settled;
+  }
+
+  /**
+   * `_run` for the steps a reader waits on: past `_waitMs` the caller gets `fallback` and goes
+   * on, while the work keeps its place in the queue and learns from `gaveUp` that nobody took it.
+   */
+  private _bounded<T>(work: (gaveUp: () => boolean) => Promise<T>, fallback: T): Promise<T> {
+    let late = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<T>((resolve) => {
+      timer = setTimeout(() => {
+        late = true;
+        resolve(fallback);
+      }, this._waitMs);
+    });
+    const done = this._run(() => work(() => late), fallback);
+    return Promise.race([done, limit]).finally(() => clearTimeout(timer));
+  }
+
+  /** Forgets the reader served now; returns the mark that lets only this change name the next one. */
+  private _newReader(): number {
+    this._reader = null;
+    this._readerSession = null;
+    this._epoch += 1;
+    return this._epoch;
   }
 
   private async _open(): Promise<void> {
@@ -97,30 +148,41 @@ export class OfflineLibrary {
     }
   }
 
-  /** Deletes everything after a failure that leaves the data in doubt. */
-  private async _wipe(): Promise<void> {
+  /** Deletes everything; false when nothing could delete it, which the next reader's turn retries. */
+  private async _wipe(): Promise<boolean> {
     try {
       await this._store.clear();
     } catch {
-      await this._store.reset(SCHEMA_VERSION).catch(() => {
-        this._usable = false;
-      });
+      try {
+        await this._store.reset(SCHEMA_VERSION);
+      } catch {
+        this._unwiped = true;
+        return false;
+      }
     }
+    this._unwiped = false;
+    return true;
   }
 
   // ---- the reader -----------------------------------------------------------------------
 
   /**
-   * Makes `reader` the one the store serves. Pages of anyone else are deleted before this
-   * completes, so the caller may show the new reader's screens right after.
+   * Makes `reader` the one the store serves, under the session held now. Pages of anyone else, or
+   * kept under another session, are deleted before this completes, so the caller may show the new
+   * reader's screens right after; when they cannot be deleted, nothing is kept for this reader.
    */
   enter(reader: KeptReader): Promise<void> {
-    this._reader = null;
-    return this._run(async () => {
+    const epoch = this._newReader();
+    const session = this._session();
+    return this._bounded(async () => {
+      if (session === null) return;
       const kept = await this._keptReader();
-      if (kept === null || kept.profile.id !== reader.profile.id) await this._wipe();
-      await this._store.writeValue(READER_KEY, _readerJson(reader));
+      const same = !this._unwiped && kept !== null && kept.profile.id === reader.profile.id && kept.session === session;
+      if (!same && !(await this._wipe())) return;
+      await this._store.writeValue(READER_KEY, _readerJson(reader, session));
+      if (epoch !== this._epoch) return;
       this._reader = reader.profile.id;
+      this._readerSession = session;
     }, undefined);
   }
 
@@ -128,34 +190,41 @@ export class OfflineLibrary {
   update(reader: KeptReader): Promise<void> {
     const id = reader.profile.id;
     return this._run(async () => {
-      if (this._reader !== id) return;
-      await this._store.writeValue(READER_KEY, _readerJson(reader));
+      if (this._reader !== id || this._readerSession === null) return;
+      await this._store.writeValue(READER_KEY, _readerJson(reader, this._readerSession));
     }, undefined);
   }
 
   /** Nobody is signed in: every page and the reader are deleted. */
   forget(): Promise<void> {
-    this._reader = null;
-    return this._run(() => this._wipe(), undefined);
+    this._newReader();
+    return this._bounded(async () => {
+      await this._wipe();
+    }, undefined);
   }
 
   /**
    * The reader of the kept pages, for a start without the service while a session is held, and
-   * makes them the one the store serves. Null when nobody is kept or the record fails its checks.
+   * makes them the one the store serves. Null when nobody is kept for the session held now, or the
+   * record fails its checks; what was kept then is deleted.
    */
   resume(): Promise<KeptReader | null> {
-    return this._run(async () => {
+    const epoch = this._newReader();
+    const session = this._session();
+    return this._bounded(async (gaveUp) => {
       const kept = await this._keptReader();
-      if (kept === null) {
+      if (session === null || this._unwiped || kept === null || kept.session !== session) {
         await this._wipe();
         return null;
       }
+      if (gaveUp() || epoch !== this._epoch) return null;
       this._reader = kept.profile.id;
-      return kept;
+      this._readerSession = session;
+      return kept.reader;
     }, null);
   }
 
-  private async _keptReader(): Promise<KeptReader | null> {
+  private async _keptReader(): Promise<_KeptRecord | null> {
     let text: string | null;
     try {
       text = await this._store.readValue(READER_KEY);
@@ -219,7 +288,7 @@ export class OfflineLibrary {
    * with the pages after it).
    */
   read(readerId: string, list: string, number: number): Promise<KeptPage | null> {
-    return this._run(async () => {
+    return this._bounded(async () => {
       if (this._reader !== readerId) return null;
       const first = await this._store.readPage({ list, page: 1 });
       const row = number === 1 ? first : await this._store.readPage({ list, page: number });
@@ -275,25 +344,34 @@ function _evictions(index: readonly PageInfo[], list: string, number: number, ar
   return drop;
 }
 
-function _readerJson(reader: KeptReader): string {
+/** The kept reader with the tag of the session they were kept under. */
+interface _KeptRecord {
+  readonly reader: KeptReader;
+  readonly profile: UserProfile;
+  readonly session: string;
+}
+
+function _readerJson(reader: KeptReader, session: string): string {
   const { profile } = reader;
   return JSON.stringify({
     user: { id: profile.id, name: profile.name, email: profile.email, needsReligionChoice: profile.needsReligionChoice },
     showImages: reader.showImages,
     savedIds: reader.savedIds,
     needsOnboarding: reader.needsOnboarding,
+    session,
   });
 }
 
-function _readerFrom(text: string): KeptReader | null {
+function _readerFrom(text: string): _KeptRecord | null {
   try {
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json)) return null;
-    const { user, showImages, savedIds, needsOnboarding } = json;
-    if (!isJsonObject(user)) return null;
+    const { user, showImages, savedIds, needsOnboarding, session } = json;
+    if (!isJsonObject(user) || typeof session !== 'string') return null;
     if (typeof showImages !== 'boolean' || typeof needsOnboarding !== 'boolean') return null;
     if (!Array.isArray(savedIds) || !savedIds.every((id) => typeof id === 'string')) return null;
-    return { profile: UserProfile.fromJson(user), showImages, savedIds, needsOnboarding };
+    const profile = UserProfile.fromJson(user);
+    return { reader: { profile, showImages, savedIds, needsOnboarding }, profile, session };
   } catch {
     return null;
   }

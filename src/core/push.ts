@@ -94,6 +94,11 @@ export interface PushServiceOptions {
   platform?: string;
 }
 
+/** What the push service watches to learn that the reader's session has ended. */
+export interface SessionChanges {
+  addListener(listener: () => void): void;
+}
+
 /** Registers the phone's push token with the service, and gives it up on sign-out. Never fails. */
 export class PushService {
   readonly api: QuorvelApi;
@@ -114,8 +119,10 @@ export class PushService {
   private starting: Promise<void> | null = null;
   /** Raised by `stop`: a start still waiting for the phone then gives up instead of registering. */
   private generation = 0;
-  /** The registration a start is sending, which `stop` lets finish before it unregisters. */
-  private registering: Promise<void> | null = null;
+  /** The API client's mark of the session the active transport's token was registered under. */
+  private activeSession = 0;
+  /** A token issued while no reader was registered; the next start registers it. */
+  private held: { provider: PushProvider; token: string } | null = null;
 
   constructor(api: QuorvelApi, options: PushServiceOptions) {
     this.api = api;
@@ -125,9 +132,23 @@ export class PushService {
     this.platform = options.platform ?? 'android';
   }
 
+  /**
+   * Stops push as a sign-out does once the session the token was registered under has ended:
+   * a session the service ended leaves no sign-out to call `stop`, and the next reader's start
+   * would otherwise find the transport still active and leave the token with the former reader.
+   */
+  followSessionOf(changes: SessionChanges): void {
+    changes.addListener(() => {
+      if (this.activeProvider !== null && !this._underActiveSession()) void this.stop();
+    });
+  }
+
   /** Called when the signed-in home is created. */
-  start(): Promise<void> {
-    if (this.activeProvider !== null) return Promise.resolve();
+  async start(): Promise<void> {
+    if (this.activeProvider !== null) {
+      if (this._underActiveSession()) return;
+      await this.stop();
+    }
     if (this.starting === null) {
       const starting = this._start(this.generation).finally(() => {
         if (this.starting === starting) this.starting = null;
@@ -137,28 +158,40 @@ export class PushService {
     return this.starting;
   }
 
-  /** Called before sign-out, while the session still lets the service know whose token it drops. */
+  /**
+   * Called before sign-out, while the session still lets the service know whose token it drops.
+   * A start still asking the phone stops there, and one still waiting for the service's answer
+   * is not waited for: the token is given up at once and that answer no longer matters.
+   */
   async stop(): Promise<void> {
-    // A start still asking the phone stops there; one already sending its token is let finish,
-    // so that the token is given up below rather than left registered for the next reader.
     this.generation += 1;
     this.starting = null;
-    if (this.registering !== null) await this.registering;
     const provider = this.activeProvider;
     const token = this.currentToken;
+    const sameSession = this._underActiveSession();
     this.activeProvider = null;
     this.currentToken = null;
+    this.activeSession = 0;
     if (provider === null || token === null) return;
-    try {
-      await this.api.request('DELETE', DEVICES_PATH, { token });
-    } catch {
-      // The service forgets stale devices on its own; sign-out must not wait for it.
+    // Under any other session the request would speak for another reader; a session that has
+    // ended can say nothing, and the transport's own token is given up below all the same.
+    if (sameSession) {
+      try {
+        await this.api.request('DELETE', DEVICES_PATH, { token });
+      } catch {
+        // The service forgets stale devices on its own; sign-out must not wait for it.
+      }
     }
+    if (this.held?.provider === provider) this.held = null;
     try {
       await provider.deleteToken();
     } catch {
       // A token the transport keeps is harmless once the service no longer has it.
     }
+  }
+
+  private _underActiveSession(): boolean {
+    return this.activeSession !== 0 && this.api.sessionMark === this.activeSession;
   }
 
   private async _start(generation: number): Promise<void> {
@@ -177,15 +210,17 @@ export class PushService {
             // Refused or failed: registration goes on, the phone just may not show the messages.
           }
         }
-        const token = await provider.token();
-        if (stopped()) return;
+        const asked = await provider.token();
+        // A session that ended meanwhile has nobody to register the token for.
+        if (stopped() || this.api.sessionMark === 0) return;
+        // A token the transport issued since the last sign-out is its newest.
+        const token = this.held?.provider === provider ? this.held.token : asked;
         if (token === '') continue;
+        this.held = null;
         this.activeProvider = provider;
+        this.activeSession = this.api.sessionMark;
         this._follow(provider);
-        const registering = this._register(provider, token);
-        this.registering = registering;
-        await registering;
-        if (this.registering === registering) this.registering = null;
+        await this._register(provider, token);
         return;
       } catch {
         // A broken transport is as good as a missing one: try the next.
@@ -197,7 +232,13 @@ export class PushService {
     if (this.subscribed.has(provider)) return;
     this.subscribed.add(provider);
     provider.onTokenRefresh((token) => {
-      void this._register(provider, token);
+      if (this.activeProvider === provider && this._underActiveSession()) {
+        void this._register(provider, token);
+      } else if (this.activeProvider === null) {
+        // Sent now it would go with whatever session the API client holds, perhaps the one of
+        // a reader who is leaving.
+        this.held = { provider, token };
+      }
     });
   }
 

@@ -116,6 +116,10 @@ export class Updater {
   private readonly connectTimeoutMs: number;
   private readonly idleTimeoutMs: number;
   private _current: AppVersion | null = null;
+  /** The download running for each package path. */
+  private readonly running = new Map<string, _SharedDownload>();
+  /** The digest of the file this run verified at each package path. */
+  private readonly verified = new Map<string, string>();
 
   constructor(platform: UpdatePlatform, options: UpdaterOptions) {
     this.platform = platform;
@@ -157,14 +161,40 @@ export class Updater {
    * Downloads the package into the update directory and returns the path of the verified file.
    * `onProgress` gets the share received so far, once per chunk. A verified file from an
    * earlier download is returned without a request; a failed one leaves no partial file.
+   *
+   * Every download of one version writes the same partial file, so two of them must never run
+   * side by side: a second call for the same package joins the one running, and one for another
+   * package of the same version waits until that has ended.
    */
   async download(update: AppUpdate, onProgress: (fraction: number) => void): Promise<string> {
     const dir = await this.platform.updateDir();
     const target = `${dir}/quorvel-${update.versionCode}.apk`;
+    for (let running = this.running.get(target); running !== undefined; running = this.running.get(target)) {
+      if (running.update === update || _samePackage(running.update, update)) return running.join(onProgress);
+      await running.done.catch(() => {});
+    }
+    const run = new _SharedDownload(update, (report) => this._download(update, target, report));
+    this.running.set(target, run);
+    try {
+      return await run.join(onProgress);
+    } finally {
+      if (this.running.get(target) === run) this.running.delete(target);
+    }
+  }
+
+  private async _download(update: AppUpdate, target: string, onProgress: (fraction: number) => void): Promise<string> {
     if (await this._isVerified(target, update)) {
+      this.verified.set(target, update.sha256);
       onProgress(1);
       return target;
     }
+    // A file this run verified and handed back may be in the installer's hands: another
+    // package of the same version must not take its place.
+    const handedBack = this.verified.get(target);
+    if (handedBack !== undefined && handedBack !== update.sha256 && (await this.files.exists(target))) {
+      throw new UpdateException(UPDATE_MESSAGES.corrupt);
+    }
+    this.verified.delete(target);
 
     const partial = `${target}.part`;
     const response = await this._open(update.url, {});
@@ -181,10 +211,19 @@ export class Updater {
       await this.files.delete(partial).catch(() => {});
       throw error;
     }
-    if ((await this.platform.sha256(target)) !== update.sha256) {
+    let digest: string;
+    try {
+      digest = await this.platform.sha256(target);
+    } catch (error) {
+      // Nothing stays under the final name that was not verified there.
+      await this.files.delete(target).catch(() => {});
+      throw error;
+    }
+    if (digest !== update.sha256) {
       await this.files.delete(target).catch(() => {});
       throw new UpdateException(UPDATE_MESSAGES.corrupt);
     }
+    this.verified.set(target, update.sha256);
     return target;
   }
 
@@ -319,6 +358,35 @@ export function applyInstalledVersion(updater: Updater, apply: (versionName: str
     (version) => apply(version.versionName),
     () => {},
   );
+}
+
+/** Two announcements of the very same file. */
+function _samePackage(a: AppUpdate, b: AppUpdate): boolean {
+  return a.url === b.url && a.size === b.size && a.sha256 === b.sha256;
+}
+
+/** One download and everyone waiting for it, each told of its progress from the moment they joined. */
+class _SharedDownload {
+  readonly done: Promise<string>;
+  private readonly listeners = new Set<(fraction: number) => void>();
+
+  constructor(
+    readonly update: AppUpdate,
+    work: (report: (fraction: number) => void) => Promise<string>,
+  ) {
+    this.done = work((fraction) => {
+      for (const listener of [...this.listeners]) listener(fraction);
+    });
+  }
+
+  async join(onProgress: (fraction: number) => void): Promise<string> {
+    this.listeners.add(onProgress);
+    try {
+      return await this.done;
+    } finally {
+      this.listeners.delete(onProgress);
+    }
+  }
 }
 
 function _isPositiveInteger(value: unknown): value is number {

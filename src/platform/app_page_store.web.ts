@@ -97,20 +97,39 @@ class IndexedDbPageStore implements PageStore {
   }
 
   async index(): Promise<PageInfo[]> {
-    const db = await this._database();
-    const rows: unknown[] = await _done(db.transaction(PAGES).objectStore(PAGES).getAll());
-    return rows.map((row) => {
-      if (!_isInfo(row)) throw new Error('unreadable page');
-      return { list: row.list, page: row.page, storedAt: row.storedAt, articles: row.articles, askedAsOf: row.askedAsOf };
+    const pages = (await this._database()).transaction(PAGES).objectStore(PAGES);
+    // Both come in key order, so the n-th key is the n-th row's.
+    const [keys, rows] = await Promise.all([_done(pages.getAllKeys()), _done(pages.getAll()) as Promise<unknown[]>]);
+    const infos: PageInfo[] = [];
+    const damaged: IDBValidKey[] = [];
+    rows.forEach((row, index) => {
+      if (!_isInfo(row)) {
+        damaged.push(keys[index]);
+        return;
+      }
+      const { list, page, storedAt, articles, askedAsOf } = row;
+      infos.push({ list, page, storedAt, articles, askedAsOf });
     });
+    if (damaged.length > 0) await this._drop(damaged);
+    return infos;
   }
 
   async readPage(key: PageKey): Promise<PageRow | null> {
     const db = await this._database();
     const row: unknown = await _done(db.transaction(PAGES).objectStore(PAGES).get([key.list, key.page]));
     if (row === undefined) return null;
-    if (!_isInfo(row) || typeof row.body !== 'string') throw new Error('unreadable page');
+    if (!_isInfo(row) || typeof row.body !== 'string') {
+      await this._drop([[key.list, key.page]]);
+      return null;
+    }
     return row;
+  }
+
+  /** A damaged row can only be lost: it goes, so that it stops nothing else from being kept. */
+  private async _drop(keys: readonly IDBValidKey[]): Promise<void> {
+    const transaction = (await this._database()).transaction(PAGES, 'readwrite');
+    for (const key of keys) transaction.objectStore(PAGES).delete(key);
+    await _finished(transaction);
   }
 
   async replacePages(drop: readonly PageKey[], row: PageRow | null): Promise<void> {

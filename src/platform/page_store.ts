@@ -33,8 +33,9 @@ export interface PageStore {
   /** The value kept under `key`, or null. */
   readValue(key: string): Promise<string | null>;
   writeValue(key: string, value: string): Promise<void>;
-  /** Every kept page, without bodies. */
+  /** Every kept page, without bodies. A row damaged on disk is deleted and left out. */
   index(): Promise<PageInfo[]>;
+  /** The kept page, or null; a row damaged on disk is deleted and counts as not kept. */
   readPage(key: PageKey): Promise<PageRow | null>;
   /** In one transaction: deletes the pages of `drop`, then writes `row` when there is one. */
   replacePages(drop: readonly PageKey[], row: PageRow | null): Promise<void>;

@@ -69,22 +69,31 @@ export class SqlPageStore implements PageStore {
   }
 
   async index(): Promise<PageInfo[]> {
-    const rows = await (await this._connection()).all(
-      'SELECT list, page, stored_at, articles, asked_as_of FROM pages ORDER BY list, page',
-      [],
-    );
-    return rows.map(_info);
+    const db = await this._connection();
+    const rows = await db.all('SELECT rowid, list, page, stored_at, articles, asked_as_of FROM pages ORDER BY list, page', []);
+    const infos: PageInfo[] = [];
+    for (const row of rows) {
+      const info = _info(row);
+      if (info !== null) infos.push(info);
+      else await _dropDamaged(db, row);
+    }
+    return infos;
   }
 
   async readPage(key: PageKey): Promise<PageRow | null> {
-    const rows = await (await this._connection()).all(
-      'SELECT list, page, stored_at, articles, asked_as_of, body FROM pages WHERE list = ? AND page = ?',
+    const db = await this._connection();
+    const rows = await db.all(
+      'SELECT rowid, list, page, stored_at, articles, asked_as_of, body FROM pages WHERE list = ? AND page = ?',
       [key.list, key.page],
     );
     if (rows.length === 0) return null;
+    const info = _info(rows[0]);
     const body = rows[0].body;
-    if (typeof body !== 'string') throw new Error('unreadable page');
-    return { ..._info(rows[0]), body };
+    if (info === null || typeof body !== 'string') {
+      await _dropDamaged(db, rows[0]);
+      return null;
+    }
+    return { ...info, body };
   }
 
   async replacePages(drop: readonly PageKey[], row: PageRow | null): Promise<void> {
@@ -114,7 +123,8 @@ function _valueKey(key: string): string {
   return `value:${key}`;
 }
 
-function _info(row: Record<string, unknown>): PageInfo {
+/** The row's facts, or null for a row damaged on disk. */
+function _info(row: Record<string, unknown>): PageInfo | null {
   const { list, page, stored_at: storedAt, articles, asked_as_of: askedAsOf } = row;
   if (
     typeof list !== 'string' ||
@@ -123,7 +133,12 @@ function _info(row: Record<string, unknown>): PageInfo {
     typeof articles !== 'number' ||
     (askedAsOf !== null && typeof askedAsOf !== 'string')
   ) {
-    throw new Error('unreadable page');
+    return null;
   }
   return { list, page, storedAt, articles, askedAsOf };
+}
+
+/** A damaged row can only be lost: it goes, so that it stops nothing else from being kept. */
+async function _dropDamaged(db: SqlConnection, row: Record<string, unknown>): Promise<void> {
+  if (typeof row.rowid === 'number') await db.run('DELETE FROM pages WHERE rowid = ?', [row.rowid]);
 }

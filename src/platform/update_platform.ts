@@ -30,7 +30,14 @@ export interface UpdatePlatform {
 
 /** The update platform over the updater channel, with the answers' gaps filled as the callers expect. */
 export class ChannelUpdatePlatform implements UpdatePlatform {
-  constructor(private readonly channel: MethodChannel) {}
+  /**
+   * `whenInForeground` resolves once the app is in the foreground: the system opens no installer
+   * for an app in the background, yet the native call would report it opened.
+   */
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly whenInForeground: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   async info(): Promise<AppVersion> {
     const answer = await this.channel.invokeMethod('info');
@@ -48,6 +55,7 @@ export class ChannelUpdatePlatform implements UpdatePlatform {
   }
 
   async install(path: string): Promise<void> {
+    await this.whenInForeground();
     await this.channel.invokeMethod('install', { path });
   }
 

@@ -133,18 +133,25 @@ function _segment(label: string, selected: boolean, onTap: () => void) {
   });
 }
 
+const ALL_TOPICS = 'Все';
+
 export interface TopicChipsProps {
   topics: readonly string[];
   selected: string;
   onSelected: (topic: string) => void;
 }
 
-/** One chip per topic of the catalog after "Все"; no row at all while the catalog is empty. */
-export function _TopicChips({ topics, selected, onSelected }: TopicChipsProps) {
+/**
+ * One chip per topic of the catalog after "Все"; no row at all while the catalog is empty. A name
+ * the catalog repeats, or a topic called "Все", would be a second chip no one could tell apart
+ * from the first: each name is shown once, and "Все" always means all topics.
+ */
+export function _TopicChips({ topics: catalog, selected, onSelected }: TopicChipsProps) {
+  const topics = [...new Set(catalog)].filter((topic) => topic !== ALL_TOPICS);
   if (topics.length === 0) return <View style={styles.noChips} />;
   return (
     <ScrollRow id="feed-topics" style={styles.chipsRow} contentContainerStyle={styles.chipsContent} testID="feed-topics">
-      {_chip('Все', selected === '', () => onSelected(''))}
+      {_chip(ALL_TOPICS, selected === '', () => onSelected(''))}
       {topics.map((topic) => _chip(topic, selected === topic, () => onSelected(topic)))}
     </ScrollRow>
   );

@@ -4,6 +4,7 @@ import { ApiException } from '../core/api';
 import type { Article, NewsPage } from '../core/models';
 import type { KeptPage } from '../core/offline';
 import { FormatError } from '../core/models';
+import { PAGE_SIZE } from '../core/news';
 
 export interface NewsListState {
   /** The accepted articles page by page, no two with the same id. */
@@ -31,6 +32,8 @@ export interface NewsListState {
    * when the first of them arrived. Further pages then come from the phone too.
    */
   readonly keptAt: Date | null;
+  /** How many accepted articles had left the list (un-saved) when its last page arrived. */
+  readonly removedAtPage: number;
 }
 
 export function initialNewsList(): NewsListState {
@@ -45,6 +48,7 @@ export function initialNewsList(): NewsListState {
     page: 0,
     total: 0,
     keptAt: null,
+    removedAtPage: 0,
   };
 }
 
@@ -53,11 +57,18 @@ export interface PageToLoad {
   readonly asOf: string | null;
 }
 
-/** The page a load asks for, or null when a further page is not to be loaded now. */
-export function pageToLoad(state: NewsListState, refresh: boolean): PageToLoad | null {
+/**
+ * The page a load asks for, or null when a further page is not to be loaded now. `removed` is how
+ * many accepted articles have left the list (the saved list's un-saved ones): on the service the
+ * articles after them moved up by as many places, onto pages already shown, so the next page is
+ * asked that much earlier and nothing is skipped; the repeats it brings are dropped by id.
+ */
+export function pageToLoad(state: NewsListState, refresh: boolean, removed = 0): PageToLoad | null {
   if (refresh) return { page: 1, asOf: null };
   if (state.loading || state.loadingMore || !state.hasNext) return null;
-  return { page: state.page + 1, asOf: state.asOf };
+  // Kept pages stay as they were kept: nothing moves on the phone.
+  const moved = state.keptAt === null ? Math.max(0, removed - state.removedAtPage) : 0;
+  return { page: Math.max(1, state.page + 1 - Math.ceil(moved / PAGE_SIZE)), asOf: state.asOf };
 }
 
 export function startLoad(state: NewsListState, refresh: boolean): NewsListState {
@@ -66,9 +77,10 @@ export function startLoad(state: NewsListState, refresh: boolean): NewsListState
 
 /**
  * Appends the articles of `page` that the list does not hold yet; the copy seen first keeps its
- * place. After a refresh the list holds only `page`.
+ * place. After a refresh the list holds only `page`. `removed` is as for `pageToLoad`, counted
+ * when the page was asked for.
  */
-export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolean): NewsListState {
+export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolean, removed = 0): NewsListState {
   const pages = refresh ? [] : state.pages;
   const slots = refresh ? new Map<string, number>() : state.slots;
   const slot = pages.length;
@@ -93,6 +105,7 @@ export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolea
     hasNext: page.hasNext,
     asOf: page.asOf,
     keptAt: refresh ? null : state.keptAt,
+    removedAtPage: removed,
   };
 }
 
@@ -116,10 +129,11 @@ export function offlineStep(state: NewsListState, failure: unknown): 'first' | '
   return state.page === 0 ? 'first' : 'error';
 }
 
-// The service could not be reached or could not answer; a refusal or a malformed answer is shown
-// as it is, never hidden behind older pages.
+// Only a connection that failed or timed out, or a service that failed (5xx), counts as out of
+// reach. An answer that came but cannot be read, a refused redirect or a refusal is shown as it
+// is, never hidden behind older pages under "Нет связи".
 function _unreachable(failure: unknown): boolean {
-  return failure instanceof ApiException && (failure.retryable || failure.status === 0 || failure.status >= 500);
+  return failure instanceof ApiException && (failure.retryable || failure.status >= 500);
 }
 
 export function failLoad(state: NewsListState, failure: unknown): NewsListState {

@@ -17,6 +17,7 @@ import { listArticles, retryRefreshes } from './news_list';
 import { OfflineNotice } from './offline_notice';
 import { RowMessages } from './save_article';
 import { useReadingList } from './use_reading_list';
+import { useToday } from './use_today';
 import { useController } from './use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
 import { usePagedList } from './use_paged_list';
@@ -54,7 +55,7 @@ export function NewsResults(props: NewsResultsProps) {
   const { controller, savedOnly = false, heroFirst = false, groupByDay = false } = props;
   useController(controller);
   const insets = useSafeAreaInsets();
-  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader, props.kept);
+  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader, props.kept, savedOnly);
   const messages = useMessageContext();
 
   const articles = useMemo(() => listArticles(state), [state]);
@@ -63,7 +64,11 @@ export function NewsResults(props: NewsResultsProps) {
     () => (savedIds === null ? articles : articles.filter((article) => savedIds.has(article.id))),
     [articles, savedIds],
   );
-  const positions = useMemo(() => _positions(shown, heroFirst, groupByDay), [shown, heroFirst, groupByDay]);
+  const today = useToday().getTime();
+  const positions = useMemo(
+    () => _positions(shown, heroFirst, groupByDay, new Date(today)),
+    [shown, heroFirst, groupByDay, today],
+  );
   const listRef = useRef<FlashListRef<Position>>(null);
   const reading = useReadingList(shown, listRef);
 
@@ -121,7 +126,7 @@ function _type(position: Position): string {
 }
 
 /** A row carries a heading where its day differs from that of the row before it. */
-function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: boolean): Position[] {
+function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: boolean, today: Date): Position[] {
   const positions: Position[] = [];
   let previousDay: string | null = null;
   shown.forEach((article, index) => {
@@ -133,7 +138,7 @@ function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: b
       positions.push({ kind: 'row', article, day: null });
       return;
     }
-    const day = dayLabel(articleTime(article));
+    const day = dayLabel(articleTime(article), today);
     positions.push({ kind: 'row', article, day: day === previousDay ? null : day });
     previousDay = day;
   });

@@ -26,8 +26,8 @@ export interface SwipeToSaveProps {
 }
 
 /**
- * Lets a row be dragged one way to save or un-save its article. The row always slides back; a
- * saved list drops it afterwards because the article left the saved ones.
+ * Lets a row be dragged one way to save or un-save its article. The row always slides back once
+ * the request has ended; a saved list drops it afterwards because the article left the saved ones.
  */
 export function SwipeToSave({ controller, article, children, savedOnly = false }: SwipeToSaveProps) {
   const messages = useRowMessages();
@@ -38,10 +38,10 @@ export function SwipeToSave({ controller, article, children, savedOnly = false }
   const [swiping, setSwiping] = useState(false);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const onPassed = () => {
+  // The row stays where the reader let it go until the service has answered, then slides back.
+  const onPassed = async () => {
+    if (!controller.savingIds.has(article.id)) await toggleSavedWithMessage(messages, controller, article);
     swipeable.current?.close();
-    if (controller.savingIds.has(article.id)) return;
-    void toggleSavedWithMessage(messages, controller, article);
   };
   const actions = () => (
     <View
@@ -68,7 +68,7 @@ export function SwipeToSave({ controller, article, children, savedOnly = false }
         animationOptions={SWIPE_ANIMATION}
         renderLeftActions={savedOnly ? undefined : actions}
         renderRightActions={savedOnly ? actions : undefined}
-        onSwipeableWillOpen={onPassed}
+        onSwipeableWillOpen={() => void onPassed()}
         onSwipeableOpenStartDrag={() => setSwiping(true)}
         onSwipeableClose={() => setSwiping(false)}
       >

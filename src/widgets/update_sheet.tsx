@@ -19,6 +19,9 @@ import type { UpdateStage, UpdateStageActions } from './update_stage';
 import { UPDATE_SHEET_TEXTS, UpdateStageBody } from './update_stage';
 import { headingProps } from './heading';
 
+/** How many update sheets are on screen now. */
+let _shownSheets = 0;
+
 /** What the sheet needs of the updater: the download, and the platform's install steps. */
 export type UpdateSheetUpdater = Pick<Updater, 'download' | 'platform'>;
 
@@ -41,11 +44,15 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
   const path = useRef<string | null>(null);
   const shown = useRef(true);
   const stageNow = useRef<UpdateStage>('offer');
+  /** A second tap lands before the sheet has drawn the downloading stage: it must start nothing. */
+  const downloading = useRef(false);
 
   useEffect(() => {
     shown.current = true;
+    _shownSheets += 1;
     return () => {
       shown.current = false;
+      _shownSheets -= 1;
     };
   }, []);
 
@@ -60,6 +67,9 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
   const install = useCallback(async () => {
     const file = path.current;
     if (file === null) return;
+    // A sheet closed mid-download leaves the installer to a sheet shown now, which shares the
+    // download and would open a second installer window over the first.
+    if (!shown.current && _shownSheets > 0) return;
     if (!(await updater.platform.canInstall())) {
       show('permission');
       return;
@@ -73,6 +83,8 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
   }, [updater, show]);
 
   const start = useCallback(async () => {
+    if (downloading.current) return;
+    downloading.current = true;
     show('downloading');
     setProgress(0);
     try {
@@ -82,6 +94,8 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
       await install();
     } catch (failure) {
       show('failed', failure instanceof UpdateException ? failure.message : UPDATE_SHEET_TEXTS.downloadFailed);
+    } finally {
+      downloading.current = false;
     }
   }, [updater, update, install, show]);
 

@@ -13,6 +13,7 @@ import {
   endOfKept,
   failLoad,
   initialNewsList,
+  listArticles,
   offlineStep,
   pageToLoad,
   startLoad,
@@ -26,9 +27,15 @@ export type KeptLoader = (page: number) => Promise<KeptPage | null>;
 
 /**
  * The list's state and its loads. Only the most recent load may change the list, and only while
- * the list is shown to the reader it was created for.
+ * the list is shown to the reader it was created for. In the saved list (`savedOnly`) articles
+ * un-saved since they arrived count as removed when the next page is chosen.
  */
-export function usePagedList(controller: AppController, loader: NewsLoader, kept: KeptLoader | undefined) {
+export function usePagedList(
+  controller: AppController,
+  loader: NewsLoader,
+  kept: KeptLoader | undefined,
+  savedOnly = false,
+) {
   const [state, setState] = useState<NewsListState>(initialNewsList);
   const current = useRef(state);
   const [userId] = useState(() => controller.user?.id ?? null);
@@ -50,7 +57,8 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
 
   const load = useCallback(
     async (refresh = false): Promise<void> => {
-      const request = pageToLoad(current.current, refresh);
+      const removed = savedOnly ? _unsaved(current.current, controller.savedIds) : 0;
+      const request = pageToLoad(current.current, refresh, removed);
       if (request === null) return;
       requestSeq.current += 1;
       const seq = requestSeq.current;
@@ -65,7 +73,7 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
           if (counts()) commit(page === null ? endOfKept(current.current) : acceptKept(current.current, page, false));
         } else {
           const page = await latestLoader.current(request.page, request.asOf);
-          if (counts()) commit(acceptPage(current.current, page, refresh));
+          if (counts()) commit(acceptPage(current.current, page, refresh, refresh ? 0 : removed));
         }
       } catch (failure) {
         const step = counts() ? offlineStep(current.current, failure) : 'error';
@@ -77,7 +85,7 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
         if (shown.current && seq === requestSeq.current) commit(endLoad(current.current));
       }
     },
-    [commit, controller, userId],
+    [commit, controller, userId, savedOnly],
   );
 
   useEffect(() => {
@@ -96,6 +104,10 @@ export function usePagedList(controller: AppController, loader: NewsLoader, kept
   }, [load]);
 
   return { state, load, refreshing, pullToRefresh };
+}
+
+function _unsaved(state: NewsListState, savedIds: ReadonlySet<string>): number {
+  return listArticles(state).reduce((count, article) => (savedIds.has(article.id) ? count : count + 1), 0);
 }
 
 async function _keptOrNull(kept: KeptLoader | undefined, page: number): Promise<KeptPage | null> {

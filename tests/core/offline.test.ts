@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { AppController } from '../../src/core/controller';
+import type { OfflineOptions } from '../../src/core/offline';
 import { MAX_ARTICLES, OfflineLibrary, SCHEMA_VERSION, feedList } from '../../src/core/offline';
 import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { MemoryPageStore } from '../../src/platform/memory_page_store';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
 import type { PageStore } from '../../src/platform/page_store';
 import { controllerFor } from '../support/controller_under_test';
-import { ScriptServer, TOKEN, sessionCookie } from '../support/script_server';
+import { OTHER_TOKEN, ScriptServer, TOKEN, sessionCookie } from '../support/script_server';
 import { sqlitePageStore } from '../support/sqlite_connection';
 
 const ANNA = { id: 'u-anna', name: 'Анна', email: 'anna@example.ru', needsReligionChoice: false };
@@ -80,9 +81,22 @@ function sqliteStore(): PageStore {
   return store;
 }
 
+type LibraryOptions = Omit<OfflineOptions, 'origin' | 'session'>;
+
+/** A controller over `store` as start-up wires it, the kept pages tied to its API client's session. */
+function startOn(store: PageStore, stored: Record<string, string> | undefined = STORED, options: LibraryOptions = {}) {
+  let offline: OfflineLibrary | null = null;
+  const made = controllerFor(server.origin, {
+    transport: new NodeHttpTransport(),
+    stored,
+    offline: (api) => (offline = new OfflineLibrary(store, { origin: api.origin, session: () => api.sessionTag, ...options })),
+  });
+  if (offline === null) throw new Error('no library');
+  return { ...made, offline: offline as OfflineLibrary };
+}
+
 async function signedIn(store: PageStore, now?: () => number): Promise<{ controller: AppController; offline: OfflineLibrary }> {
-  const offline = new OfflineLibrary(store, { origin: new URL(server.origin), now });
-  const { controller } = controllerFor(server.origin, { transport: new NodeHttpTransport(), stored: STORED, offline });
+  const { controller, offline } = startOn(store, STORED, { now });
   await controller.initialize();
   expect(controller.user?.id).toBe(ANNA.id);
   return { controller, offline };
@@ -163,8 +177,7 @@ describe('whose pages', () => {
     await anna.saved(1);
     server.on('GET', '/api/auth/me', { json: { user: BORIS } });
     // Boris signs in on the same database without Anna signing out (a rejected session, a new start).
-    const offline = new OfflineLibrary(sqliteStore(), { origin: new URL(server.origin) });
-    const { controller: boris } = controllerFor(server.origin, { transport: new NodeHttpTransport(), stored: STORED, offline });
+    const { controller: boris, offline } = startOn(sqliteStore());
     await boris.initialize();
     expect(boris.user?.id).toBe(BORIS.id);
     expect(await boris.keptNews(1, false, '')).toBeNull();
@@ -190,8 +203,7 @@ describe('whose pages', () => {
     const { controller } = await signedIn(store, () => Date.parse('2026-12-20T08:00:00Z'));
     await loadPages(controller, 2);
     for (const path of ['/api/auth/me', '/api/news/feed']) server.on(path === '/api/auth/me' ? 'GET' : 'POST', path, { drop: 'before-headers' });
-    const offline = new OfflineLibrary(store, { origin: new URL(server.origin) });
-    const again = controllerFor(server.origin, { transport: new NodeHttpTransport(), stored: STORED, offline }).controller;
+    const again = startOn(store).controller;
     await again.initialize();
     expect(again.startupError).toBeNull();
     expect(again.user?.id).toBe(ANNA.id);
@@ -214,8 +226,7 @@ describe('whose pages', () => {
     const store = sqliteStore();
     const { controller } = await signedIn(store);
     await loadPages(controller, 1);
-    const offline = new OfflineLibrary(store, { origin: new URL(server.origin) });
-    const fresh = controllerFor(server.origin, { transport: new NodeHttpTransport(), offline }).controller;
+    const { controller: fresh, offline } = startOn(store, {});
     await fresh.initialize();
     expect(fresh.user).toBeNull();
     // The sign-in screen does not wait for the wipe, so a reader may sign in while it runs.
@@ -225,6 +236,110 @@ describe('whose pages', () => {
     await loadPages(fresh, 1, 'спорт');
     expect(await offline.read(ANNA.id, LATEST, 1)).toBeNull();
     expect((await store.index()).map((row) => row.list)).toEqual([feedList(false, 'спорт')]);
+  });
+});
+
+describe('a wipe that fails', () => {
+  const BORIS_STORED = { [SESSION_STORAGE_KEY]: JSON.stringify({ token: OTHER_TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' }) };
+
+  /** Anna keeps pages, then signs out while the store cannot delete anything. */
+  async function annaLeftPagesBehind(store: MemoryPageStore): Promise<void> {
+    const { controller } = await signedIn(store);
+    await loadPages(controller, 2);
+    store.failing = true;
+    await controller.logout();
+    expect(controller.user).toBeNull();
+    store.failing = false;
+  }
+
+  /** Boris's start with his own held session while the service cannot be reached. */
+  async function borisStartsOffline(store: PageStore) {
+    server.on('GET', '/api/auth/me', { drop: 'before-headers' });
+    const { controller } = startOn(store, BORIS_STORED);
+    await controller.initialize();
+    return controller;
+  }
+
+  it('never opens the former reader\'s cabinet for the next session, and retries the wipe', async () => {
+    const store = new MemoryPageStore();
+    await annaLeftPagesBehind(store);
+
+    const boris = await borisStartsOffline(store);
+
+    expect(boris.user).toBeNull();
+    expect(boris.startupError).not.toBeNull();
+    expect(await store.index()).toEqual([]);
+    expect(await store.readValue('reader')).toBeNull();
+  });
+
+  it('never opens it after a start on which the store would not even open', async () => {
+    const store = new MemoryPageStore();
+    const { controller } = await signedIn(store);
+    await loadPages(controller, 1);
+    store.failing = true;
+    const { controller: broken } = startOn(store);
+    await broken.initialize();
+    await broken.logout();
+    store.failing = false;
+
+    const boris = await borisStartsOffline(store);
+
+    expect(boris.user).toBeNull();
+    expect(await store.index()).toEqual([]);
+  });
+
+  it('serves nobody in the same run until a wipe succeeds', async () => {
+    const store = new MemoryPageStore();
+    const { controller, offline } = await signedIn(store);
+    await loadPages(controller, 1);
+    store.failing = true;
+    await offline.forget();
+    store.failing = false;
+
+    // The same reader on the same session, as far as the record knows: still wiped first.
+    await controller.initialize();
+    expect(await controller.keptNews(1, false, '')).toBeNull();
+    expect(await store.index()).toEqual([]);
+  });
+});
+
+describe('a store that never answers', () => {
+  /** A store whose deletions hang, as IndexedDB's do while another tab holds the database. */
+  class StuckStore extends MemoryPageStore {
+    stuck = false;
+
+    override clear(): Promise<void> {
+      return this.stuck ? new Promise(() => undefined) : super.clear();
+    }
+
+    override reset(version: number): Promise<void> {
+      return this.stuck ? new Promise(() => undefined) : super.reset(version);
+    }
+  }
+
+  it('holds neither sign-out nor the next sign-in, and the next session still gets nothing of the former reader', async () => {
+    const store = new StuckStore();
+    const { controller } = startOn(store, STORED, { waitMs: 100 });
+    await controller.initialize();
+    await loadPages(controller, 1);
+    store.stuck = true;
+
+    await controller.logout();
+    expect(controller.user).toBeNull();
+    server.on('GET', '/api/auth/me', { json: { user: BORIS } });
+    server.on('POST', '/api/auth/login', { json: { user: BORIS }, setCookie: [sessionCookie(OTHER_TOKEN)] });
+    await controller.login(BORIS.email, 'секрет-бориса');
+    expect(controller.user?.id).toBe(BORIS.id);
+    expect(await controller.keptNews(1, false, '')).toBeNull();
+
+    // A later start of Boris's without the service, the store answering again, finds Anna's record.
+    store.stuck = false;
+    server.on('GET', '/api/auth/me', { drop: 'before-headers' });
+    const { controller: later } = startOn(store, {
+      [SESSION_STORAGE_KEY]: JSON.stringify({ token: OTHER_TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' }),
+    });
+    await later.initialize();
+    expect(later.user).toBeNull();
   });
 });
 
@@ -272,6 +387,21 @@ describe('a database that cannot be trusted', () => {
     expect(await controller.keptNews(2, false, '')).toBeNull();
     expect(await controller.keptNews(3, false, '')).toBeNull();
     expect((await controller.keptNews(1, false, ''))?.page.hasNext).toBe(false);
+  });
+
+  it('drops a damaged row and goes on keeping', async () => {
+    const file = join(folder, 'pages.db');
+    const { controller } = await signedIn(sqliteStore());
+    await loadPages(controller, 2);
+    expect(await keptPages(controller)).toEqual([1, 2]);
+    const db = new Database(file);
+    db.prepare("UPDATE pages SET stored_at = 'damaged' WHERE page = 2").run();
+    db.close();
+
+    await loadPages(controller, 1, 'спорт');
+
+    expect(await keptPages(controller, 'спорт')).toEqual([1]);
+    expect(await keptPages(controller)).toEqual([1]);
   });
 
   it('never lets a failing write break a fresh load', async () => {

@@ -1,10 +1,11 @@
+import type { QuorvelApi } from '../../src/core/api';
 import { FcmProvider, PUSH_CHANNEL_NAME, PushService, RuStoreProvider } from '../../src/core/push';
 import type { PushProvider } from '../../src/core/push';
 import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
 import { NodeHttpTransport } from '../../src/platform/node_http_transport';
 import { ScriptedMethodChannel } from '../../src/platform/scripted_method_channel';
 import { controllerFor } from '../support/controller_under_test';
-import { ScriptServer, TOKEN } from '../support/script_server';
+import { OTHER_TOKEN, ScriptServer, TOKEN, sessionCookie } from '../support/script_server';
 
 const STORED = JSON.stringify({ token: TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' });
 const DEVICES = '/api/push/devices';
@@ -35,8 +36,8 @@ function rustorePhone(answers: Record<string, unknown> = {}) {
 }
 
 /** The push service as start-up builds it, on the real API client with a restored session. */
-async function pushFor(channel: ScriptedMethodChannel, providers?: PushProvider[]) {
-  const { api } = controllerFor(server.origin, {
+async function pushWithController(channel: ScriptedMethodChannel, providers?: PushProvider[]) {
+  const { api, controller } = controllerFor(server.origin, {
     transport: new NodeHttpTransport(),
     stored: { [SESSION_STORAGE_KEY]: STORED },
   });
@@ -45,7 +46,11 @@ async function pushFor(channel: ScriptedMethodChannel, providers?: PushProvider[
     providers: providers ?? [new FcmProvider(), new RuStoreProvider(channel)],
     askPermission: () => channel.invokeMethod('requestPermission'),
   });
-  return push;
+  return { push, api, controller };
+}
+
+async function pushFor(channel: ScriptedMethodChannel, providers?: PushProvider[]) {
+  return (await pushWithController(channel, providers)).push;
 }
 
 const posts = () => server.requestsTo('POST', DEVICES);
@@ -208,16 +213,18 @@ describe('new tokens from the native side', () => {
     expect(channel.handlerInstallations).toBe(1);
   });
 
-  it('still registers a token that arrives after sign-out', async () => {
+  it('holds a token that arrives after sign-out for the next sign-in, instead of sending it with the leaving session', async () => {
     const channel = rustorePhone();
     const push = await pushFor(channel);
     await push.start();
     await push.stop();
 
     await channel.callApp('rustoreNewToken', 'rs-token-3');
-    await server.waitForRequests(3);
+    await settle();
+    expect(posts()).toHaveLength(1);
 
-    expect((posts()[1].json as { token: string }).token).toBe('rs-token-3');
+    await push.start();
+    expect(posts().map((r) => (r.json as { token: string }).token)).toEqual(['rs-token-1', 'rs-token-3']);
   });
 });
 
@@ -273,17 +280,23 @@ describe('stop', () => {
     expect(push.activeProvider).toBeNull();
   });
 
-  it('lets a registration already on its way finish, then gives the token up', async () => {
-    server.on('POST', DEVICES, { json: {}, delayMs: 100 });
-    const push = await pushFor(rustorePhone());
-
-    const starting = push.start();
+  it('does not wait for a registration on its way: gives the token up at once and drops the late answer', async () => {
+    server.on('POST', DEVICES, { json: {}, delayMs: 1_500 });
+    const channel = rustorePhone();
+    const push = await pushFor(channel);
+    let started = false;
+    const starting = push.start().then(() => (started = true));
     await server.waitForRequests(1);
-    await push.stop();
-    await starting;
 
+    await push.stop();
+
+    expect(started).toBe(false);
     expect(server.requests.map((r) => r.method)).toEqual(['POST', 'DELETE']);
+    expect((deletes()[0].json as { token: string }).token).toBe('rs-token-1');
+    expect(channel.callsOf('rustoreDeleteToken')).toHaveLength(1);
+    await starting;
     expect(push.activeProvider).toBeNull();
+    expect(push.currentToken).toBeNull();
   });
 
   it('does not wait for a phone that never answers, and the next sign-in starts afresh', async () => {
@@ -297,6 +310,70 @@ describe('stop', () => {
 
     expect((posts()[0].json as { token: string }).token).toBe('rs-token-2');
     expect(push.activeProvider?.id).toBe('rustore');
+  });
+});
+
+describe('a session the service ended', () => {
+  /** The service refuses the session on some request, as it does once it has ended it. */
+  async function endSession(api: QuorvelApi) {
+    server.on('GET', '/api/news', { status: 401, json: { error: 'Войдите снова' } });
+    await api.request('GET', '/api/news').catch(() => undefined);
+    await settle();
+  }
+
+  async function signInAs(api: QuorvelApi, token: string) {
+    server.on('POST', '/api/auth/login', { json: { user: {} }, setCookie: [sessionCookie(token)] });
+    await api.request('POST', '/api/auth/login', { email: 'next@quorvel.ru', password: 'secret' });
+  }
+
+  it('stops push as a sign-out does, and the next reader registers the token under their own session', async () => {
+    const channel = rustorePhone();
+    const { push, api, controller } = await pushWithController(channel);
+    push.followSessionOf(controller);
+    await push.start();
+
+    await endSession(api);
+    expect(channel.callsOf('rustoreDeleteToken')).toHaveLength(1);
+    expect(deletes()).toHaveLength(0);
+    expect(push.activeProvider).toBeNull();
+
+    channel.answer('rustoreToken', 'rs-token-2');
+    await signInAs(api, OTHER_TOKEN);
+    await push.start();
+
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1].headers.cookie).toBe(`__Host-quorvel_session=${OTHER_TOKEN}`);
+    expect((posts()[1].json as { token: string }).token).toBe('rs-token-2');
+  });
+
+  it('registers nothing for a start whose session ended while it asked the phone', async () => {
+    let answer: (token: string) => void = () => undefined;
+    const channel = rustorePhone({ rustoreToken: () => new Promise((resolve) => (answer = resolve)) });
+    const { push, api } = await pushWithController(channel);
+    const starting = push.start();
+    await settle();
+
+    await endSession(api);
+    answer('rs-token-1');
+    await starting;
+
+    expect(posts()).toHaveLength(0);
+    expect(push.activeProvider).toBeNull();
+  });
+
+  it('sends no token the transport issues after the session ended, until the next reader starts', async () => {
+    const channel = rustorePhone();
+    const { push, api } = await pushWithController(channel);
+    await push.start();
+    await endSession(api);
+    await signInAs(api, OTHER_TOKEN);
+
+    await channel.callApp('rustoreNewToken', 'rs-token-2');
+    await settle();
+    expect(posts()).toHaveLength(1);
+
+    await push.start();
+    expect(posts()[1].headers.cookie).toBe(`__Host-quorvel_session=${OTHER_TOKEN}`);
   });
 });
 

@@ -348,6 +348,64 @@ describe('download', () => {
   });
 });
 
+describe('downloads of one version that overlap', () => {
+  const target = () => join(dir, 'quorvel-58.apk');
+  const slowly = () => ({ chunks: [BYTES.subarray(0, 20_000), BYTES.subarray(20_000)], chunkDelayMs: 80 });
+
+  it.each([
+    ['the same offer tapped twice', (first: AppUpdate) => first],
+    ['a new offer of the same package from a second sheet', () => updateFor()],
+  ])('share one request for %s, and both get the verified file', async (_, second) => {
+    server.on('GET', PACKAGE, slowly());
+    const updater = makeUpdater();
+    const first = updateFor();
+    const reports: number[] = [];
+
+    const paths = await Promise.all([
+      updater.download(first, () => {}),
+      updater.download(second(first), (fraction) => reports.push(fraction)),
+    ]);
+
+    expect(paths).toEqual([target(), target()]);
+    expect(server.requestsTo('GET', PACKAGE)).toHaveLength(1);
+    expect(reports.at(-1)).toBe(1);
+    expect(await readFile(target())).toEqual(BYTES);
+    expect(await files()).toEqual(['quorvel-58.apk']);
+  });
+
+  it.each([
+    ['after it', false],
+    ['while it runs', true],
+  ])('keep a verified file when another package of the version is downloaded %s', async (_, overlapping) => {
+    server.on('GET', PACKAGE, slowly());
+    const updater = makeUpdater();
+    const other = updateFor({ sha256: 'b'.repeat(64) });
+
+    const first = updater.download(updateFor(), () => {});
+    if (!overlapping) await first;
+    const second = failureOf(updater.download(other, () => {}));
+
+    expect(await first).toBe(target());
+    expect((await second).message).toBe(UPDATE_MESSAGES.corrupt);
+    expect(await readFile(target())).toEqual(BYTES);
+    expect(await files()).toEqual(['quorvel-58.apk']);
+    expect(server.requestsTo('GET', PACKAGE)).toHaveLength(1);
+  });
+
+  it('deletes the renamed file when its digest cannot be computed', async () => {
+    server.on('GET', PACKAGE, { body: BYTES });
+    const platform = new ScriptedPlatform();
+    platform.sha256 = async () => {
+      throw new Error('native side failed');
+    };
+
+    const failure = await failureOf(makeUpdater(platform).download(updateFor(), () => {}));
+
+    expect(failure.message).toBe('native side failed');
+    expect(await files()).toEqual([]);
+  });
+});
+
 describe('ChannelUpdatePlatform', () => {
   const platformAnswering = (answers: Record<string, unknown>) => {
     const channel = new ScriptedMethodChannel(UPDATER_CHANNEL, answers);
@@ -383,6 +441,19 @@ describe('ChannelUpdatePlatform', () => {
     const silent = platformAnswering({ sha256: null, updateDir: null }).platform;
     await expect(silent.sha256('/x')).rejects.toThrow();
     await expect(silent.updateDir()).rejects.toThrow();
+  });
+
+  it('asks for the installer only once the app is in the foreground', async () => {
+    const channel = new ScriptedMethodChannel(UPDATER_CHANNEL, { install: null });
+    let back = () => {};
+    const foreground = new Promise<void>((resolve) => (back = resolve));
+    const installing = new ChannelUpdatePlatform(channel, () => foreground).install('/data/u/quorvel-58.apk');
+
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(channel.callsOf('install')).toHaveLength(0);
+    back();
+    await installing;
+    expect(channel.callsOf('install')).toHaveLength(1);
   });
 
   it('passes a native failure through', async () => {

@@ -13,8 +13,8 @@ export interface ControllerOptions {
   /** What the secure storage holds at start. */
   stored?: Record<string, string>;
   timeoutMs?: number;
-  /** The pages kept for reading offline; none by default. */
-  offline?: OfflineLibrary;
+  /** The pages kept for reading offline, or how to make them for the API client; none by default. */
+  offline?: OfflineLibrary | ((api: QuorvelApi) => OfflineLibrary);
 }
 
 export function controllerFor(origin: string, options: ControllerOptions) {
@@ -24,6 +24,7 @@ export function controllerFor(origin: string, options: ControllerOptions) {
     transport: options.transport,
     timeoutMs: options.timeoutMs ?? 2_000,
   });
-  const controller = new AppController(api, options.offline ?? null);
-  return { controller, api, storage };
+  const offline = typeof options.offline === 'function' ? options.offline(api) : (options.offline ?? null);
+  const controller = new AppController(api, offline);
+  return { controller, api, storage, offline };
 }

@@ -12,6 +12,24 @@ import { renderWithApp } from '../support/render_with_app';
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
 const impact = Haptics.impactAsync as jest.Mock;
 
+// The library's swipeable as it is, with a note of each time a row is told to slide back.
+const mockSlideBacks: string[] = [];
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  const actual = jest.requireActual('react-native-gesture-handler/ReanimatedSwipeable');
+  const React = jest.requireActual('react');
+  const Swipeable = React.forwardRef(function NotedSwipeable(props: { testID?: string }, ref: unknown) {
+    const inner = React.useRef(null);
+    React.useImperativeHandle(ref, () => ({
+      close: () => {
+        mockSlideBacks.push(props.testID ?? '');
+        inner.current?.close();
+      },
+    }));
+    return React.createElement(actual.default, { ...props, ref: inner });
+  });
+  return { __esModule: true, ...actual, default: Swipeable };
+});
+
 let service: NewsService;
 const SAVED = articleId(1);
 const UNSAVED = articleId(2);
@@ -133,6 +151,20 @@ describe('swiping', () => {
     await act(async () => props.onSwipeableWillOpen('right'));
     await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy(), { timeout: 5000 });
     expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(1);
+  });
+
+  it('keeps the row where it was let go until the service has answered, then slides it back', async () => {
+    await start();
+    mockSlideBacks.length = 0;
+    service.server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: UNSAVED }, delayMs: 300 });
+    renderRow(2);
+
+    await act(async () => swipeable().props.onSwipeableWillOpen('right'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(mockSlideBacks).toHaveLength(0);
+
+    await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy(), { timeout: 5000 });
+    expect(mockSlideBacks).toEqual([`swipe-${UNSAVED}`]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppController } from '../../src/core/controller';
-import { FeedScreen, feedEmptyTexts } from '../../src/screens/feed_screen';
+import { FeedScreen, _TopicChips, feedEmptyTexts } from '../../src/screens/feed_screen';
 import { articleJson } from '../support/news_service';
 import { expectNamedControls } from '../support/accessibility';
 import { renderWithApp } from '../support/render_with_app';
@@ -128,4 +128,14 @@ it.each([
   [false, '', 'Пока нет новостей'],
 ])('an empty list of personal=%s, topic "%s" is titled "%s"', (personal, topic, title) => {
   expect(feedEmptyTexts(personal, topic).title).toBe(title);
+});
+
+it('shows each topic chip once, and "Все" only for all topics, when the catalog repeats names', () => {
+  const onSelected = jest.fn();
+  renderWithApp(<_TopicChips topics={['Спорт', 'Все', 'Спорт', 'Наука']} selected="" onSelected={onSelected} />);
+
+  const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+  expect(names).toEqual(['Все', 'Спорт', 'Наука']);
+  fireEvent.press(screen.getByRole('button', { name: 'Все' }));
+  expect(onSelected).toHaveBeenCalledWith('');
 });

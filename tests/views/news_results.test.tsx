@@ -80,6 +80,30 @@ describe('NewsResults', () => {
     expectNamedControls(screen);
   });
 
+  it.each([
+    ['at midnight', async () => act(async () => jest.advanceTimersByTime(10 * 60_000))],
+    [
+      'when the controller notifies',
+      async () => {
+        jest.setSystemTime(new Date(2026, 11, 21, 0, 5));
+        await act(async () => service.controller['_notify']());
+      },
+    ],
+  ])('reads the day headings again %s', async (_, nextDay) => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 20, 23, 58), advanceTimers: true });
+    try {
+      renderList({ groupByDay: true });
+      await answer(service.page([articleJson(1, { publishedAt: new Date(2026, 11, 20, 23, 50) })]));
+      expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual(['СЕГОДНЯ']);
+
+      await nextDay();
+
+      expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual(['ВЧЕРА']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('appends further pages with the snapshot mark and never repeats an article', async () => {
     renderList();
     await answer(service.page(articles(1, 2, 3), { hasNext: true, asOf: 'snap-A' }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../src/core/api';
+import { API_MESSAGES, ApiException } from '../../src/core/api';
 import { FormatError } from '../../src/core/models';
 import type { KeptPage } from '../../src/core/offline';
 import { keptWhen } from '../../src/widgets/offline_notice';
@@ -83,9 +83,21 @@ describe('reading without a connection', () => {
   });
 
   it.each([
+    ['times out', new ApiException(API_MESSAGES.timeout, 0, true)],
+    ['fails with 503', new ApiException(API_MESSAGES.unavailable, 503, false)],
+  ])('shows the kept pages too when the service %s', async (_name, failure) => {
+    renderList(true);
+    await act(async () => loader.last.reject(failure));
+    expect(screen.getByTestId('offline-notice')).toBeTruthy();
+    expect(shownIds()).toEqual([articleId(10), articleId(11)]);
+  });
+
+  it.each([
     ['nothing is kept', false, OFFLINE, 'Нет соединения с сервером. Проверьте интернет.'],
     ['the answer is malformed', true, new FormatError('Invalid article'), 'FormatException: Invalid article'],
     ['the service refuses', true, new ApiException('Доступ запрещён.', 403, false), 'Доступ запрещён.'],
+    ['the answer cannot be read', true, new ApiException(API_MESSAGES.unreadable), API_MESSAGES.unreadable],
+    ['a redirect is refused', true, new ApiException(API_MESSAGES.redirect), API_MESSAGES.redirect],
   ])('shows the error panel as before when %s', async (_name, kept, failure, text) => {
     renderList(kept);
     await act(async () => loader.last.reject(failure));

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppController } from '../../src/core/controller';
 import { SavedScreen, _publications } from '../../src/screens/saved_screen';
@@ -61,6 +61,36 @@ describe('SavedScreen', () => {
     expect(screen.getByText('Смахните новость вправо или нажмите на закладку, чтобы прочитать её позже.')).toBeTruthy();
     expect(screen.getByText('0 публикаций · синхронизируется с сайтом')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+  });
+
+  it('skips no article on "Показать ещё" after rows were removed: the ones that moved up come too', async () => {
+    const saved = Array.from({ length: 25 }, (_, i) => i + 1);
+    controller = await signedInReader(server, { savedIds: saved.map(articleId) });
+    server.on('GET', '/api/feed/saved', (request) => {
+      const page = Number(request.query.page);
+      const items = saved.slice((page - 1) * 20, page * 20).map((n) => articleJson(n));
+      return { json: { items, total: saved.length, page, hasNext: page * 20 < saved.length, asOf: null } };
+    });
+    server.on('DELETE', '/api/feed/saved', (request) => {
+      const id = (request.json as { articleId: string }).articleId;
+      saved.splice(saved.findIndex((n) => articleId(n) === id), 1);
+      return { json: { saved: false, articleId: id } };
+    });
+    renderWithApp(<SavedScreen controller={controller} />);
+    await screen.findByText('Новость номер 20');
+    const first = (await controller.saved(1)).items;
+    for (const article of first.slice(0, 3)) await act(() => controller.toggleSaved(article));
+
+    // Articles 21 to 23 moved onto the first page: it is asked again, then the second.
+    const asked = () => server.requestsTo('GET', '/api/feed/saved').map((request) => request.query.page);
+    await act(async () => fireEvent.press(screen.getByTestId('load-more')));
+    await waitFor(() => expect(asked()).toEqual(['1', '1', '1']));
+    await waitFor(() => expect(screen.getByTestId('load-more').props.accessibilityLabel).toBe('Показать ещё'));
+    await act(async () => fireEvent.press(screen.getByTestId('load-more')));
+    await waitFor(() => expect(asked()).toEqual(['1', '1', '1', '2']));
+    await waitFor(() => expect(screen.queryByTestId('load-more')).toBeNull());
+    const shown = screen.queryAllByTestId(/^article-0/).map((node) => String(node.props.testID).slice('article-'.length));
+    expect(shown).toEqual(saved.map(articleId));
   });
 
   it('drops a row and lowers the count as soon as its article is un-saved elsewhere', async () => {

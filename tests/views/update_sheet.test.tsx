@@ -10,6 +10,7 @@ import type { AppStateStatus } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppUpdate, Updater } from '../../src/core/updater';
+import { whenInForeground } from '../../src/platform/foreground';
 import { NodeUpdateFiles, nodeFileSha256 } from '../../src/platform/node_updates';
 import { ScriptedMethodChannel } from '../../src/platform/scripted_method_channel';
 import { ChannelUpdatePlatform, UPDATER_CHANNEL } from '../../src/platform/update_platform';
@@ -60,17 +61,17 @@ function updateOf(fields: Record<string, unknown> = {}): AppUpdate {
   return update;
 }
 
-function updater(): Updater {
-  return new Updater(new ChannelUpdatePlatform(channel), {
+function updater(platform = new ChannelUpdatePlatform(channel)): Updater {
+  return new Updater(platform, {
     files: new NodeUpdateFiles(),
     transport: new NodeSocketTransport(),
     origin: server.origin,
   });
 }
 
-function renderSheet(update = updateOf()) {
+function renderSheet(update = updateOf(), sheetUpdater = updater()) {
   const onClose = jest.fn();
-  const rendered = renderWithApp(<UpdateSheet updater={updater()} update={update} onClose={onClose} />);
+  const rendered = renderWithApp(<UpdateSheet updater={sheetUpdater} update={update} onClose={onClose} />);
   return { ...rendered, onClose };
 }
 
@@ -156,6 +157,52 @@ describe('downloading', () => {
     fireEvent.press(screen.getByTestId('update-start'));
     unmount();
     await waitFor(() => expect(installs()).toEqual([target()]));
+  });
+
+  it('runs one download for a double tap on "Обновить" and opens the installer once', async () => {
+    renderSheet();
+    const button = screen.getByTestId('update-start');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByText('Открыть установщик ещё раз');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(installs()).toEqual([target()]);
+    expect(server.requests.filter((r) => r.path === PACKAGE)).toHaveLength(1);
+  });
+
+  it('shares the download of a sheet closed midway with the next sheet, which alone opens the installer', async () => {
+    const shared = updater();
+    const first = renderSheet(updateOf(), shared);
+    fireEvent.press(screen.getByTestId('update-start'));
+    first.unmount();
+    renderSheet(updateOf(), shared);
+    fireEvent.press(screen.getByTestId('update-start'));
+
+    await screen.findByText('Открыть установщик ещё раз');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(installs()).toEqual([target()]);
+    expect(server.requests.filter((r) => r.path === PACKAGE)).toHaveLength(1);
+  });
+
+  it('opens the installer for a download that ended in the background only once the reader is back', async () => {
+    const appIs = (state: AppStateStatus) => Object.defineProperty(AppState, 'currentState', { value: state, configurable: true });
+    const before = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+    try {
+      appIs('background');
+      renderSheet(updateOf(), updater(new ChannelUpdatePlatform(channel, whenInForeground)));
+      fireEvent.press(screen.getByTestId('update-start'));
+      await screen.findByText('Подтвердите установку в окне Android. Ваши данные и вход сохранятся.');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(installs()).toEqual([]);
+
+      appIs('active');
+      await comeBack();
+      expect(installs()).toEqual([target()]);
+    } finally {
+      if (before !== undefined) Object.defineProperty(AppState, 'currentState', before);
+    }
   });
 
   it('after closing, shows nothing and opens nothing when installs are not allowed', async () => {

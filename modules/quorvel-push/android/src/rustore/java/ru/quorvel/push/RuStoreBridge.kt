@@ -28,9 +28,14 @@ internal object RuStoreBridge {
   }
 }
 
-/** Receives RuStore's new tokens; messages with a notification are shown by the SDK itself. */
+/**
+ * Receives RuStore's new tokens; messages with a notification are shown by the SDK itself.
+ * Any app can reach this service, so the token it is handed is not taken: the app registers
+ * the one the SDK itself holds, and a forged call can only register that token again.
+ */
 class QuorvelRuStoreService : RuStoreMessagingService() {
   override fun onNewToken(token: String) {
-    QuorvelPushModule.tokenSink?.invoke(token)
+    RuStorePushClient.getToken()
+      .addOnSuccessListener { held -> if (!held.isNullOrEmpty()) QuorvelPushModule.tokenSink?.invoke(held) }
   }
 }

@@ -33,8 +33,13 @@ class QuorvelUpdaterModule : Module() {
     }
 
     AsyncFunction("canInstall") {
-      // Before Android 8 the "unknown sources" switch is system-wide and checked by the installer.
-      Build.VERSION.SDK_INT < Build.VERSION_CODES.O || context.packageManager.canRequestPackageInstalls()
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+        context.packageManager.canRequestPackageInstalls()
+      } else {
+        // Before Android 8 installs from outside a store hang on one system-wide switch.
+        @Suppress("DEPRECATION")
+        Settings.Secure.getInt(context.contentResolver, Settings.Secure.INSTALL_NON_MARKET_APPS, 0) == 1
+      }
     }
 
     AsyncFunction("install") { args: Map<String, Any?> ->
@@ -43,9 +48,13 @@ class QuorvelUpdaterModule : Module() {
       val uri = FileProvider.getUriForFile(context, UpdateFileProvider.authority(context), file)
       val intent = Intent(Intent.ACTION_VIEW)
         .setDataAndType(uri, PACKAGE_TYPE)
-        .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
-      (appContext.currentActivity ?: context).startActivity(intent)
-      null
+        .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+      // From the application context, with the app in the background, Android 10 and later open
+      // nothing and say nothing: without an activity of ours the call fails instead.
+      val activity = appContext.currentActivity
+      if (activity == null || activity.isFinishing) throw IllegalStateException("The app is not in the foreground")
+      activity.startActivity(intent)
+      Unit
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("openInstallSettings") {
@@ -55,7 +64,7 @@ class QuorvelUpdaterModule : Module() {
         Intent(Settings.ACTION_SECURITY_SETTINGS)
       }
       (appContext.currentActivity ?: context).startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
-      null
+      Unit
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("sha256") { args: Map<String, Any?> ->
