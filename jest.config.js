@@ -40,8 +40,17 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
     },
     {
+      // Each benchmark builds its inputs (preview builds included) and stops before timing anything.
+      displayName: 'bench',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/bench/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // As Android, the phone's platform: Platform.OS is 'android' and the .android files and
+      // props are the ones rendered. The web-only paths are the browser journeys' to cover.
       displayName: 'views',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/tests/views/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
       globals: { __QUORVEL_VIEWS__: true },

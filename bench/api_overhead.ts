@@ -11,7 +11,8 @@ import { SecureSessionStore } from '../src/core/secure_session_store';
 import type { HttpResponse, HttpTransport } from '../src/platform/http_transport';
 import { MemorySecureStorage } from '../src/platform/memory_secure_storage';
 import { NodeHttpTransport } from '../src/platform/node_http_transport';
-import { handOver, phoneFigures, underPhoneGlobals } from './phone_globals';
+import { onlyInputsWanted } from './support/inputs';
+import { handOver, phoneFigures, underPhoneGlobals } from './support/phone_globals';
 
 const BIG = 2_000_000;
 const SMALL = 2048;
@@ -190,7 +191,6 @@ async function measure(): Promise<Figures> {
   server.listen(0, '127.0.0.1');
   await new Promise((resolve) => server.once('listening', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
   const big = await ratio('/api/big', 20, 7);
   const small = await ratio('/api/small', 400, 7);
   const own = await peakGrowth(15, clientOver(new SamplingTransport(bodies['/api/big'])));
@@ -206,6 +206,8 @@ async function measure(): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
+  // The answers are built when the file loads.
+  if (onlyInputsWanted()) return;
   if (underPhoneGlobals) {
     handOver(await measure());
     return;

@@ -18,6 +18,7 @@ import type { HttpTransport } from '../src/platform/http_transport';
 import { NodeHttpTransport } from '../src/platform/node_http_transport';
 import { NodeUpdateFiles, NodeUpdatePlatform, nodeFileSha256 } from '../src/platform/node_updates';
 import { NodeSocketTransport } from '../tests/support/node_socket_transport';
+import { onlyInputsWanted } from './support/inputs';
 
 const MiB = 1024 * 1024;
 const ROUNDS = 5;
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
   const digests = { small: writePackage('p20.apk', 20 * MiB), large: writePackage('p200.apk', 200 * MiB) };
   const server = await startServer();
   try {
+    if (onlyInputsWanted()) return;
     const updaterOn = (transport: HttpTransport) =>
       new Updater(new NodeUpdatePlatform(updates), { files: new NodeUpdateFiles(), transport, origin: server.origin });
     const viaFetch = updaterOn(new NodeHttpTransport());

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { NewsPage } from '../src/core/models';
 import type { NewsListState } from '../src/widgets/news_list';
 import { acceptPage, endLoad, initialNewsList, listArticles, startLoad } from '../src/widgets/news_list';
+import { onlyInputsWanted } from './support/inputs';
 
 const TARGET = 1.5;
 const PAGES = 50;
@@ -69,6 +70,7 @@ const full = fill(null);
 const expected = PAGES * PAGE_SIZE - (PAGES - 1) * REPEATS;
 const held = listArticles(full).length;
 if (held !== expected) throw new Error(`the list holds ${held} articles, not ${expected}`);
+if (onlyInputsWanted()) process.exit(0);
 
 for (let i = 0; i < WARM_UP; i++) fill(null);
 const times: number[][] = Array.from({ length: PAGES }, () => []);

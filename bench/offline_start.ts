@@ -23,6 +23,7 @@ import { MemorySecureStorage } from '../src/platform/memory_secure_storage';
 import { NodeHttpTransport } from '../src/platform/node_http_transport';
 import { defaultDemoAccount, startService } from '../service/server';
 import { sqlitePageStore } from '../tests/support/sqlite_connection';
+import { onlyInputsWanted } from './support/inputs';
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     await first.controller.login(demo.email, demo.password);
     await first.controller.news(1, null, false, '');
     first.close();
+    if (onlyInputsWanted()) return;
 
     // One start of each first, so both paths are compiled and warm.
     const online: number[] = [];

@@ -10,7 +10,8 @@ import { performance } from 'node:perf_hooks';
 import { NewsPage } from '../src/core/models';
 import { decodeUtf8 } from '../src/core/utf8';
 import { newsPageJson } from './fixtures/news_page';
-import { handOver, phoneFigures, underPhoneGlobals } from './phone_globals';
+import { onlyInputsWanted } from './support/inputs';
+import { handOver, phoneFigures, underPhoneGlobals } from './support/phone_globals';
 
 const PAGE_TARGET = 2.0;
 const BYTES_TARGET = 0.5;
@@ -21,6 +22,7 @@ const big = newsPageJson();
 const small = newsPageJson(20250302, 20);
 const bigBytes = new TextEncoder().encode(big);
 const origin = new URL('https://quorvel.example');
+if (onlyInputsWanted()) process.exit(0);
 const installedDecoder = new TextDecoder('utf-8', { fatal: true });
 
 // Something every run feeds, so the engine cannot drop the work as unused.

@@ -1,30 +1,29 @@
 // How long the web preview takes from navigation to an interactive sign-in screen, against a
 // minimal page built with the same Expo web settings in the same run; prints the ratio
-// (target ≤ 2.5), the JavaScript the sign-in screen loads, and all of the app's JavaScript (the
-// signed-in screens are a separate piece that loads only after a sign-in).
+// (target ≤ 2.5) with the CPU as it is and slowed down 4× (about a phone's), side by side, the
+// JavaScript the sign-in screen loads, and all of the app's JavaScript (the signed-in screens are
+// a separate piece that loads only after a sign-in).
 //
 //   npx tsx bench/preview_start.ts [rounds]
 //
-// The minimal project lives in bench/out/ while the run lasts (Metro resolves its packages
-// from the repository's node_modules); both builds go to a temporary folder, and all of it is
-// removed at the end. Each load uses a fresh browser context, so nothing comes from the cache.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// The minimal project lives in bench/out/ while the run lasts; both builds go to a temporary
+// folder, and all of it is removed at the end. Each load uses a fresh browser context, so nothing
+// comes from the cache.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
-import appConfig from '../app.config';
-import { chromiumPath } from '../e2e/harness';
 import { REPO_ROOT, buildPreview } from '../scripts/build_preview';
 import { startPreviewServer } from '../scripts/preview_server';
 import { startService } from '../service/server';
+import { onlyInputsWanted } from './support/inputs';
+import { PHONE_CPU_SLOWDOWN, launchChromium, machineLoad, median, throttleCpu, writeComparisonProject } from './support/web';
 
 const OUT = join(REPO_ROOT, 'bench', 'out', 'preview_start');
 const TARGET = 2.5;
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 // The smallest React Native Web page with the same kind of target: one enabled text field.
 const MINIMAL_ENTRY = `import { registerRootComponent } from 'expo';
@@ -43,55 +42,56 @@ registerRootComponent(Minimal);
 
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 15);
-  const executablePath = chromiumPath();
-  if (executablePath === null) throw new Error('chromium is not on PATH. Install it with: apt-get install -y chromium');
-
   rmSync(OUT, { recursive: true, force: true });
   const minimalProject = join(OUT, 'minimal');
-  mkdirSync(minimalProject, { recursive: true });
-  // The same Expo settings as the app (web output, bundler, name, theme), only another entry.
-  // The app's own native plugins live beside its config and mean nothing to a web page.
-  const plugins = appConfig.plugins?.filter((plugin) => !String(Array.isArray(plugin) ? plugin[0] : plugin).startsWith('.'));
-  writeFileSync(join(minimalProject, 'app.json'), JSON.stringify({ expo: { ...appConfig, plugins } }, null, 2));
-  writeFileSync(join(minimalProject, 'package.json'), JSON.stringify({ name: 'quorvel-bench-minimal', private: true, main: 'index.tsx' }));
-  for (const file of ['babel.config.js', 'metro.config.js', 'paper_imports.js']) writeFileSync(join(minimalProject, file), readFileSync(join(REPO_ROOT, file)));
-  writeFileSync(join(minimalProject, 'index.tsx'), MINIMAL_ENTRY);
+  writeComparisonProject(minimalProject, 'quorvel-bench-minimal', MINIMAL_ENTRY);
 
   const service = await startService({ log: () => {} });
   const buildDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   const appDist = join(buildDir, 'app');
   const minimalDist = join(buildDir, 'minimal');
-  console.log('Building the app preview and the minimal page…');
-  await buildPreview({ serviceOrigin: service.origin, outputDir: appDist });
-  await buildPreview({ serviceOrigin: service.origin, outputDir: minimalDist, projectDir: minimalProject });
-
-  const app = await startPreviewServer({ distDir: appDist, serviceOrigin: service.origin });
-  const minimal = await startPreviewServer({ distDir: minimalDist, serviceOrigin: service.origin });
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
   try {
-    // One load of each first, so that the browser process itself is warm for both.
-    const signInScripts = (await _timeToSignIn(browser, `${app.origin}/`, true)).scripts;
-    await _timeToSignIn(browser, `${minimal.origin}/`);
-    const appTimes: number[] = [];
-    const minimalTimes: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      appTimes.push((await _timeToSignIn(browser, `${app.origin}/`)).ms);
-      minimalTimes.push((await _timeToSignIn(browser, `${minimal.origin}/`)).ms);
+    console.log('Building the app preview and the minimal page…');
+    await buildPreview({ serviceOrigin: service.origin, outputDir: appDist });
+    await buildPreview({ serviceOrigin: service.origin, outputDir: minimalDist, projectDir: minimalProject });
+    if (onlyInputsWanted()) return;
+
+    const app = await startPreviewServer({ distDir: appDist, serviceOrigin: service.origin });
+    const minimal = await startPreviewServer({ distDir: minimalDist, serviceOrigin: service.origin });
+    const browser = await launchChromium();
+    try {
+      // One load of each first, so that the browser process itself is warm for both.
+      const signInScripts = (await _timeToSignIn(browser, `${app.origin}/`, 1, true)).scripts;
+      await _timeToSignIn(browser, `${minimal.origin}/`, 1);
+      console.log(`time to an interactive sign-in screen, median of ${rounds}:`);
+      const ratios: string[] = [];
+      for (const rate of [1, PHONE_CPU_SLOWDOWN]) {
+        const appTimes: number[] = [];
+        const minimalTimes: number[] = [];
+        for (let round = 0; round < rounds; round++) {
+          appTimes.push((await _timeToSignIn(browser, `${app.origin}/`, rate)).ms);
+          minimalTimes.push((await _timeToSignIn(browser, `${minimal.origin}/`, rate)).ms);
+        }
+        const appMedian = median(appTimes);
+        const minimalMedian = median(minimalTimes);
+        const ratio = appMedian / minimalMedian;
+        const label = rate === 1 ? 'CPU as it is' : `CPU ${rate}× slower`;
+        console.log(`  ${label}:`);
+        console.log(`    app preview   ${appMedian.toFixed(0)} ms  (${appTimes.map((time) => time.toFixed(0)).join(', ')})`);
+        console.log(`    minimal page  ${minimalMedian.toFixed(0)} ms  (${minimalTimes.map((time) => time.toFixed(0)).join(', ')})`);
+        ratios.push(`${label} ${ratio.toFixed(2)} (${ratio <= TARGET ? 'met' : 'NOT met'})`);
+      }
+      console.log(`  ratio app / minimal: ${ratios.join(', ')}; target ≤ ${TARGET}  (${machineLoad()})`);
+      const size = _javaScriptSize(appDist);
+      const signIn = _javaScriptSize(appDist, (path) => signInScripts.some((script) => path.endsWith(script)));
+      console.log(`JavaScript the sign-in screen loads: ${_kib(signIn.raw)} raw, ${_kib(signIn.gzip)} gzip, in ${signIn.files} file(s)`);
+      console.log(`all of the app's JavaScript:        ${_kib(size.raw)} raw, ${_kib(size.gzip)} gzip, in ${size.files} file(s)`);
+    } finally {
+      await browser.close();
+      await Promise.all([app.close(), minimal.close()]);
     }
-    const appMedian = _median(appTimes);
-    const minimalMedian = _median(minimalTimes);
-    const ratio = appMedian / minimalMedian;
-    const size = _javaScriptSize(appDist);
-    const signIn = _javaScriptSize(appDist, (path) => signInScripts.some((script) => path.endsWith(script)));
-    console.log(`time to an interactive sign-in screen, median of ${rounds}:`);
-    console.log(`  app preview   ${appMedian.toFixed(0)} ms  (${appTimes.map((time) => time.toFixed(0)).join(', ')})`);
-    console.log(`  minimal page  ${minimalMedian.toFixed(0)} ms  (${minimalTimes.map((time) => time.toFixed(0)).join(', ')})`);
-    console.log(`  ratio         ${ratio.toFixed(2)}  (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`);
-    console.log(`JavaScript the sign-in screen loads: ${_kib(signIn.raw)} raw, ${_kib(signIn.gzip)} gzip, in ${signIn.files} file(s)`);
-    console.log(`all of the app's JavaScript:        ${_kib(size.raw)} raw, ${_kib(size.gzip)} gzip, in ${size.files} file(s)`);
   } finally {
-    await browser.close();
-    await Promise.all([app.close(), minimal.close(), service.close()]);
+    await service.close();
     rmSync(buildDir, { recursive: true, force: true });
     rmSync(OUT, { recursive: true, force: true });
   }
@@ -99,12 +99,14 @@ async function main(): Promise<void> {
 
 /**
  * Milliseconds from navigation until the e-mail field (or the sign-in screen) is visible and
- * enabled, and (when asked) the paths of the scripts the page fetched by then.
+ * enabled with the CPU slowed down `rate` times, and (when asked) the paths of the scripts the
+ * page fetched by then.
  */
-async function _timeToSignIn(browser: Browser, url: string, listScripts = false): Promise<{ ms: number; scripts: string[] }> {
+async function _timeToSignIn(browser: Browser, url: string, rate: number, listScripts = false): Promise<{ ms: number; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   try {
     const page = await context.newPage();
+    await throttleCpu(page, rate);
     const scripts: string[] = [];
     if (listScripts) page.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname)));
     const started = performance.now();
@@ -143,12 +145,6 @@ function _javaScriptSize(distDir: string, include: (path: string) => boolean = (
   };
   walk(distDir);
   return total;
-}
-
-function _median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function _kib(bytes: number): string {

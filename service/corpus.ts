@@ -53,13 +53,14 @@ export function normalizeForSearch(text: string): string {
   return text.toLocaleLowerCase('ru-RU').replace(/ё/g, 'е');
 }
 
-export function buildCorpus(now: number, seed = 'quorvel-sample-v1'): Corpus {
+/** `count` articles besides the religion ones (a long-session benchmark asks for far more). */
+export function buildCorpus(now: number, seed = 'quorvel-sample-v1', count = TARGET_ARTICLES): Corpus {
   const random = _random(seed);
   const articles: CorpusArticle[] = [];
   const titles = new Set<string>();
   const interests = INTEREST_CATALOG.filter((interest) => interest.topic !== null);
 
-  for (let attempt = 0; articles.length < TARGET_ARTICLES + UPCOMING && attempt < 5000; attempt++) {
+  for (let attempt = 0; articles.length < count + UPCOMING && attempt < Math.max(5000, 15 * count); attempt++) {
     const interest = interests[Math.floor(random() * interests.length)];
     const templates = TEMPLATES[interest.id] ?? [];
     const template = templates[Math.floor(random() * templates.length)];

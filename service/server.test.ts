@@ -197,6 +197,14 @@ describe('news', () => {
     expect(Date.parse(fresh.items[0].publishedAt)).toBeGreaterThan(Date.parse(first.items[0].publishedAt));
   });
 
+  it('holds as many articles as asked for, for long sessions of 50 pages', async () => {
+    await service.close();
+    service = await startService({ now: () => clock, log: () => {}, demo: DEMO, articles: 1040 });
+    const page50 = await feed(await signIn(), { ...base, page: 50 });
+    expect(page50.items).toHaveLength(20);
+    expect(page50.total).toBeGreaterThanOrEqual(1040);
+  });
+
   it('narrows by topic and sends picture paths of the article itself', async () => {
     const token = await signIn();
     const sport = await feed(token, { ...base, page: 1, topic: 'Спорт' });

@@ -50,6 +50,8 @@ export interface ServiceOptions {
    */
   allowedHosts?: string[];
   limits?: Partial<ServiceLimits>;
+  /** Articles in the sample corpus besides the religion ones; 320 by default. */
+  articles?: number;
 }
 
 export interface ServiceLimits extends AccountLimits {
@@ -101,7 +103,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     account: new FailureThrottle(limits.loginFailuresPerAccount, windowMs, now),
     address: new FailureThrottle(limits.loginFailuresPerAddress, windowMs, now),
   };
-  const newsroom = new Newsroom(buildCorpus(now()));
+  const newsroom = new Newsroom(buildCorpus(now(), undefined, options.articles));
   const release = options.release === undefined ? DEFAULT_RELEASE : options.release;
   const update = release === null ? null : publishUpdate(release);
   let resetLinkBase = '';

@@ -39,6 +39,7 @@ export const ROUTE_LINKS: { [Name in RouteName]: RouteLink<Name> } = {
   Privacy: { path: 'privacy' },
   ChangePassword: { path: 'password' },
   InterestsEdit: { path: 'interests' },
+  HiddenFilters: { path: 'hidden' },
   Article: { path: 'article/:id', toPath: ({ article }) => ({ id: article.id }) },
 };
 

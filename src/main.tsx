@@ -18,6 +18,7 @@ import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
 import { appUpdateFiles } from './platform/app_update_files';
 import { appUpdatePlatform } from './platform/app_update_platform';
+import { limitImageCache } from './platform/image_cache';
 
 /** The origin chosen when the app was built: the real service, or the local one for a preview. */
 function _serviceOrigin(): string {
@@ -31,6 +32,7 @@ function _serviceOrigin(): string {
  */
 export function main(): void {
   preferJavaScriptAnimations();
+  limitImageCache();
   const store = new SecureSessionStore(appSecureStorage);
   const api = new QuorvelApi(store, {
     origin: _serviceOrigin(),
@@ -50,7 +52,11 @@ export function main(): void {
     push.appVersion = versionName;
   });
   // The controller registers its expiry step with the API client before the first request.
-  const controller = new AppController(api, new OfflineLibrary(appPageStore, { origin: api.origin, session: () => api.sessionTag }));
+  const controller = new AppController(
+    api,
+    new OfflineLibrary(appPageStore, { origin: api.origin, session: () => api.sessionTag }),
+    appSecureStorage,
+  );
   // A session the service ended stops push as a sign-out would.
   push.followSessionOf(controller);
   const textSize = new TextSizeSetting(appSecureStorage);

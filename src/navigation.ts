@@ -10,6 +10,8 @@ export type RootStackParamList = {
   Onboarding: undefined;
   /** The interests screen opened from the profile, for editing. */
   InterestsEdit: undefined;
+  /** The reader's hidden words and sources, opened from the profile. */
+  HiddenFilters: undefined;
   Cabinet: undefined;
   /** `list`: the key of the list the article was opened from (see widgets/reading_list.ts). */
   Article: { article: ArticleParams; list?: string };

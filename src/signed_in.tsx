@@ -16,6 +16,7 @@ import { Updater } from './core/updater';
 import type { RootStackParamList } from './navigation';
 import { ArticleRoute } from './screens/article_screen';
 import { CabinetScreen } from './screens/cabinet_screen';
+import { HiddenFiltersScreen } from './screens/hidden_filters_screen';
 import { InterestsScreen } from './screens/interests_screen';
 import { ChangePasswordScreen } from './screens/password_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
@@ -71,6 +72,7 @@ function _stack(controller: AppController, services: SignedInServices) {
       <Stack.Screen name="InterestsEdit">
         {() => <InterestsScreen controller={controller} onboarding={false} />}
       </Stack.Screen>
+      <Stack.Screen name="HiddenFilters">{() => <HiddenFiltersScreen controller={controller} />}</Stack.Screen>
     </Stack.Navigator>
   );
 }

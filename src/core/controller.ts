@@ -7,6 +7,9 @@ import {
   normalizeEmail,
   resetTokenFrom,
 } from './auth_rules';
+import type { HiddenEntry, HiddenMatcher } from './hidden_filters';
+import { hiddenRefusal } from './hidden_filters';
+import { HiddenList } from './hidden_list';
 import { catalogFrom, interestsBody, religionBody, savedReligionFrom } from './interests';
 import type { Article, Interest, NewsPage } from './models';
 import { ReligionSettings, UserProfile, interestsFromJson } from './models';
@@ -14,8 +17,11 @@ import type { PageRequest, SearchFilters } from './news';
 import { confirmImages, imagesRequest } from './preferences';
 import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
 import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
+import type { SecureStorage } from '../platform/secure_storage';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
+import { ReadMarks } from './read_marks';
+import { passingStorage } from './reader_storage';
 import { type SignInAttempt, loginAttempt, refuse, registrationAttempt, signIn } from './sign_in';
 import {
   ME_PATH,
@@ -35,6 +41,7 @@ const RESET_SENT = 'Если такой аккаунт есть, мы отпра
 const RESET_LINK_MISSING = 'Вставьте ссылку из письма целиком. Она действует 30 минут.';
 
 const RESET_MESSAGE_MAX_LENGTH = 240;
+const NOT_KEPT_ON_PHONE = 'Не удалось сохранить настройку на телефоне. Повторите попытку.';
 
 function _signInRequired(): ApiException {
   return new ApiException(SIGN_IN_REQUIRED, 401, false);
@@ -70,10 +77,19 @@ export class AppController extends Observable {
   /** The sign-in that opened from the kept reader, until the service has been reached again. */
   private _offlineGeneration: number | null = null;
 
-  constructor(api: QuorvelApi, offline: OfflineLibrary | null = null) {
+  /** What the reader hides and has read, kept per reader on this phone and never sent anywhere. */
+  private readonly _hidden: HiddenList;
+  private readonly _readMarks: ReadMarks;
+
+  /** `phone`: where the reader's settings of this phone are kept; without it, only while the app runs. */
+  constructor(api: QuorvelApi, offline: OfflineLibrary | null = null, phone: SecureStorage = passingStorage()) {
     super();
     this.api = api;
     this._offline = offline;
+    this._hidden = new HiddenList(phone);
+    this._readMarks = new ReadMarks(phone);
+    this._hidden.addListener(() => this._notify());
+    this._readMarks.addListener(() => this._notify());
     api.onExpired = () => this._expired();
   }
 
@@ -112,6 +128,7 @@ export class AppController extends Observable {
   }
 
   private _clearReader(): void {
+    void this._selectOnPhone(null);
     this.user = null;
     this.savedIds = new Set();
     this.savingIds = new Set();
@@ -217,8 +234,9 @@ export class AppController extends Observable {
     const reader = await readReader(this.api, profile, () => this._isCurrent(generation));
     if (reader === null) return;
 
-    // The pages of an earlier reader are gone before anything of this one is shown.
-    await this._offline?.enter(reader);
+    // The pages of an earlier reader are gone before anything of this one is shown, and the
+    // lists open with what this reader hides.
+    await Promise.all([this._offline?.enter(reader), this._selectOnPhone(reader.profile.id)]);
     if (!this._isCurrent(generation)) return;
 
     this._showReader(reader);
@@ -227,6 +245,7 @@ export class AppController extends Observable {
 
   /** Makes `reader` the signed-in reader; the caller notifies. */
   private _showReader(reader: KeptReader): void {
+    void this._selectOnPhone(reader.profile.id);
     this.user = reader.profile;
     this.showImages = reader.showImages;
     this.savedIds = new Set(reader.savedIds);
@@ -506,5 +525,67 @@ export class AppController extends Observable {
       throw refuse('Пароль: от 8 до 128 символов.');
     }
     if (password !== confirm) throw refuse('Пароли не совпадают.');
+  }
+
+  // ---- hidden words and sources, read marks: this phone only --------------------------------
+
+  private async _selectOnPhone(readerId: string | null): Promise<void> {
+    await Promise.all([this._hidden.selectReader(readerId), this._readMarks.selectReader(readerId)]);
+  }
+
+  /** The reader's hidden sources and words, in the order they were added. */
+  get hiddenEntries(): readonly HiddenEntry[] {
+    return this._hidden.entries;
+  }
+
+  /** What the lists ask about each article; a new one after every change of the hidden entries. */
+  get hiddenMatcher(): HiddenMatcher {
+    return this._hidden.matcher;
+  }
+
+  /**
+   * Hides the articles of a source, or those with a word or phrase in any form. A refusal (too
+   * short, a repeat, too many) is thrown with its Russian text; so is a failure to keep it.
+   */
+  async hide(entry: HiddenEntry): Promise<void> {
+    this._requireReader();
+    const refusal = hiddenRefusal(entry, this._hidden.entries);
+    if (refusal !== null) throw refuse(refusal);
+    await this._keptOnPhone(this._hidden.add(entry));
+  }
+
+  /** Shows again what `entry` hid. */
+  async unhide(entry: HiddenEntry): Promise<void> {
+    this._requireReader();
+    await this._keptOnPhone(this._hidden.remove(entry));
+  }
+
+  /** Whether the lists mark the article as read. */
+  isRead(articleId: string): boolean {
+    return this._readMarks.isRead(articleId);
+  }
+
+  /** "Отмечать прочитанное": on unless the reader turned it off on this phone. */
+  get marksRead(): boolean {
+    return this._readMarks.enabled;
+  }
+
+  async setMarksRead(value: boolean): Promise<void> {
+    this._requireReader();
+    await this._keptOnPhone(this._readMarks.setEnabled(value));
+  }
+
+  /** Notes that the reader opened the article. A mark that cannot be kept is only missed later. */
+  markRead(articleId: string): void {
+    if (this.user === null) return;
+    this._readMarks.markRead(articleId).catch(_ignore);
+  }
+
+  private async _keptOnPhone(change: Promise<void>): Promise<void> {
+    try {
+      await change;
+    } catch {
+      throw refuse(NOT_KEPT_ON_PHONE);
+    }
   }
 }

@@ -68,6 +68,8 @@ export function parseIsoDateTime(text: string): Date | null {
   if (hour > 23 || minute > 59 || second > 59) return null;
 
   if (offsetMinutes === null) {
+    // Hermes gives local times outside 1970–2037 today's offset rather than that date's, so an
+    // offset-less time that far off can read an hour or so apart from Node's.
     const local = new Date(year, month - 1, day, hour, minute, second, millis);
     // Years 0-99 are mapped to 1900-1999 by the Date constructor; put them back.
     if (year < 100) local.setFullYear(year);

@@ -2,6 +2,7 @@
 // preview's localStorage), never sent to the service. The root view tells it whose it is.
 import type { SecureStorage } from '../platform/secure_storage';
 import { Observable } from './observable';
+import { readerStorageKey } from './reader_storage';
 
 export type TextSizeStep = 'small' | 'normal' | 'large' | 'largest';
 
@@ -21,9 +22,9 @@ export const TEXT_SIZES: readonly TextSizeChoice[] = [
 
 const _KEY_PREFIX = 'quorvel.text-size.v1.';
 
-/** The storage key of a reader; only letters, digits, ".", "-" and "_" are allowed in one. */
+/** The storage key of a reader's text size. */
 export function textSizeKey(readerId: string): string {
-  return _KEY_PREFIX + readerId.replace(/[^A-Za-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16)}_`);
+  return readerStorageKey(_KEY_PREFIX, readerId);
 }
 
 function _isStep(value: unknown): value is TextSizeStep {

@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { BlurTargetView, BlurView } from 'expo-blur';
 import type { ReactNode, RefObject } from 'react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +26,9 @@ import { scaled, useTextScale } from '../widgets/text_size';
 import { useController } from '../widgets/use_controller';
 
 const MAX_TAGS = 5;
+const _HEADER_HEIGHT = 340;
+/** The picture's header across a phone about 410 wide. */
+const _HEADER_ASPECT = 410 / _HEADER_HEIGHT;
 
 export interface ArticleScreenProps {
   article: Article;
@@ -92,6 +95,8 @@ const _ArticleBody = function ArticleBody({
   const { onStep, actions } = useNeighbours(article, listKey);
   const pictured = controller.showImages && article.imageUrl !== null;
   const topics = article.topics.slice(0, MAX_TAGS);
+  // Every list marks the article as read from now on, also one moved to from its neighbour.
+  useEffect(() => controller.markRead(article.id), [controller, article.id]);
 
   return (
     <ArticlePager onStep={onStep}>
@@ -106,10 +111,10 @@ const _ArticleBody = function ArticleBody({
           overScrollMode="always"
         >
           <View style={styles.column}>
-            <View style={{ height: pictured ? 340 : insets.top + 72 }}>
+            <View style={{ height: pictured ? _HEADER_HEIGHT : insets.top + 72 }}>
               {pictured && (
                 <BlurTargetView ref={blurTarget} style={StyleSheet.absoluteFill}>
-                  <ArticleMedia article={article} decodeWidth={960} />
+                  <ArticleMedia article={article} decodeWidth={960} aspect={_HEADER_ASPECT} />
                   {/* Clear down to 60 % of the header, then into the page's colour at the bottom edge. */}
                   <Shade id="article-fade" clearUntil={0.6} fullAt={1} opacity={1} />
                 </BlurTargetView>

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PushRegistration, UpdateCheck, UpdateSheetOpener } from '../core/cabinet_services';
+import { firstGrapheme } from '../core/graphemes';
 import type { AppController } from '../core/controller';
 import type { UserProfile } from '../core/models';
 import { components, palette } from '../theme';
@@ -50,8 +51,8 @@ let _updateSheetShown = false;
 /** The reader's initials for the avatar button: the first letters of the first two words of the name. */
 export function _initials(user: UserProfile | null): string {
   const pieces = (user?.name ?? '').trim().split(/\s+/).filter((piece) => piece.length > 0);
-  // One UTF-16 unit per word is enough for a 40 px circle; the profile card does the careful version.
-  const letters = pieces.slice(0, 2).map((piece) => piece.charAt(0).toUpperCase()).join('');
+  // Whole characters: one UTF-16 unit of a flag or an emoji is half of it, drawn as a broken glyph.
+  const letters = pieces.slice(0, 2).map((piece) => firstGrapheme(piece).toUpperCase()).join('');
   return letters === '' ? '•' : letters;
 }
 

@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import type { PushRegistration, UpdateCheck, UpdateSheetOpener } from '../core/cabinet_services';
@@ -13,6 +12,8 @@ import type { RootStackParamList } from '../navigation';
 import { palette, withOpacity } from '../theme';
 import type { MessageContext } from '../widgets/common';
 import { BrandLogo, ErrorNotice, Eyebrow, showMessage, useMessageContext } from '../widgets/common';
+import { FeedViewSettings } from '../widgets/feed_view_settings';
+import { SettingLink, SettingSwitch } from '../widgets/setting_rows';
 import { useSignOutDialog } from '../widgets/sign_out_dialog';
 import { TextSizePicker } from '../widgets/text_size_picker';
 import { useController } from '../widgets/use_controller';
@@ -22,8 +23,6 @@ const PLATFORM = 'Android';
 const IMAGES_UNCONFIRMED = 'Сервис не подтвердил настройку. Повторите попытку.';
 const UP_TO_DATE = 'У вас последняя версия.';
 const CHECK_FAILED = 'Не удалось проверить обновления.';
-
-type IconSource = ComponentProps<typeof Icon>['source'];
 
 export interface ProfileScreenProps<TUpdate> {
   controller: AppController;
@@ -142,22 +141,14 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
         <View style={styles.section}>
           <Eyebrow text="Вид ленты" />
         </View>
-        <View style={styles.switchCard}>
-          <View style={styles.switchText}>
-            <Text style={styles.rowTitle}>Изображения в новостях</Text>
-            <Text style={styles.rowSubtitle}>
-              {savingImages.busy ? 'Сохраняем настройку…' : 'Настройка синхронизируется с сайтом.'}
-            </Text>
-          </View>
-          <Switch
-            value={controller.showImages}
-            onValueChange={(value) => void _images(value)}
-            disabled={imagesLocked}
-            accessibilityState={{ disabled: imagesLocked, checked: controller.showImages }}
-            accessibilityLabel="Изображения в новостях"
-            testID="profile-images"
-          />
-        </View>
+        <SettingSwitch
+          title="Изображения в новостях"
+          subtitle={savingImages.busy ? 'Сохраняем настройку…' : 'Настройка синхронизируется с сайтом.'}
+          value={controller.showImages}
+          onChange={(value) => void _images(value)}
+          disabled={imagesLocked}
+          testID="profile-images"
+        />
         {!controller.preferencesLoaded && (
           <View style={styles.notice}>
             <ErrorNotice message="Не удалось загрузить настройки. Изображения отключены до восстановления связи." />
@@ -167,26 +158,28 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
           </View>
         )}
 
+        <FeedViewSettings controller={controller} />
+
         <TextSizePicker />
 
         <View style={styles.section}>
           <Eyebrow text="Аккаунт и информация" />
         </View>
-        <_ProfileLink
+        <SettingLink
           title="Мои интересы"
           subtitle="Темы и ключевые слова для ленты «Для меня»"
           icon="tune-variant"
           onTap={() => navigation.navigate('InterestsEdit')}
           testID="profile-interests"
         />
-        <_ProfileLink
+        <SettingLink
           title="Сменить пароль"
           subtitle="Другие устройства выйдут из аккаунта"
           icon="lock-outline"
           onTap={() => navigation.navigate('ChangePassword')}
           testID="profile-password"
         />
-        <_ProfileLink
+        <SettingLink
           title="Конфиденциальность"
           subtitle="Как мы защищаем ваши данные"
           icon="shield-check-outline"
@@ -222,35 +215,6 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
   );
 }
 
-interface ProfileLinkProps {
-  title: string;
-  subtitle: string;
-  icon: IconSource;
-  onTap: () => void;
-  testID: string;
-}
-
-/** One entry of the account list: icon, title and subtitle, and a chevron. */
-function _ProfileLink({ title, subtitle, icon, onTap, testID }: ProfileLinkProps) {
-  return (
-    <TouchableRipple
-      onPress={onTap}
-      style={styles.link}
-      accessibilityRole="button"
-      testID={testID}
-    >
-      <View style={styles.linkRow}>
-        <Icon source={icon} size={22} color={palette.accent} />
-        <View style={styles.linkText}>
-          <Text style={styles.rowTitle}>{title}</Text>
-          <Text style={styles.rowSubtitle}>{subtitle}</Text>
-        </View>
-        <Icon source="chevron-right" size={17} color={palette.muted} />
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 120 },
   title: { marginTop: 6 },
@@ -277,22 +241,7 @@ const styles = StyleSheet.create({
   cardText: { flex: 1 },
   email: { marginTop: 2, fontSize: 12, color: palette.muted },
   section: { marginTop: 26, marginBottom: 10 },
-  switchCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 18,
-    backgroundColor: palette.surface,
-  },
-  switchText: { flex: 1 },
-  rowTitle: { fontSize: 14 },
-  rowSubtitle: { marginTop: 2, fontSize: 11, color: palette.muted },
   notice: { marginTop: 12, alignItems: 'flex-start', gap: 4 },
-  link: { padding: 4, borderRadius: 12 },
-  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
-  linkText: { flex: 1 },
   logout: { marginTop: 24, borderColor: palette.outline, borderRadius: 16 },
   logoutContent: { paddingVertical: 6 },
   about: { marginTop: 32, alignItems: 'center', gap: 6 },

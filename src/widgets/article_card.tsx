@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createContext, useContext, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import type { Article } from '../core/models';
 import { articleParams } from '../navigation';
 import { palette } from '../theme';
 import { ArticleMedia, ArticleMeta } from './article_parts';
+import { RowMoreButton, useRowMenu } from './row_menu';
 import { onestFace } from './fonts';
 import { SaveArticleButton } from './save_article';
 import { Shade } from './shade';
@@ -86,36 +87,45 @@ export interface ArticleRowProps {
 export function ArticleRow({ article, controller, savedOnly = false }: ArticleRowProps) {
   useController(controller);
   const open = useOpenArticle(article);
+  const menu = useRowMenu(article);
+  const [pointed, setPointed] = useState(false);
   const pictured = _pictured(controller, article);
+  const read = controller.isRead(article.id);
   const scale = useTextScale();
   const swipeAction = useSwipeAction(controller, article, savedOnly);
   return (
     <SwipeToSave controller={controller} article={article} savedOnly={savedOnly}>
-      <View style={styles.rowBox}>
+      <View
+        style={styles.rowBox}
+        onPointerEnter={menu === null ? undefined : () => setPointed(true)}
+        onPointerLeave={menu === null ? undefined : () => setPointed(false)}
+      >
         <Pressable
           testID={`article-${article.id}`}
           accessibilityRole="button"
           {...swipeAction}
           {...open}
+          {...menu}
           style={styles.row}
         >
           <View style={styles.rowText}>
             <View style={styles.rowMeta}>
-              <ArticleMeta article={article} />
+              <ArticleMeta article={article} read={read} />
             </View>
-            <Text style={[styles.rowTitle, scaled(_ROW_TITLE_SIZE, scale)]} numberOfLines={3}>
+            <Text style={[styles.rowTitle, read && styles.readTitle, scaled(_ROW_TITLE_SIZE, scale)]} numberOfLines={3}>
               {article.title}
             </Text>
           </View>
           {pictured && (
             <View style={styles.thumb}>
-              <ArticleMedia article={article} decodeWidth={216} />
+              <ArticleMedia article={article} decodeWidth={216} aspect={1} />
             </View>
           )}
         </Pressable>
         {/* A sibling of the row's tap area, not inside it: a button within a button is neither
             reachable by keyboard nor announced well. */}
         <View style={[styles.rowSave, pictured && styles.rowSavePictured]}>
+          <RowMoreButton article={article} visible={pointed} />
           <SaveArticleButton controller={controller} article={article} compact />
         </View>
       </View>
@@ -135,7 +145,9 @@ export interface HeroArticleCardProps {
 export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   useController(controller);
   const open = useOpenArticle(article);
+  const menu = useRowMenu(article);
   const pictured = _pictured(controller, article);
+  const read = controller.isRead(article.id);
   const scale = useTextScale();
   // Once its width is known the card keeps its shape as its least height and grows where a
   // larger text size needs more room, instead of cutting the title off at the top.
@@ -151,14 +163,15 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
         testID={`article-${article.id}`}
         accessibilityRole="button"
         {...open}
+        {...menu}
         style={styles.heroPress}
       >
-        {pictured && <ArticleMedia article={article} decodeWidth={960} />}
+        {pictured && <ArticleMedia article={article} decodeWidth={960} aspect={_HERO_RATIO} />}
         {/* Clear down to a quarter of the card, then darkening towards the bottom. */}
         {pictured && <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />}
         <View style={[styles.heroText, !pictured && styles.heroTextCompact]}>
-          <ArticleMeta article={article} accent={palette.accent} />
-          <Text style={[styles.heroTitle, scaled(_HERO_TITLE_SIZE, scale)]} numberOfLines={3}>
+          <ArticleMeta article={article} accent={palette.accent} read={read} />
+          <Text style={[styles.heroTitle, read && styles.readTitle, scaled(_HERO_TITLE_SIZE, scale)]} numberOfLines={3}>
             {article.title}
           </Text>
         </View>
@@ -182,16 +195,19 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
   rowText: { flex: 1 },
-  // Room for the bookmark, which lies over the end of this line.
-  rowMeta: { height: 30, justifyContent: 'center', paddingRight: 34 },
+  // Room for the bookmark (and the preview's "⋯"), which lie over the end of this line.
+  rowMeta: { height: 30, justifyContent: 'center', paddingRight: Platform.OS === 'web' ? 64 : 34 },
   rowTitle: {
     ..._ROW_TITLE_SIZE,
     letterSpacing: -0.2,
     color: palette.onSurface,
     ...onestFace('600'),
   },
-  rowSave: { position: 'absolute', top: 12, right: 0 },
+  // The bookmark, and in the preview the "⋯" before it.
+  rowSave: { position: 'absolute', top: 12, right: 0, flexDirection: 'row' },
   rowSavePictured: { right: 72 + 14 },
+  /** An opened article's title: the secondary text colour, still above 4.5:1 on the background. */
+  readTitle: { color: palette.muted },
   thumb: { width: 72, height: 72, marginLeft: 14, marginTop: 6, borderRadius: 14, overflow: 'hidden' },
   hero: {
     width: '100%',

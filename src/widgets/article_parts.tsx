@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Article } from '../core/models';
 import { palette } from '../theme';
+import { ArticlePicture } from './article_picture';
 import { BirdEmblem, relativeTime } from './common';
 import { onestFace } from './fonts';
 
@@ -17,14 +17,17 @@ export interface ArticleMetaProps {
   article: Article;
   /** Colour of the source name. */
   accent?: string;
+  /** The reader opened the article before: said in words, not by the colour alone. */
+  read?: boolean;
 }
 
-/** Source and age on one line, such as "РИА Новости · 5 мин". */
-export function ArticleMeta({ article, accent = palette.sourceName }: ArticleMetaProps) {
+/** Source and age on one line, such as "РИА Новости · 5 мин", and "· прочитано" once read. */
+export function ArticleMeta({ article, accent = palette.sourceName, read = false }: ArticleMetaProps) {
   return (
     <Text style={styles.meta} numberOfLines={1}>
       <Text style={[styles.metaSource, { color: accent }]}>{article.source}</Text>
       {` · ${relativeTime(articleTime(article))}`}
+      {read && ' · прочитано'}
     </Text>
   );
 }
@@ -40,15 +43,14 @@ export function _MediaFallback() {
 
 export interface ArticleMediaProps {
   article: Article;
-  /**
-   * The widest the picture is decoded at, in pixels. The image view decodes to its own size on
-   * screen (`allowDownscaling`), and the cards are never drawn wider than this.
-   */
+  /** The widest the picture is decoded at, in pixels; the box is never drawn wider than this. */
   decodeWidth: number;
+  /** The box's width divided by its height, to decode the height that goes with `decodeWidth`. */
+  aspect: number;
 }
 
 /** The article's picture, covering its box; decoration only, so screen readers skip it. */
-export function ArticleMedia({ article }: ArticleMediaProps) {
+export function ArticleMedia({ article, decodeWidth, aspect }: ArticleMediaProps) {
   // Keyed by address: a recycled list cell showing another article starts over.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const url = article.imageUrl;
@@ -62,19 +64,7 @@ export function ArticleMedia({ article }: ArticleMediaProps) {
     >
       <_MediaFallback />
       {!failed && (
-        <Image
-          source={{ uri: url }}
-          recyclingKey={url}
-          // Pictures stay on the phone's disk, so rows kept for reading offline keep theirs too.
-          cachePolicy="disk"
-          contentFit="cover"
-          allowDownscaling
-          transition={0}
-          accessible={false}
-          alt=""
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailedUrl(url)}
-        />
+        <ArticlePicture url={url} decodeWidth={decodeWidth} decodeHeight={Math.round(decodeWidth / aspect)} onError={() => setFailedUrl(url)} />
       )}
     </View>
   );

@@ -14,7 +14,7 @@ import { headingProps } from './heading';
 
 export { BirdEmblem } from './pictures';
 export { MessageHost, failureText, showMessage, useMessageContext } from './message_bar';
-export type { MessageContext } from './message_bar';
+export type { MessageAction, MessageContext } from './message_bar';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 

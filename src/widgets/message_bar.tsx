@@ -6,14 +6,21 @@ import { Snackbar } from 'react-native-paper';
 /** How long a message bar stays before it goes away by itself. */
 const DISPLAY_MS = 4000;
 
+/** A button of a message bar, such as "Отменить". */
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 interface MessageSink {
-  show(text: string): void;
+  show(text: string, action?: MessageAction): void;
 }
 
 const MessageHostContext = createContext<MessageSink | null>(null);
 
 interface Bar {
   text: string;
+  action?: MessageAction;
   visible: boolean;
   /** A new bar replaces the one on screen and starts its own display time. */
   serial: number;
@@ -34,7 +41,7 @@ export function MessageHost({ children, bottomOffset = 0 }: MessageHostProps) {
   const [bar, setBar] = useState<Bar | null>(null);
   const sink = useMemo<MessageSink>(
     () => ({
-      show: (text) => setBar((last) => ({ text, visible: true, serial: (last?.serial ?? 0) + 1 })),
+      show: (text, action) => setBar((last) => ({ text, action, visible: true, serial: (last?.serial ?? 0) + 1 })),
     }),
     [],
   );
@@ -49,6 +56,7 @@ export function MessageHost({ children, bottomOffset = 0 }: MessageHostProps) {
             duration={DISPLAY_MS}
             onDismiss={() => setBar((last) => (last === null ? null : { ...last, visible: false }))}
             wrapperStyle={{ bottom: bottomOffset }}
+            action={bar.action === undefined ? undefined : { label: bar.action.label, onPress: bar.action.onPress }}
             testID="message-bar"
           >
             {bar.text}
@@ -99,14 +107,14 @@ export function failureText(failure: unknown): string {
 const GENERIC_PREFIX = /^(?:Exception|Error):\s*/;
 
 /**
- * Shows `failure` in a message bar at the bottom of the current screen. Does nothing when the
- * asking view is no longer shown, so it is safe to call after an await.
+ * Shows `failure` in a message bar at the bottom of the current screen, with `action` as its
+ * button. Does nothing when the asking view is no longer shown, so it is safe to call after an await.
  */
-export function showMessage(context: MessageContext, failure: unknown): void {
+export function showMessage(context: MessageContext, failure: unknown, action?: MessageAction): void {
   if (!context.isShown() || context.messages === null) return;
   const text = failureText(failure).replace(GENERIC_PREFIX, '');
   if (text.length === 0) return;
-  context.messages.show(text);
+  context.messages.show(text, action);
 }
 
 const styles = StyleSheet.create({

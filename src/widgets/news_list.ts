@@ -34,6 +34,8 @@ export interface NewsListState {
   readonly keptAt: Date | null;
   /** How many accepted articles had left the list (un-saved) when its last page arrived. */
   readonly removedAtPage: number;
+  /** The reader asked to see what their hidden words and sources hide, until the list is reloaded. */
+  readonly revealed: boolean;
 }
 
 export function initialNewsList(): NewsListState {
@@ -49,6 +51,7 @@ export function initialNewsList(): NewsListState {
     total: 0,
     keptAt: null,
     removedAtPage: 0,
+    revealed: false,
   };
 }
 
@@ -106,7 +109,31 @@ export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolea
     asOf: page.asOf,
     keptAt: refresh ? null : state.keptAt,
     removedAtPage: removed,
+    revealed: refresh ? false : state.revealed,
   };
+}
+
+/** Shows the hidden rows of this list until it is reloaded. */
+export function revealHidden(state: NewsListState): NewsListState {
+  return { ...state, revealed: true };
+}
+
+/** How many pages in a row are asked for at once while every article of each is hidden. */
+export const HIDDEN_PAGES_IN_A_ROW = 3;
+
+/**
+ * Whether the next page is asked for at once: every article of the page just taken is hidden,
+ * there is a next one, and fewer than `HIDDEN_PAGES_IN_A_ROW` pages came that way before.
+ */
+export function asksOnPastHidden(
+  state: NewsListState,
+  page: readonly Article[],
+  hides: (article: Article) => boolean,
+  inARow: number,
+): boolean {
+  return (
+    !state.revealed && state.hasNext && state.error === null && inARow < HIDDEN_PAGES_IN_A_ROW && page.length > 0 && page.every(hides)
+  );
 }
 
 /** Takes a page kept on the phone: page 1 replaces the list, later ones are appended. */

@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
 import type { ReactNode } from 'react';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,9 +12,11 @@ import { components, palette } from '../theme';
 import { ArticleRow, HeroArticleCard, ReadingListKey } from './article_card';
 import { articleTime } from './article_parts';
 import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
+import { HiddenNotice } from './hidden_notice';
 import type { NewsListState } from './news_list';
 import { listArticles, retryRefreshes } from './news_list';
 import { OfflineNotice } from './offline_notice';
+import { RowMenuHost } from './row_menu';
 import { RowMessages } from './save_article';
 import { useReadingList } from './use_reading_list';
 import { useToday } from './use_today';
@@ -33,7 +35,10 @@ export interface NewsResultsProps {
   header: ReactNode;
   emptyTitle: string;
   emptyMessage: string;
-  /** The saved articles: only articles in `savedIds` are shown, and rows offer removal. */
+  /**
+   * The saved articles: only articles in `savedIds` are shown, and rows offer removal. The
+   * reader's hidden words and sources never hide a saved article; the other lists hide by them.
+   */
   savedOnly?: boolean;
   /** The first article is the large card. */
   heroFirst?: boolean;
@@ -55,15 +60,25 @@ export function NewsResults(props: NewsResultsProps) {
   const { controller, savedOnly = false, heroFirst = false, groupByDay = false } = props;
   useController(controller);
   const insets = useSafeAreaInsets();
-  const { state, load, refreshing, pullToRefresh } = usePagedList(controller, props.loader, props.kept, savedOnly);
+  const matcher = savedOnly ? null : controller.hiddenMatcher;
+  const hides = useCallback((article: Article) => matcher?.hides(article) ?? false, [matcher]);
+  const { state, load, refreshing, pullToRefresh, reveal } = usePagedList(
+    controller,
+    props.loader,
+    props.kept,
+    savedOnly,
+    hides,
+  );
   const messages = useMessageContext();
 
   const articles = useMemo(() => listArticles(state), [state]);
   const savedIds = savedOnly ? controller.savedIds : null;
-  const shown = useMemo(
-    () => (savedIds === null ? articles : articles.filter((article) => savedIds.has(article.id))),
-    [articles, savedIds],
-  );
+  const { shown, hidden } = useMemo(() => {
+    if (savedIds !== null) return { shown: articles.filter((article) => savedIds.has(article.id)), hidden: 0 };
+    if (state.revealed || matcher === null || matcher.isEmpty) return { shown: articles, hidden: 0 };
+    const kept = articles.filter((article) => !matcher.hides(article));
+    return { shown: kept, hidden: articles.length - kept.length };
+  }, [articles, savedIds, matcher, state.revealed]);
   const today = useToday().getTime();
   const positions = useMemo(
     () => _positions(shown, heroFirst, groupByDay, new Date(today)),
@@ -84,34 +99,39 @@ export function NewsResults(props: NewsResultsProps) {
       </View>
     );
 
+  const list = (
+    <FlashList
+      ref={listRef}
+      testID="news-results"
+      data={positions}
+      onViewableItemsChanged={reading.onViewableItemsChanged}
+      renderItem={renderItem}
+      keyExtractor={_key}
+      getItemType={_type}
+      // New elements at every rebuild: head and foot follow the list's state and the owner's header.
+      ListHeaderComponent={
+        <_Head {...props} state={state} count={shown.length} hidden={hidden} onRefresh={pullToRefresh} onReveal={reveal} />
+      }
+      ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
+      // The side padding sits in every cell: on the list's content it would make the content wider
+      // than the list, and a browser then scrolls it sideways.
+      contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 104 }}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={pullToRefresh}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.surface}
+          progressViewOffset={40}
+        />
+      }
+    />
+  );
   return (
     <RowMessages.Provider value={messages}>
       <ReadingListKey.Provider value={reading.key}>
-        <FlashList
-          ref={listRef}
-          testID="news-results"
-          data={positions}
-          onViewableItemsChanged={reading.onViewableItemsChanged}
-          renderItem={renderItem}
-          keyExtractor={_key}
-          getItemType={_type}
-          // New elements at every rebuild: head and foot follow the list's state and the owner's header.
-          ListHeaderComponent={<_Head {...props} state={state} count={shown.length} onRefresh={pullToRefresh} />}
-          ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
-          // The side padding sits in every cell: on the list's content it would make the content wider
-          // than the list, and a browser then scrolls it sideways.
-          contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 104 }}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={pullToRefresh}
-              colors={[palette.accent]}
-              tintColor={palette.accent}
-              progressBackgroundColor={palette.surface}
-              progressViewOffset={40}
-            />
-          }
-        />
+        {savedOnly ? list : <RowMenuHost controller={controller}>{list}</RowMenuHost>}
       </ReadingListKey.Provider>
     </RowMessages.Provider>
   );
@@ -159,8 +179,10 @@ function _Head({
   emptyMessage,
   state,
   count,
+  hidden,
   onRefresh,
-}: NewsResultsProps & _BlockProps & { onRefresh: () => void }) {
+  onReveal,
+}: NewsResultsProps & _BlockProps & { hidden: number; onRefresh: () => void; onReveal: () => void }) {
   const settled = !state.loading && state.error === null;
   return (
     <View style={[styles.side, styles.head]}>
@@ -183,6 +205,7 @@ function _Head({
       {state.keptAt !== null && (
         <OfflineNotice keptAt={state.keptAt} onRetry={onRefresh} retrying={state.loading} />
       )}
+      {hidden > 0 && <HiddenNotice count={hidden} onReveal={onReveal} />}
       {showCount && settled && count > 0 && <SectionLabel text={`Найдено: ${state.total}`} testID="results-count" />}
       {state.loading && count === 0 && (
         <View style={styles.firstLoad}>

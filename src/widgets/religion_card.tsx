@@ -34,6 +34,9 @@ export function ReligionCard({ settings, saving, expanded, onToggleExpanded, onC
           onValueChange={(enabled) => onChange(settings.copyWith({ enabled }))}
           disabled={saving}
           accessibilityLabel="Отдельный раздел в ленте"
+          // Android's switch is one element for TalkBack on its own; said here too, so every
+          // platform's tree (and Testing Library, which knows only iOS's switch) sees one control.
+          accessible
           accessibilityState={{ checked: settings.enabled, disabled: saving }}
           testID="religion-toggle"
         />

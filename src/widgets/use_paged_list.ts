@@ -3,12 +3,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AppController } from '../core/controller';
-import type { NewsPage } from '../core/models';
+import type { Article, NewsPage } from '../core/models';
 import type { KeptPage } from '../core/offline';
 import type { NewsListState } from './news_list';
 import {
   acceptKept,
   acceptPage,
+  asksOnPastHidden,
   endLoad,
   endOfKept,
   failLoad,
@@ -16,6 +17,7 @@ import {
   listArticles,
   offlineStep,
   pageToLoad,
+  revealHidden,
   startLoad,
 } from './news_list';
 
@@ -25,16 +27,26 @@ export type NewsLoader = (page: number, asOf: string | null) => Promise<NewsPage
 /** One page of the list as kept on the phone, or null; for reading without a connection. */
 export type KeptLoader = (page: number) => Promise<KeptPage | null>;
 
+/** Whether the reader's hidden words and sources hide an article of this list. */
+export type HiddenTest = (article: Article) => boolean;
+
+function _hidesNothing(): boolean {
+  return false;
+}
+
 /**
  * The list's state and its loads. Only the most recent load may change the list, and only while
  * the list is shown to the reader it was created for. In the saved list (`savedOnly`) articles
- * un-saved since they arrived count as removed when the next page is chosen.
+ * un-saved since they arrived count as removed when the next page is chosen. A page whose every
+ * article is hidden (`hides`) is followed at once by the next one, a few pages in a row, so that
+ * the list does not stand empty with more behind it.
  */
 export function usePagedList(
   controller: AppController,
   loader: NewsLoader,
   kept: KeptLoader | undefined,
   savedOnly = false,
+  hides: HiddenTest = _hidesNothing,
 ) {
   const [state, setState] = useState<NewsListState>(initialNewsList);
   const current = useRef(state);
@@ -43,10 +55,12 @@ export function usePagedList(
   const shown = useRef(false);
   const latestLoader = useRef(loader);
   const latestKept = useRef(kept);
+  const latestHides = useRef(hides);
   useEffect(() => {
     latestLoader.current = loader;
     latestKept.current = kept;
-  }, [loader, kept]);
+    latestHides.current = hides;
+  }, [loader, kept, hides]);
   const [refreshing, setRefreshing] = useState(false);
 
   // Changes are worked out from the latest state here, not in an updater that React may repeat.
@@ -56,7 +70,7 @@ export function usePagedList(
   }, []);
 
   const load = useCallback(
-    async (refresh = false): Promise<void> => {
+    async function loadPage(refresh = false, hiddenInARow = 0): Promise<void> {
       const removed = savedOnly ? _unsaved(current.current, controller.savedIds) : 0;
       const request = pageToLoad(current.current, refresh, removed);
       if (request === null) return;
@@ -67,13 +81,16 @@ export function usePagedList(
       // While kept pages are shown, "Показать ещё" goes on through them; a refresh asks the service.
       const fromPhone = !refresh && current.current.keptAt !== null;
       commit(startLoad(current.current, refresh));
+      let taken: readonly Article[] = [];
       try {
         if (fromPhone) {
           const page = await _keptOrNull(latestKept.current, request.page);
           if (counts()) commit(page === null ? endOfKept(current.current) : acceptKept(current.current, page, false));
+          if (page !== null) taken = page.page.items;
         } else {
           const page = await latestLoader.current(request.page, request.asOf);
           if (counts()) commit(acceptPage(current.current, page, refresh, refresh ? 0 : removed));
+          taken = page.items;
         }
       } catch (failure) {
         const step = counts() ? offlineStep(current.current, failure) : 'error';
@@ -83,6 +100,9 @@ export function usePagedList(
         }
       } finally {
         if (shown.current && seq === requestSeq.current) commit(endLoad(current.current));
+      }
+      if (counts() && asksOnPastHidden(current.current, taken, latestHides.current, hiddenInARow)) {
+        await loadPage(false, hiddenInARow + 1);
       }
     },
     [commit, controller, userId, savedOnly],
@@ -103,7 +123,9 @@ export function usePagedList(
     });
   }, [load]);
 
-  return { state, load, refreshing, pullToRefresh };
+  const reveal = useCallback(() => commit(revealHidden(current.current)), [commit]);
+
+  return { state, load, refreshing, pullToRefresh, reveal };
 }
 
 function _unsaved(state: NewsListState, savedIds: ReadonlySet<string>): number {

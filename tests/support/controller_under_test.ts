@@ -25,6 +25,6 @@ export function controllerFor(origin: string, options: ControllerOptions) {
     timeoutMs: options.timeoutMs ?? 2_000,
   });
   const offline = typeof options.offline === 'function' ? options.offline(api) : (options.offline ?? null);
-  const controller = new AppController(api, offline);
+  const controller = new AppController(api, offline, storage);
   return { controller, api, storage, offline };
 }

@@ -183,6 +183,12 @@ describe('the cards', () => {
     expect(screen.getByText(service.article(2).title)).toBeTruthy();
   });
 
+  it('decodes the large card\'s picture 960 pixels wide, in the card\'s shape', async () => {
+    await start(true);
+    renderWithApp(<HeroArticleCard article={service.article(2)} controller={service.controller} />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toMatchObject({ width: 960, height: Math.round(960 / 1.45) });
+  });
+
   it('leaves out the thumbnail of an article without a picture', async () => {
     await start();
     renderRow(2, false, false);
@@ -194,7 +200,7 @@ describe('the cards', () => {
     await start();
     renderRow(2);
     const image = screen.UNSAFE_getByType(Image);
-    expect(image.props.source).toEqual({ uri: `${service.origin.origin}/api/news/images/${UNSAVED}` });
+    expect(image.props.source).toEqual({ uri: `${service.origin.origin}/api/news/images/${UNSAVED}`, width: 216, height: 216 });
     await act(async () => image.props.onError({ error: 'broken' }));
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });

@@ -52,7 +52,9 @@ describe('_initials', () => {
     ['иван', 'И'],
     // The e-mail address never stands in for a blank name.
     ['   ', '•'],
-    ['😀 смайл', '\ud83dС'],
+    ['😀 смайл', '😀С'],
+    ['🇷🇺 иван петров', '🇷🇺И'],
+    ['e\u0301mile zola', 'E\u0301Z'],
   ])('"%s" gives %s', (name, initials) => {
     expect(_initials(user(name))).toBe(initials);
   });

@@ -422,7 +422,7 @@ describe('InterestsScreen: the religion card', () => {
     });
     religion = { enabled: true, groups: ['archive'], denominations: [] };
     await openScreen({ needsReligionChoice: true });
-    expect(screen.getByTestId('religion-toggle').props.value).toBe(true);
+    expect(screen.getByTestId('religion-toggle').props.on).toBe(true);
     expect(screen.queryByText('Источники')).toBeNull();
     expect(screen.queryByText('Конфессии')).toBeNull();
     expect(screen.queryByTestId('religion-group-archive')).toBeNull();
@@ -433,7 +433,7 @@ describe('InterestsScreen: the religion card', () => {
     service.server.on('PUT', '/api/religion/preferences', { status: 400, json: { error: 'Такого варианта нет в каталоге.' } });
     fireEvent(screen.getByTestId('religion-toggle'), 'valueChange', true);
     expect(await screen.findByText('Такого варианта нет в каталоге.', {}, WAIT)).toBeTruthy();
-    expect(screen.getByTestId('religion-toggle').props.value).toBe(false);
+    expect(screen.getByTestId('religion-toggle').props.on).toBe(false);
     expect(within(screen.getByTestId('group-religion')).getByText('Выключена')).toBeTruthy();
   });
 });

@@ -101,7 +101,8 @@ async function openProfile(options: { info?: unknown; openUpdate?: (updater: unk
   return { ...rendered, controller, push, channel, openUpdate };
 }
 
-const switchValue = () => screen.getByTestId('profile-images').props.value as boolean;
+// Android's switch carries its state as `on` (the iOS one as `value`).
+const switchValue = () => screen.getByTestId('profile-images').props.on as boolean;
 const logoutRequests = () => server.requests.filter((r) => r.path === '/api/auth/logout' || r.path === DEVICES);
 
 describe('the profile card and the version line', () => {

@@ -1,0 +1,109 @@
+// What hiding the reader's words and sources costs on one page of the feed, next to reading that
+// page as the app reads it (its JSON text decoded, then NewsPage.fromJson): asking the compiled
+// hidden list (100 words, phrases and sources) about each of the page's 20 articles. Every round
+// reads a fresh page, so no answer remembered for an earlier one helps. Target: ratio at most 1.0.
+// The cost next to NewsPage.fromJson alone is printed too: its checks are few and it leaves the
+// dates and links for later, while hiding reads every letter of the titles and descriptions.
+import { performance } from 'node:perf_hooks';
+
+import type { HiddenEntry } from '../src/core/hidden_filters';
+import { HiddenMatcher } from '../src/core/hidden_filters';
+import { NewsPage } from '../src/core/models';
+import { newsPageJson } from './fixtures/news_page';
+import { onlyInputsWanted } from './support/inputs';
+
+const TARGET = 1.0;
+const PAGE_SIZE = 20;
+const PAGES = 40;
+const WARM_UP = 200;
+const ROUNDS = 2000;
+
+// Mostly words the pages do not hold, several that start words they do ("правительственный",
+// "ценовой"), a few that hide articles, phrases, and sources of which one is on the pages.
+const WORDS = (
+  'выборы санкции коронавирус вакцина мобилизация криптовалюта биткоин ипотека инфляция забастовка ' +
+  'землетрясение наводнение пожар авария катастрофа теракт убийство арест суд приговор ' +
+  'правительственный президентский министерский экономический рублевый нефтяной газовый бюджетный ' +
+  'региональный городской школьный больничный дорожный строительный ценовой тарифный банковский ' +
+  'рыночный биржевой спортивный командный театральный фестивальный погодный снежный морозный ' +
+  'знаменитость звезда шоу сериал блогер скандал развод свадьба гороскоп астрология ' +
+  'футбол хоккей теннис баскетбол формула олимпиада чемпионат сборная тренер вратарь ' +
+  'метель ливень циклон кризис дефицит импорт экспорт пошлина санкционный налог льгота субсидия кредит вклад'
+).split(' ');
+const PHRASES = [
+  'курс доллара',
+  'ключевая ставка',
+  'госдума приняла',
+  'прогноз погоды',
+  'новые тарифы',
+  'цены на бензин',
+  'главные новости',
+  'матч команды',
+  'стоимость жилья',
+  'рост цен',
+];
+const SOURCES = ['Лента.ру', 'Газета.ру', 'Мир 24', 'RT', 'НТВ', 'Первый канал', 'Россия 24', 'Звезда', 'ТАСС', 'Ura.ru'];
+
+const entries: HiddenEntry[] = [
+  ...WORDS.map((text): HiddenEntry => ({ kind: 'word', text })),
+  ...PHRASES.map((text): HiddenEntry => ({ kind: 'word', text })),
+  ...SOURCES.map((text): HiddenEntry => ({ kind: 'source', text })),
+];
+if (entries.length !== 100) throw new Error(`${entries.length} hidden entries, not 100`);
+
+const origin = new URL('https://quorvel.example');
+const pages = Array.from({ length: PAGES }, (_, index) => {
+  const full = JSON.parse(newsPageJson(20250301 + index)) as { items: unknown[] };
+  return JSON.stringify({ items: full.items.slice(0, PAGE_SIZE), total: 4812, page: 1, hasNext: true, asOf: null });
+});
+
+function median(values: number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+// The reader's list is compiled once, when it changes, never per page.
+const matcher = HiddenMatcher.compile(entries);
+if (onlyInputsWanted()) process.exit(0);
+let sink = 0;
+let hiddenSeen = 0;
+let articlesSeen = 0;
+
+function round(index: number, parseTimes: number[] | null, hideTimes: number[] | null, checkTimes: number[] | null): void {
+  const parseStart = performance.now();
+  const decoded: unknown = JSON.parse(pages[index % PAGES]);
+  const decodedAt = performance.now();
+  const page = NewsPage.fromJson(decoded, origin, false);
+  const parsed = performance.now() - parseStart;
+  checkTimes?.push(performance.now() - decodedAt);
+  const hideStart = performance.now();
+  let hidden = 0;
+  for (const article of page.items) if (matcher.hides(article)) hidden += 1;
+  const hid = performance.now() - hideStart;
+  sink += hidden + page.items.length;
+  if (parseTimes !== null && hideTimes !== null) {
+    parseTimes.push(parsed);
+    hideTimes.push(hid);
+    hiddenSeen += hidden;
+    articlesSeen += page.items.length;
+  }
+}
+
+for (let i = 0; i < WARM_UP; i++) round(i, null, null, null);
+const parseTimes: number[] = [];
+const hideTimes: number[] = [];
+const checkTimes: number[] = [];
+for (let i = 0; i < ROUNDS; i++) round(i, parseTimes, hideTimes, checkTimes);
+
+const parse = median(parseTimes);
+const hide = median(hideTimes);
+const check = median(checkTimes);
+const ratio = hide / parse;
+console.log(`filters: ${PAGE_SIZE} articles a page, ${entries.length} hidden entries, ${ROUNDS} rounds over ${PAGES} pages (median)`);
+console.log(`  JSON.parse + NewsPage.fromJson ${parse.toFixed(4)} ms`);
+console.log(`  NewsPage.fromJson alone        ${check.toFixed(4)} ms`);
+console.log(`  hiding by the hidden list      ${hide.toFixed(4)} ms (${((100 * hiddenSeen) / articlesSeen).toFixed(0)}% of articles hidden)`);
+console.log(`  against NewsPage.fromJson alone: ${(hide / check).toFixed(2)}`);
+console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET.toFixed(1)}) ${ratio <= TARGET ? 'ok' : 'ABOVE TARGET'}`);
+if (sink < 0) console.log(sink);
