@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createContext, useContext, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import type { GestureResponderEvent } from 'react-native';
+import type { AccessibilityProps, GestureResponderEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
@@ -76,6 +76,17 @@ function useOpenArticle(article: Article) {
   return { onPressIn, onPress };
 }
 
+type _Actions = Pick<AccessibilityProps, 'accessibilityActions' | 'onAccessibilityAction'>;
+
+/** A row's accessibility actions from each of its parts; every part hears each action and answers its own. */
+function _joinActions(...parts: (_Actions | null)[]): _Actions {
+  const present = parts.filter((part): part is _Actions => part !== null);
+  return {
+    accessibilityActions: present.flatMap((part) => part.accessibilityActions ?? []),
+    onAccessibilityAction: (event) => present.forEach((part) => part.onAccessibilityAction?.(event)),
+  };
+}
+
 export interface ArticleRowProps {
   article: Article;
   controller: AppController;
@@ -103,9 +114,9 @@ export function ArticleRow({ article, controller, savedOnly = false }: ArticleRo
         <Pressable
           testID={`article-${article.id}`}
           accessibilityRole="button"
-          {...swipeAction}
           {...open}
           {...menu}
+          {..._joinActions(swipeAction, menu)}
           style={styles.row}
         >
           <View style={styles.rowText}>
