@@ -129,7 +129,7 @@ journey('keyboard: the sign-out dialog holds the focus and Escape answers "Ос�
 
 journey('keyboard: coming back from an article puts the focus on its row', async ({ openCabinet, page, expectScreen, screenshot, expectAccessible }) => {
   await openCabinet();
-  const rows = page.locator('[data-testid="feed-false-"] [data-testid^="article-"]:not([data-testid^="article-save"])');
+  const rows = page.locator('[data-testid="feed-false-"] [data-testid^="article-"]:not([data-testid^="article-save"]):not([data-testid^="article-more"])');
   await expectVisible(rows.nth(2), 'the feed rows');
   const second = await rows.nth(2).getAttribute('data-testid');
   await rows.nth(2).focus();

@@ -24,7 +24,7 @@ const scrollLeft = (row: Locator) => row.evaluate((node) => node.scrollLeft);
 journey('wide window: the bar, the sheets and the article keep to the column, chips scroll with the wheel', async ({ openCabinet, page, byTestId, expectScreen, screenshot, expectAccessible }) => {
   await page.setViewportSize(WIDE);
   await openCabinet();
-  const rows = page.locator('[data-testid="feed-false-"] [data-testid^="article-"]:not([data-testid^="article-save"])');
+  const rows = page.locator('[data-testid="feed-false-"] [data-testid^="article-"]:not([data-testid^="article-save"]):not([data-testid^="article-more"])');
   await expectVisible(rows.first(), 'the feed');
   await expectCentred(page, page.getByRole('tablist'), 760, 'the navigation bar');
 
