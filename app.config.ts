@@ -25,7 +25,12 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // expo-network asks for it only to read the Wi-Fi address, which the app never does.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
+    // Whether the phone has a network, and whether it is Wi-Fi (expo-network): the saves that
+    // wait for the service go out when it comes back, and pictures may wait for Wi-Fi.
+    permissions: ['android.permission.ACCESS_NETWORK_STATE'],
   },
   locales: {},
   web: {

@@ -25,6 +25,8 @@ const REQUIRED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   // Handing a downloaded update to the package installer (modules/quorvel-updater/app.plugin.js).
   'android.permission.REQUEST_INSTALL_PACKAGES',
+  // The network's state for the saves waiting on the phone and pictures only on Wi-Fi (app.config.ts).
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
 
 // Permissions the app never uses; app.config.ts blocks them (`android.blockedPermissions`), which
@@ -33,6 +35,7 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 // The first bytes of every Hermes bytecode file.

@@ -3,6 +3,7 @@
 // The texts and ids depend only on the seed; the times are laid out backwards from `now`.
 import { INTEREST_CATALOG, RELIGION_SOURCES, SOURCES, TOPICS } from './catalog';
 import type { Topic } from './catalog';
+import { STORY_ITEMS } from './story_corpus';
 import { CITIES, COMPANIES, RELIGION_TEMPLATES, TEAMS, TEMPLATES } from './templates';
 
 export interface CorpusArticle {
@@ -105,7 +106,30 @@ export function buildCorpus(now: number, seed = 'quorvel-sample-v1', count = TAR
     article.link = _link(article);
   });
 
+  articles.push(..._storyArticles(now));
   return { articles, religion };
+}
+
+/**
+ * The events several outlets report, with their near misses. Their own seed keeps the ids and
+ * times of the rest of the corpus as they were.
+ */
+// The events start an hour back, under the freshest news of the feed.
+const STORIES_FROM = 60;
+
+function _storyArticles(now: number): CorpusArticle[] {
+  const random = _random('quorvel-stories-v1');
+  return STORY_ITEMS.map((item) => {
+    const interest = INTEREST_CATALOG.find((entry) => entry.id === item.interestId);
+    const topics = interest?.topic ? [interest.topic, interest.title] : [];
+    const article = _article(random, item.title, item.description, SOURCES[item.source], topics, interest?.id ?? null, null);
+    // Pictured, as agency stories mostly are; the feed's top then looks as it did before them.
+    article.hasImage = true;
+    article.publishedAt = now - (STORIES_FROM + item.minutesAgo) * MINUTE;
+    article.collectedAt = Math.min(now, article.publishedAt + 4 * MINUTE);
+    article.link = _link(article);
+    return article;
+  });
 }
 
 /** Topics in the order of the filter catalog. */

@@ -8,6 +8,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
+import type { PicturesOnWifi } from './core/pictures_on_wifi';
+import type { StorySetting } from './core/story_setting';
 import type { TextSizeSetting } from './core/text_size';
 import type { Updater } from './core/updater';
 import { linkingFor, openAddressGate } from './linking';
@@ -22,6 +24,8 @@ import { BrandLogo, MessageHost, StatusPanel } from './widgets/common';
 import { paperSettings } from './widgets/decorative_icon';
 import { useQuorvelFonts } from './widgets/fonts';
 import { installFocusRing } from './widgets/page_focus';
+import { PicturesSettingProvider } from './widgets/pictures_setting';
+import { StorySettingProvider } from './widgets/story_setting';
 import { TextSizeProvider } from './widgets/text_size';
 import { useController } from './widgets/use_controller';
 
@@ -41,6 +45,10 @@ export interface QuorvelAppProps {
   push: PushRegistration;
   /** The reader's text size on this device; without it the profile offers no choice. */
   textSize?: TextSizeSetting;
+  /** Pictures only on Wi-Fi, on this device; without it pictures follow the images switch alone. */
+  pictures?: PicturesOnWifi;
+  /** Whether the lists put similar news together, on this device; without it they do, and the profile offers no switch. */
+  stories?: StorySetting;
 }
 
 /** The identity of everything below the root: a new reader never sees the previous one's screens. */
@@ -49,13 +57,15 @@ export function sessionKey(controller: AppController): string {
 }
 
 /** The root view: starts the controller and shows the screen that its state calls for. */
-export function QuorvelApp({ controller, updater, push, textSize }: QuorvelAppProps) {
+export function QuorvelApp({ controller, updater, push, textSize, pictures, stories }: QuorvelAppProps) {
   useController(controller);
   const fontsReady = useQuorvelFonts();
   const readerId = controller.user?.id ?? null;
   useEffect(() => {
     void textSize?.selectReader(readerId);
-  }, [textSize, readerId]);
+    void pictures?.selectReader(readerId);
+    void stories?.selectReader(readerId);
+  }, [textSize, pictures, stories, readerId]);
 
   useEffect(() => {
     void controller.initialize();
@@ -67,15 +77,28 @@ export function QuorvelApp({ controller, updater, push, textSize }: QuorvelAppPr
     <SafeAreaProvider initialMetrics={FIRST_METRICS}>
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <MessageHost>
-          {fontsReady ? _withTextSize(textSize, _home(controller, { updater, push })) : <View style={styles.plain} />}
+          {fontsReady ? (
+            _withSettings({ textSize, pictures, stories }, _home(controller, { updater, push }))
+          ) : (
+            <View style={styles.plain} />
+          )}
         </MessageHost>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-function _withTextSize(setting: TextSizeSetting | undefined, content: ReactNode) {
-  return setting === undefined ? content : <TextSizeProvider setting={setting}>{content}</TextSizeProvider>;
+/** The reader's settings kept on this device, each offered to the screens below when the app has it. */
+function _withSettings(
+  settings: { textSize?: TextSizeSetting; pictures?: PicturesOnWifi; stories?: StorySetting },
+  content: ReactNode,
+) {
+  const { textSize, pictures, stories } = settings;
+  let tree = content;
+  if (stories !== undefined) tree = <StorySettingProvider setting={stories}>{tree}</StorySettingProvider>;
+  if (pictures !== undefined) tree = <PicturesSettingProvider setting={pictures}>{tree}</PicturesSettingProvider>;
+  if (textSize !== undefined) tree = <TextSizeProvider setting={textSize}>{tree}</TextSizeProvider>;
+  return tree;
 }
 
 /** The first screen for the controller's state, in order of priority. */

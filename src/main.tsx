@@ -7,12 +7,15 @@ import { AppController } from './core/controller';
 import { OfflineLibrary } from './core/offline';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push';
 import { SecureSessionStore } from './core/secure_session_store';
+import { PicturesOnWifi } from './core/pictures_on_wifi';
+import { StorySetting } from './core/story_setting';
 import { TextSizeSetting } from './core/text_size';
 import { applyInstalledVersion, Updater } from './core/updater';
 import { utf8Decoder } from './core/utf8';
 import { preferJavaScriptAnimations } from './platform/animated_driver';
 import { appHttpTransport } from './platform/app_http_transport';
 import { appNativeUtf8 } from './platform/app_native_utf8';
+import { appNetwork } from './platform/app_network';
 import { appPageStore } from './platform/app_page_store';
 import { appPushChannel } from './platform/app_push_channel';
 import { appSecureStorage } from './platform/app_secure_storage';
@@ -57,10 +60,15 @@ export function main(): void {
     new OfflineLibrary(appPageStore, { origin: api.origin, session: () => api.sessionTag }),
     appSecureStorage,
   );
+  controller.watchNetwork(appNetwork);
   // A session the service ended stops push as a sign-out would.
   push.followSessionOf(controller);
   const textSize = new TextSizeSetting(appSecureStorage);
+  const pictures = new PicturesOnWifi(appSecureStorage, appNetwork);
+  const stories = new StorySetting(appSecureStorage);
   registerRootComponent(function Root() {
-    return <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} />;
+    return (
+      <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} pictures={pictures} stories={stories} />
+    );
   });
 }

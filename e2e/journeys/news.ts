@@ -20,19 +20,27 @@ async function drawnArticleIds(page: Page): Promise<string[]> {
   });
 }
 
-/** The article cards the list has drawn, each with its place in the scrolled content. */
-type DrawnCards = (readonly [string, number])[];
+/**
+ * The article cards the list has drawn, each with its place in the scrolled content, and of a
+ * story's row the number of other outlets under it ("Ещё 2 источника").
+ */
+interface DrawnCards {
+  readonly cards: (readonly [string, number])[];
+  readonly retold: (readonly [string, number])[];
+}
 
 /**
  * Every article of the list in order, read by scrolling it from top to bottom: each card's id
  * with its place in the scrolled content. An article at two places is shown twice.
  */
-async function allArticles(list: Locator): Promise<{ ids: string[]; repeated: string[] }> {
+async function allArticles(list: Locator): Promise<{ ids: string[]; repeated: string[]; retold: number }> {
   const places = new Map<string, Set<number>>();
+  const retold = new Map<string, number>();
   await list.evaluate((node) => _scroller(node)?.scrollTo(0, 0));
   for (let step = 0; step < 200; step++) {
     const seen = await settledCards(list);
-    for (const [id, place] of seen) {
+    for (const [id, count] of seen.retold) retold.set(id, count);
+    for (const [id, place] of seen.cards) {
       const key = id.slice('article-'.length);
       places.set(key, (places.get(key) ?? new Set()).add(place));
     }
@@ -45,7 +53,11 @@ async function allArticles(list: Locator): Promise<{ ids: string[]; repeated: st
     if (atEnd) break;
   }
   const ordered = [...places.entries()].sort((a, b) => Math.min(...a[1]) - Math.min(...b[1]));
-  return { ids: ordered.map(([id]) => id), repeated: ordered.filter(([, at]) => at.size > 1).map(([id]) => id) };
+  return {
+    ids: ordered.map(([id]) => id),
+    repeated: ordered.filter(([, at]) => at.size > 1).map(([id]) => id),
+    retold: [...retold.values()].reduce((sum, count) => sum + count, 0),
+  };
 }
 
 /**
@@ -62,9 +74,14 @@ async function settledCards(list: Locator): Promise<DrawnCards> {
       const scroller = _scroller(node);
       const top = scroller?.getBoundingClientRect().top ?? 0;
       const offset = scroller?.scrollTop ?? 0;
-      return Array.from(node.querySelectorAll('[data-testid^="article-"]'))
-        .map((card) => [card.getAttribute('data-testid') ?? '', Math.round(card.getBoundingClientRect().top - top + offset)] as const)
-        .filter(([id]) => /^article-[0-9a-f-]{36}$/.test(id));
+      return {
+        cards: Array.from(node.querySelectorAll('[data-testid^="article-"]'))
+          .map((card) => [card.getAttribute('data-testid') ?? '', Math.round(card.getBoundingClientRect().top - top + offset)] as const)
+          .filter(([id]) => /^article-[0-9a-f-]{36}$/.test(id)),
+        retold: Array.from(node.querySelectorAll('[data-testid^="story-more-"]')).map(
+          (line) => [line.getAttribute('data-testid') ?? '', Number(/\d+/.exec(line.textContent ?? '')?.[0] ?? 0)] as const,
+        ),
+      };
     });
     const key = JSON.stringify(cards);
     if (key === last) return cards;
@@ -98,7 +115,8 @@ journey('the demo reader reads the feed, pages on, opens and saves an article an
   await expectAccessible('feed list');
 
   const firstPage = await allArticles(list);
-  if (firstPage.ids.length < 20) throw new Error(`page 1 shows ${firstPage.ids.length} articles`);
+  // A story's row stands for its other outlets too.
+  if (firstPage.ids.length + firstPage.retold < 20) throw new Error(`page 1 shows ${firstPage.ids.length + firstPage.retold} articles`);
   await scrollToEnd(list);
   const more = byTestId('load-more');
   await expectVisible(more, 'the button "Показать ещё"');

@@ -74,3 +74,38 @@ journey('the profile opens its pages, saves the images switch and signs out thro
   await page.reload();
   await expectScreen('auth-screen');
 });
+
+journey('pictures only on Wi-Fi leaves a cellular feed without pictures and stays chosen after a reload', async ({ openCabinet, page, expectScreen, byTestId, screenshot, expectAccessible }) => {
+  // The preview reads the connection type from navigator.connection; here the phone is on cellular.
+  // Written out as text: the page gets it without the helpers the TypeScript runner adds to functions.
+  await page.addInitScript(
+    "Object.defineProperty(navigator, 'connection', { configurable: true, value: { type: 'cellular', addEventListener() {} } });",
+  );
+  await openCabinet();
+  await expectVisible(page.locator('img[src*="/api/news/images/"]').first(), 'a picture in the feed');
+  await byTestId('tab-profile').click();
+  await expectScreen('profile-screen');
+  const wifiOnly = page.getByRole('switch', { name: 'Только по Wi-Fi' });
+  if (await wifiOnly.isChecked()) throw new Error('pictures only on Wi-Fi should start off');
+  await wifiOnly.click();
+  await page.waitForFunction(
+    () => (document.querySelector('input[aria-label="Только по Wi-Fi"]') as HTMLInputElement | null)?.checked === true,
+  );
+  await page.mouse.move(200, 300);
+  await page.waitForTimeout(300);
+  await screenshot('profile-pictures-only-on-wifi');
+  await expectAccessible('profile with pictures only on Wi-Fi');
+
+  await byTestId('tab-news').click();
+  await expectVisible(byTestId('feed-false-'), 'the latest feed');
+  await page.waitForFunction(() => document.querySelectorAll('img[src*="/api/news/images/"]').length === 0);
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the feed after the reload');
+  if ((await page.locator('img[src*="/api/news/images/"]').count()) > 0) throw new Error('a picture loaded on cellular after the reload');
+  await byTestId('tab-profile').click();
+  await expectScreen('profile-screen');
+  if (!(await wifiOnly.isChecked())) throw new Error('pictures only on Wi-Fi did not survive a reload');
+  // The service's switch keeps its own value.
+  if (!(await page.getByRole('switch', { name: 'Изображения в новостях' }).isChecked())) throw new Error('the images switch changed');
+});

@@ -58,6 +58,16 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * Out of reach: a connection that failed or timed out, or a service that failed (5xx). What kept
+ * pages stand in for, and what a change waiting on the phone keeps waiting through. An answer
+ * that came but cannot be read, a refused redirect or a refusal is shown as it is, never hidden
+ * behind older pages under "Нет связи" or kept in the queue.
+ */
+export function isUnreachable(failure: unknown): boolean {
+  return failure instanceof ApiException && (failure.retryable || failure.status >= 500);
+}
+
 export const API_MESSAGES = {
   timeout: 'Сервер отвечает дольше обычного. Повторите попытку.',
   connection: 'Не удалось соединиться с QUORVEL. Проверьте интернет и повторите.',

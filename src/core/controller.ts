@@ -20,6 +20,8 @@ import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
 import type { SecureStorage } from '../platform/secure_storage';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
+import { PendingSaves, refusalText, sendChange } from './pending_saves';
+import type { NetworkPort } from '../platform/network';
 import { ReadMarks } from './read_marks';
 import { passingStorage } from './reader_storage';
 import { type SignInAttempt, loginAttempt, refuse, registrationAttempt, signIn } from './sign_in';
@@ -51,6 +53,9 @@ function _ignore(): void {
   // Background loads whose failure only means "try again later".
 }
 
+/** How a save or removal ended: confirmed by the service, or waiting on the phone for it. */
+export type SaveOutcome = 'sent' | 'queued';
+
 /**
  * The one owner of the signed-in state. Views read its fields and rebuild after every
  * notification; every operation that talks to the service goes through here.
@@ -66,6 +71,10 @@ export class AppController extends Observable {
   signInNotice: string | null = null;
   savedIds: ReadonlySet<string> = new Set();
   savingIds: ReadonlySet<string> = new Set();
+  /** Ids of the articles saved or removed on the phone whose change the service has not confirmed. */
+  pendingIds: ReadonlySet<string> = new Set();
+  /** The latest refusal of a change that waited on the phone, for the message bar; `serial` tells one from the next. */
+  saveNotice: { readonly text: string; readonly serial: number } | null = null;
   sources: readonly string[] = [];
   topics: readonly string[] = [];
 
@@ -76,6 +85,11 @@ export class AppController extends Observable {
   private readonly _offline: OfflineLibrary | null;
   /** The sign-in that opened from the kept reader, until the service has been reached again. */
   private _offlineGeneration: number | null = null;
+  /** The reader's saves and removals waiting for the service. */
+  private readonly _pending: PendingSaves;
+  /** The round sending the waiting changes now, for the sign-in it runs for; null while none runs. */
+  private _sending: { readonly generation: number; again: boolean; done: Promise<void> } | null = null;
+  private _network: NetworkPort | null = null;
 
   /** What the reader hides and has read, kept per reader on this phone and never sent anywhere. */
   private readonly _hidden: HiddenList;
@@ -86,11 +100,20 @@ export class AppController extends Observable {
     super();
     this.api = api;
     this._offline = offline;
+    this._pending = new PendingSaves(offline, api.origin);
     this._hidden = new HiddenList(phone);
     this._readMarks = new ReadMarks(phone);
     this._hidden.addListener(() => this._notify());
     this._readMarks.addListener(() => this._notify());
     api.onExpired = () => this._expired();
+  }
+
+  /** Follows the phone's network: its return is a moment the service may answer again. Once, at start. */
+  watchNetwork(network: NetworkPort): void {
+    this._network = network;
+    network.subscribe((state) => {
+      if (state.connected) void this.sendPendingSaves();
+    });
   }
 
   // ---- generations and the sign-in guard ---------------------------------------------------
@@ -120,6 +143,8 @@ export class AppController extends Observable {
       throw error;
     }
     if (!this._isSameReader(generation)) throw _signInRequired();
+    // The service answers again: what waited on the phone goes out now.
+    if (this._pending.size > 0) void this.sendPendingSaves();
     return result;
   }
 
@@ -132,6 +157,9 @@ export class AppController extends Observable {
     this.user = null;
     this.savedIds = new Set();
     this.savingIds = new Set();
+    this._pending.clear();
+    this.pendingIds = new Set();
+    this.saveNotice = null;
     this.showImages = false;
     this.preferencesLoaded = false;
     this.needsOnboarding = false;
@@ -183,6 +211,8 @@ export class AppController extends Observable {
   private async _resumeOffline(failure: unknown, generation: number): Promise<boolean> {
     const kept = await keptReaderAfter(failure, this.api, this._offline);
     if (kept === null || !this._isCurrent(generation) || !this.api.hasSession) return false;
+    await this._pending.load(kept.profile.id);
+    if (!this._isCurrent(generation)) return false;
     this._showReader(kept);
     this._offlineGeneration = generation;
     return true;
@@ -238,9 +268,12 @@ export class AppController extends Observable {
     // lists open with what this reader hides.
     await Promise.all([this._offline?.enter(reader), this._selectOnPhone(reader.profile.id)]);
     if (!this._isCurrent(generation)) return;
+    await this._pending.load(reader.profile.id);
+    if (!this._isCurrent(generation)) return;
 
     this._showReader(reader);
     this._notify();
+    void this.sendPendingSaves();
   }
 
   /** Makes `reader` the signed-in reader; the caller notifies. */
@@ -248,7 +281,8 @@ export class AppController extends Observable {
     void this._selectOnPhone(reader.profile.id);
     this.user = reader.profile;
     this.showImages = reader.showImages;
-    this.savedIds = new Set(reader.savedIds);
+    this.savedIds = this._pending.applyTo(reader.savedIds);
+    this.pendingIds = this._pending.ids();
     this.preferencesLoaded = true;
     this.needsOnboarding = reader.needsOnboarding;
     this.signInNotice = null;
@@ -340,9 +374,10 @@ export class AppController extends Observable {
     return this._kept(feedList(personal, topic), page);
   }
 
-  /** Page `page` of the saved list as kept on the phone, or null. */
-  keptSaved(page: number): Promise<KeptPage | null> {
-    return this._kept(SAVED_LIST, page);
+  /** Page `page` of the saved list as kept on the phone, or null; saves not yet sent lead page 1. */
+  async keptSaved(page: number): Promise<KeptPage | null> {
+    const kept = await this._kept(SAVED_LIST, page);
+    return kept === null || page !== 1 ? kept : { ...kept, page: this._pending.withSavedOnPhone(kept.page) };
   }
 
   private async _kept(list: string, page: number): Promise<KeptPage | null> {
@@ -367,9 +402,10 @@ export class AppController extends Observable {
     return this._page(searchRequest(page, asOf, filters));
   }
 
-  /** One page of the reader's saved articles. */
-  saved(page: number): Promise<NewsPage> {
-    return this._page(savedRequest(page), { list: SAVED_LIST, asOf: null });
+  /** One page of the reader's saved articles; the saves not yet sent lead page 1. */
+  async saved(page: number): Promise<NewsPage> {
+    const answer = await this._page(savedRequest(page), { list: SAVED_LIST, asOf: null });
+    return page === 1 ? this._pending.withSavedOnPhone(answer) : answer;
   }
 
   /** `keep`: the list the page is kept in for reading offline, and the mark it was asked with. */
@@ -391,24 +427,39 @@ export class AppController extends Observable {
 
   /**
    * Saves or un-saves `article` once the service confirms it; until then its id is in
-   * `savingIds`. A second call while one is on its way does nothing.
+   * `savingIds`. A second call while one is on its way does nothing. When the service cannot be
+   * reached, or changes already wait for it, the change waits on the phone ("queued"): the
+   * article shows its new state at once, with its id in `pendingIds`.
    */
-  async toggleSaved(article: Article): Promise<void> {
+  async toggleSaved(article: Article): Promise<SaveOutcome> {
     const generation = this._requireReader();
     const id = article.id;
-    if (this.savingIds.has(id)) return;
+    if (this.savingIds.has(id)) return 'sent';
+    const want = !this.savedIds.has(id);
+    // Behind changes that wait, a new one waits too: the service gets them in the reader's order.
+    if (this._pending.size > 0 || this._network?.current()?.connected === false) {
+      this._queueChange(article, want);
+      void this.sendPendingSaves();
+      return 'queued';
+    }
     this.savingIds = new Set(this.savingIds).add(id);
     this._notify();
-    const want = !this.savedIds.has(id);
     try {
       const request = saveRequest(id, want);
-      const answer = await this._forSameReader(generation, this.api.request(request.method, request.path, request.body));
+      let answer;
+      try {
+        answer = await this._forSameReader(generation, this.api.request(request.method, request.path, request.body));
+      } catch (failure) {
+        // Only a service out of reach (no connection, no answer in time); an answer, even a 5xx, is shown.
+        const unreachable = failure instanceof ApiException && failure.retryable;
+        if (!unreachable || !this._isSameReader(generation)) throw failure;
+        this._queueChange(article, want);
+        return 'queued';
+      }
       confirmSave(answer, id, want);
-      const saved = new Set(this.savedIds);
-      if (want) saved.add(id);
-      else saved.delete(id);
-      this.savedIds = saved;
+      this._showSaved(id, want);
       this._rememberReader();
+      return 'sent';
     } finally {
       // After a sign-out or a new sign-in both sets were replaced; this request touches neither.
       if (this._isCurrent(generation)) {
@@ -417,6 +468,74 @@ export class AppController extends Observable {
         this.savingIds = saving;
         this._notify();
       }
+    }
+  }
+
+  /** The number of saves and removals the service has not received yet. */
+  get unsentChanges(): number {
+    return this._pending.size;
+  }
+
+  private _showSaved(id: string, saved: boolean): void {
+    const ids = new Set(this.savedIds);
+    if (saved) ids.add(id);
+    else ids.delete(id);
+    this.savedIds = ids;
+  }
+
+  private _queueChange(article: Article, want: boolean): void {
+    this._pending.add(article, want);
+    this._showSaved(article.id, want);
+    this.pendingIds = this._pending.ids();
+    this._rememberReader();
+    this._notify();
+  }
+
+  /**
+   * Sends the changes that wait on the phone, one at a time, oldest first, until none is left or
+   * the service cannot be reached. A refused change is undone and told through `saveNotice`.
+   * Called after every answer of the service, when the app comes back to the foreground and
+   * when the phone's network comes back. Never fails.
+   */
+  async sendPendingSaves(): Promise<void> {
+    const generation = this._authGeneration;
+    // Without any network nothing can go out; its return calls again.
+    if (this.user === null || this._network?.current()?.connected === false) return;
+    if (this._sending?.generation === generation) {
+      // The running round may be about to give up on an attempt that began before this call.
+      this._sending.again = true;
+      return this._sending.done;
+    }
+    const round = { generation, again: false, done: Promise.resolve() };
+    this._sending = round;
+    round.done = this._sendRound(round).finally(() => {
+      if (this._sending === round) this._sending = null;
+    });
+    return round.done;
+  }
+
+  private async _sendRound(round: { readonly generation: number; again: boolean }): Promise<void> {
+    const generation = round.generation;
+    for (let change = this._pending.takeOldest(); change !== null; change = this._pending.takeOldest()) {
+      const outcome = await sendChange(this.api, change);
+      // A sign-out or another reader meanwhile: their queue was replaced, this answer is dropped.
+      if (!this._isSameReader(generation)) return;
+      if (outcome.kind === 'unreachable') {
+        this._pending.putBack(change);
+        if (!round.again) return;
+        round.again = false;
+        continue;
+      }
+      if (outcome.kind === 'confirmed') {
+        this._pending.confirmed(change);
+      } else {
+        this._pending.refused(change);
+        this._showSaved(change.article.id, change.base);
+        this.saveNotice = { text: refusalText(change, outcome.failure), serial: (this.saveNotice?.serial ?? 0) + 1 };
+      }
+      this.pendingIds = this._pending.ids();
+      this._rememberReader();
+      this._notify();
     }
   }
 

@@ -231,6 +231,24 @@ export class Article {
   }
 }
 
+/**
+ * The article in the service's own form, for keeping it on the phone: `Article.fromJson` reads it
+ * back with every check of a fresh answer.
+ */
+export function articleJson(article: Article): JsonObject {
+  return {
+    id: article.id,
+    title: article.title,
+    description: article.description,
+    source: article.source,
+    link: article.link.href,
+    imageUrl: article.imageUrl === null ? null : _IMAGE_PATH + article.id,
+    publishedAt: article.publishedAt?.toISOString() ?? null,
+    collectedAt: article.collectedAt?.toISOString() ?? null,
+    topics: [...article.topics],
+  };
+}
+
 // `_article` hands over the checked link text and the service's date texts instead of objects.
 interface _ParsedArticleFields extends Omit<ArticleFields, 'link' | 'publishedAt' | 'collectedAt'> {
   readonly parsed: true;

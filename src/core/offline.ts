@@ -14,6 +14,7 @@
 import type { PageInfo, PageKey, PageStore } from '../platform/page_store';
 import { type JsonObject, isJsonObject } from './json';
 import { NewsPage, UserProfile } from './models';
+import type { PendingSaveStore } from './pending_saves';
 
 /** The layout of the kept data; a database stamped with another one is discarded. */
 export const SCHEMA_VERSION = 1;
@@ -23,6 +24,8 @@ export const MAX_PAGES_PER_LIST = 5;
 export const MAX_ARTICLES = 400;
 
 const READER_KEY = 'reader';
+/** The reader's saves and removals the service has not confirmed yet (core/pending_saves). */
+const PENDING_KEY = 'pending-saves';
 
 /** The list of the saved articles. */
 export const SAVED_LIST = 'saved';
@@ -70,7 +73,7 @@ export interface OfflineOptions {
 /** A store that answers later than this is not waited for by a reader. */
 export const STORE_WAIT_MS = 5_000;
 
-export class OfflineLibrary {
+export class OfflineLibrary implements PendingSaveStore {
   private readonly _store: PageStore;
   private readonly _origin: URL;
   private readonly _now: () => number;
@@ -123,6 +126,11 @@ export class OfflineLibrary {
     });
     const done = this._run(() => work(() => late), fallback);
     return Promise.race([done, limit]).finally(() => clearTimeout(timer));
+  }
+
+  /** Whether `readerId` is the reader served now, under a session. */
+  private _serves(readerId: string): boolean {
+    return this._reader === readerId && this._readerSession !== null;
   }
 
   /** Forgets the reader served now; returns the mark that lets only this change name the next one. */
@@ -232,6 +240,21 @@ export class OfflineLibrary {
       return null;
     }
     return text === null ? null : _readerFrom(text);
+  }
+
+  // ---- the reader's unsent changes ------------------------------------------------------
+
+  /** The kept queue of `readerId`; null when none is kept or they are not the one served. */
+  readPending(readerId: string): Promise<string | null> {
+    // Read on the way to the reader's screens, so a store that never answers is not waited for.
+    return this._bounded(async () => (this._serves(readerId) ? this._store.readValue(PENDING_KEY) : null), null);
+  }
+
+  /** Keeps the queue of `readerId`, who must be the one served; wiped with the pages. */
+  writePending(readerId: string, text: string): Promise<void> {
+    return this._run(async () => {
+      if (this._serves(readerId)) await this._store.writeValue(PENDING_KEY, text);
+    }, undefined);
   }
 
   // ---- pages --------------------------------------------------------------------------

@@ -19,8 +19,10 @@ import { ShareArticleButton } from '../widgets/article_share';
 import { MessageHost, articleDate, openExternal, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
 import { useArticleFocus } from '../widgets/page_focus';
+import { usePictured } from '../widgets/pictures_setting';
 import { neighbour, readingList } from '../widgets/reading_list';
 import { SaveArticleButton } from '../widgets/save_article';
+import { SameStory } from '../widgets/story_rows';
 import { Shade } from '../widgets/shade';
 import { scaled, useTextScale } from '../widgets/text_size';
 import { useController } from '../widgets/use_controller';
@@ -63,13 +65,13 @@ export function ArticleScreen(props: ArticleScreenProps) {
  */
 function useNeighbours(article: Article, listKey: string | null | undefined) {
   const navigation = useNavigation<NavigationProp<RootStackParamList, 'Article'>>();
-  const articles = readingList(listKey)?.articles() ?? [];
-  const hasNext = neighbour(articles, article.id, 1) !== null;
-  const hasPrevious = neighbour(articles, article.id, -1) !== null;
+  const shownList = readingList(listKey);
+  const hasNext = shownList !== null && neighbour(shownList, article.id, 1) !== null;
+  const hasPrevious = shownList !== null && neighbour(shownList, article.id, -1) !== null;
   const onStep = useCallback(
     (step: ArticleStep) => {
       const list = readingList(listKey);
-      const next = list === null ? null : neighbour(list.articles(), article.id, step);
+      const next = list === null ? null : neighbour(list, article.id, step);
       if (list === null || next === null) return;
       navigation.setParams({ article: articleParams(next), list: listKey ?? undefined });
       list.reveal(next.id);
@@ -93,8 +95,9 @@ const _ArticleBody = function ArticleBody({
   const blurTarget = useRef<View>(null);
   const scale = useTextScale();
   const { onStep, actions } = useNeighbours(article, listKey);
-  const pictured = controller.showImages && article.imageUrl !== null;
+  const pictured = usePictured(controller, article);
   const topics = article.topics.slice(0, MAX_TAGS);
+  const sameStory = (readingList(listKey)?.story?.(article.id) ?? []).filter((other) => other.id !== article.id);
   // Every list marks the article as read from now on, also one moved to from its neighbour.
   useEffect(() => controller.markRead(article.id), [controller, article.id]);
 
@@ -173,6 +176,7 @@ const _ArticleBody = function ArticleBody({
                   ))}
                 </View>
               )}
+              <SameStory others={sameStory} listKey={listKey ?? null} />
             </View>
           </View>
         </ScrollView>

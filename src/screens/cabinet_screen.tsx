@@ -17,6 +17,7 @@ import type { NavItem } from '../widgets/nav_bar';
 import { QuorvelNavBar } from '../widgets/nav_bar';
 import { TipBubble, useTip } from '../widgets/tip';
 import { useBackToFirstTab } from '../widgets/use_back_to_first_tab';
+import { usePendingSaves } from '../widgets/save_article';
 import { useController } from '../widgets/use_controller';
 import { FeedScreen } from './feed_screen';
 import { SavedScreen } from './saved_screen';
@@ -66,6 +67,7 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
   const { index, savedGeneration } = tab;
 
   useCabinetStart(updater, push, openUpdateSheet);
+  usePendingSaves(controller);
 
   const _select = useCallback((next: number) => {
     setTab((current) => ({

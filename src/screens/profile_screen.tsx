@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
@@ -10,12 +10,14 @@ import { firstGrapheme } from '../core/graphemes';
 import { FormatError } from '../core/models';
 import type { RootStackParamList } from '../navigation';
 import { palette, withOpacity } from '../theme';
-import type { MessageContext } from '../widgets/common';
 import { BrandLogo, ErrorNotice, Eyebrow, showMessage, useMessageContext } from '../widgets/common';
 import { FeedViewSettings } from '../widgets/feed_view_settings';
 import { SettingLink, SettingSwitch } from '../widgets/setting_rows';
+import { PicturesOnWifiSwitch } from '../widgets/pictures_setting';
 import { useSignOutDialog } from '../widgets/sign_out_dialog';
+import { StorySwitch } from '../widgets/story_switch';
 import { TextSizePicker } from '../widgets/text_size_picker';
+import { useBusyOperation } from '../widgets/use_busy_operation';
 import { useController } from '../widgets/use_controller';
 import { headingProps } from '../widgets/heading';
 
@@ -30,27 +32,6 @@ export interface ProfileScreenProps<TUpdate> {
   push: PushRegistration;
   /** The cabinet's way to the update sheet. */
   openUpdateSheet?: UpdateSheetOpener<TUpdate>;
-}
-
-/** One running operation per control: re-entry is ignored, and the flag is left alone once the view is gone. */
-function useBusyOperation(view: MessageContext) {
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const run = useCallback(
-    async (action: () => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      setBusy(true);
-      try {
-        await action();
-      } finally {
-        running.current = false;
-        if (view.isShown()) setBusy(false);
-      }
-    },
-    [view],
-  );
-  return { busy, running, run };
 }
 
 /** The cabinet's fourth tab: the reader, the images switch, account links, sign-out and the app's version. */
@@ -98,7 +79,7 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
 
   const _logout = async () => {
     if (signingOut.running.current) return;
-    const confirmed = await confirmSignOut();
+    const confirmed = await confirmSignOut(controller.unsentChanges);
     if (!confirmed || !view.isShown()) return;
     await signingOut.run(async () => {
       // The token is given up while the session still says whose it is.
@@ -149,6 +130,7 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
           disabled={imagesLocked}
           testID="profile-images"
         />
+        <PicturesOnWifiSwitch />
         {!controller.preferencesLoaded && (
           <View style={styles.notice}>
             <ErrorNotice message="Не удалось загрузить настройки. Изображения отключены до восстановления связи." />
@@ -161,6 +143,7 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
         <FeedViewSettings controller={controller} />
 
         <TextSizePicker />
+        <StorySwitch />
 
         <View style={styles.section}>
           <Eyebrow text="Аккаунт и информация" />

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
+import { russianPlural } from '../core/plural';
 import { palette } from '../theme';
 import { NewsResults } from '../widgets/news_results';
 import { useController } from '../widgets/use_controller';
@@ -14,14 +15,7 @@ export interface SavedScreenProps {
 
 /** `n` with the Russian word for "publication" in the form the number asks for. */
 export function _publications(n: number): string {
-  const h = n % 100;
-  const t = n % 10;
-  let word: string;
-  if (h >= 11 && h <= 14) word = 'публикаций';
-  else if (t === 1) word = 'публикация';
-  else if (t >= 2 && t <= 4) word = 'публикации';
-  else word = 'публикаций';
-  return `${n} ${word}`;
+  return `${n} ${russianPlural(n, 'публикация', 'публикации', 'публикаций')}`;
 }
 
 /**

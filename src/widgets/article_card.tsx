@@ -1,6 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createContext, useContext, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityProps, GestureResponderEvent } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -12,16 +13,12 @@ import { palette } from '../theme';
 import { ArticleMedia, ArticleMeta } from './article_parts';
 import { RowMoreButton, useRowMenu } from './row_menu';
 import { onestFace } from './fonts';
+import { usePictured } from './pictures_setting';
 import { SaveArticleButton } from './save_article';
 import { Shade } from './shade';
 import { SwipeToSave, useSwipeAction } from './swipe_to_save';
 import { scaled, useTextScale } from './text_size';
 import { useController } from './use_controller';
-
-/** Whether the article is shown with its picture. */
-function _pictured(controller: AppController, article: Article): boolean {
-  return controller.showImages && article.imageUrl !== null;
-}
 
 // ---- opening ---------------------------------------------------------------------------------
 
@@ -92,15 +89,17 @@ export interface ArticleRowProps {
   controller: AppController;
   /** The row stands in the list of saved articles. */
   savedOnly?: boolean;
+  /** Shown under the row's text, inside its bounds (the other outlets of a story). */
+  children?: ReactNode;
 }
 
 /** An ordinary list row: source and age, the title, and a thumbnail when pictures are on. */
-export function ArticleRow({ article, controller, savedOnly = false }: ArticleRowProps) {
+export function ArticleRow({ article, controller, savedOnly = false, children }: ArticleRowProps) {
   useController(controller);
   const open = useOpenArticle(article);
   const menu = useRowMenu(article);
   const [pointed, setPointed] = useState(false);
-  const pictured = _pictured(controller, article);
+  const pictured = usePictured(controller, article);
   const read = controller.isRead(article.id);
   const scale = useTextScale();
   const swipeAction = useSwipeAction(controller, article, savedOnly);
@@ -139,6 +138,7 @@ export function ArticleRow({ article, controller, savedOnly = false }: ArticleRo
           <RowMoreButton article={article} visible={pointed} />
           <SaveArticleButton controller={controller} article={article} compact />
         </View>
+        {children}
       </View>
     </SwipeToSave>
   );
@@ -157,7 +157,7 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   useController(controller);
   const open = useOpenArticle(article);
   const menu = useRowMenu(article);
-  const pictured = _pictured(controller, article);
+  const pictured = usePictured(controller, article);
   const read = controller.isRead(article.id);
   const scale = useTextScale();
   // Once its width is known the card keeps its shape as its least height and grows where a

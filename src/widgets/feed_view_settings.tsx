@@ -2,36 +2,30 @@
 // way to the hidden words and sources.
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppController } from '../core/controller';
 import type { RootStackParamList } from '../navigation';
 import { showMessage, useMessageContext } from './common';
 import { SettingLink, SettingSwitch } from './setting_rows';
+import { useBusyOperation } from './use_busy_operation';
 import { useController } from './use_controller';
 
 export function FeedViewSettings({ controller }: { controller: AppController }) {
   useController(controller);
   const messages = useMessageContext();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const saving = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const saving = useBusyOperation(messages);
   const hidden = controller.hiddenEntries.length;
 
-  const setMarks = async (value: boolean) => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      await controller.setMarksRead(value);
-    } catch (failure) {
-      showMessage(messages, failure);
-    } finally {
-      saving.current = false;
-      if (messages.isShown()) setBusy(false);
-    }
-  };
+  const setMarks = (value: boolean) =>
+    saving.run(async () => {
+      try {
+        await controller.setMarksRead(value);
+      } catch (failure) {
+        showMessage(messages, failure);
+      }
+    });
 
   return (
     <View style={styles.group}>
@@ -40,7 +34,7 @@ export function FeedViewSettings({ controller }: { controller: AppController }) 
         subtitle="Открытые новости в списках тусклее. Только на этом телефоне."
         value={controller.marksRead}
         onChange={(value) => void setMarks(value)}
-        disabled={busy}
+        disabled={saving.busy}
         testID="profile-read-marks"
       />
       <SettingLink

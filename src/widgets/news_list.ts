@@ -1,10 +1,11 @@
 // The state of one paged list of articles and its changes, apart from the view so that the
 // rules (no repeats, which page comes next, what a retry does) read as plain functions.
-import { ApiException } from '../core/api';
+import { ApiException, isUnreachable } from '../core/api';
 import type { Article, NewsPage } from '../core/models';
 import type { KeptPage } from '../core/offline';
 import { FormatError } from '../core/models';
 import { PAGE_SIZE } from '../core/news';
+import { StoryGroups } from '../core/stories';
 
 export interface NewsListState {
   /** The accepted articles page by page, no two with the same id. */
@@ -15,6 +16,12 @@ export interface NewsListState {
    * A state's map is shared with the states that follow it; a refresh starts a new one.
    */
   readonly slots: Map<string, number>;
+  /**
+   * The accepted articles grouped into stories as the pages arrive, shared like `slots`: a page
+   * adds its own articles to the stories already there, so a story's first article, its row,
+   * never changes.
+   */
+  readonly stories: StoryGroups;
   /** Page 1 is on its way (first load or refresh). */
   readonly loading: boolean;
   /** A further page is on its way. */
@@ -42,6 +49,7 @@ export function initialNewsList(): NewsListState {
   return {
     pages: [],
     slots: new Map(),
+    stories: new StoryGroups(),
     loading: true,
     loadingMore: false,
     hasNext: false,
@@ -86,6 +94,7 @@ export function startLoad(state: NewsListState, refresh: boolean): NewsListState
 export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolean, removed = 0): NewsListState {
   const pages = refresh ? [] : state.pages;
   const slots = refresh ? new Map<string, number>() : state.slots;
+  const stories = refresh ? new StoryGroups() : state.stories;
   const slot = pages.length;
   const fresh: Article[] = [];
   const taken = new Set<string>();
@@ -99,10 +108,13 @@ export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolea
     slots.set(id, slot);
     fresh.push(article);
   }
+  // Accepting the same state once more adds nothing new to the stories.
+  stories.add(fresh.filter((article) => !stories.has(article.id)));
   return {
     ...state,
     pages: fresh.length === 0 ? pages : [...pages, fresh],
     slots,
+    stories,
     page: page.page,
     total: page.total,
     hasNext: page.hasNext,
@@ -151,16 +163,9 @@ export function endOfKept(state: NewsListState): NewsListState {
  * the rows shown when they are kept ones already ("keep"), or the error panel.
  */
 export function offlineStep(state: NewsListState, failure: unknown): 'first' | 'keep' | 'error' {
-  if (!_unreachable(failure)) return 'error';
+  if (!isUnreachable(failure)) return 'error';
   if (state.keptAt !== null) return 'keep';
   return state.page === 0 ? 'first' : 'error';
-}
-
-// Only a connection that failed or timed out, or a service that failed (5xx), counts as out of
-// reach. An answer that came but cannot be read, a refused redirect or a refusal is shown as it
-// is, never hidden behind older pages under "Нет связи".
-function _unreachable(failure: unknown): boolean {
-  return failure instanceof ApiException && (failure.retryable || failure.status >= 500);
 }
 
 export function failLoad(state: NewsListState, failure: unknown): NewsListState {
@@ -177,6 +182,30 @@ export function endLoad(state: NewsListState): NewsListState {
  */
 export function retryRefreshes(state: NewsListState): boolean {
   return state.page === 0 || !state.hasNext;
+}
+
+export interface Story {
+  /** The story's first article in the list: its row. */
+  readonly lead: Article;
+  /** The other outlets' retellings, in list order. */
+  readonly others: readonly Article[];
+}
+
+/** The accepted articles as stories, in the order of their first article. */
+export function listStories(state: NewsListState): readonly Story[] {
+  return state.stories.stories.map((story) => ({ lead: story[0], others: story.slice(1) }));
+}
+
+/** The stories with only the articles the list shows; a story whose first one is hidden starts at its next. */
+export function visibleStories(stories: readonly Story[], visible: readonly Article[], all: readonly Article[]): Story[] {
+  if (visible.length === all.length) return stories.slice();
+  const shown = new Set(visible.map((article) => article.id));
+  const kept: Story[] = [];
+  for (const story of stories) {
+    const members = [story.lead, ...story.others].filter((article) => shown.has(article.id));
+    if (members.length > 0) kept.push({ lead: members[0], others: members.slice(1) });
+  }
+  return kept;
 }
 
 /** All accepted articles in order. */

@@ -13,11 +13,13 @@ import { ArticleRow, HeroArticleCard, ReadingListKey } from './article_card';
 import { articleTime } from './article_parts';
 import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
 import { HiddenNotice } from './hidden_notice';
-import type { NewsListState } from './news_list';
-import { listArticles, retryRefreshes } from './news_list';
+import type { NewsListState, Story } from './news_list';
+import { listArticles, listStories, retryRefreshes, visibleStories } from './news_list';
 import { OfflineNotice } from './offline_notice';
 import { RowMenuHost } from './row_menu';
 import { RowMessages } from './save_article';
+import { useStoriesOn } from './story_setting';
+import { StoryMore, useOpenStories } from './story_rows';
 import { useReadingList } from './use_reading_list';
 import { useToday } from './use_today';
 import { useController } from './use_controller';
@@ -48,8 +50,13 @@ export interface NewsResultsProps {
   showCount?: boolean;
 }
 
-/** What one article position of the list shows; the head and foot blocks frame them. */
-type Position = { kind: 'hero'; article: Article } | { kind: 'row'; article: Article; day: string | null };
+/**
+ * What one position of the list shows, a story's first article with the story's other articles;
+ * the head and foot blocks frame them.
+ */
+type Position =
+  | { kind: 'hero'; article: Article; others: readonly Article[] }
+  | { kind: 'row'; article: Article; others: readonly Article[]; day: string | null };
 
 /**
  * The one paged list of articles of the feed, search and saved screens. It asks for page 1 when
@@ -73,31 +80,44 @@ export function NewsResults(props: NewsResultsProps) {
 
   const articles = useMemo(() => listArticles(state), [state]);
   const savedIds = savedOnly ? controller.savedIds : null;
-  const { shown, hidden } = useMemo(() => {
+  const { shown: visible, hidden } = useMemo(() => {
     if (savedIds !== null) return { shown: articles.filter((article) => savedIds.has(article.id)), hidden: 0 };
     if (state.revealed || matcher === null || matcher.isEmpty) return { shown: articles, hidden: 0 };
     const kept = articles.filter((article) => !matcher.hides(article));
     return { shown: kept, hidden: articles.length - kept.length };
   }, [articles, savedIds, matcher, state.revealed]);
+  // The saved list is the reader's own choice, article by article: it is never grouped.
+  const grouped = useStoriesOn() && !savedOnly;
+  const stories = useMemo(() => (grouped ? visibleStories(listStories(state), visible, articles) : null), [grouped, state, visible, articles]);
+  const shown = useMemo(() => (stories === null ? visible : stories.map((story) => story.lead)), [stories, visible]);
   const today = useToday().getTime();
   const positions = useMemo(
-    () => _positions(shown, heroFirst, groupByDay, new Date(today)),
-    [shown, heroFirst, groupByDay, today],
+    () => _positions(shown, stories, heroFirst, groupByDay, new Date(today)),
+    [shown, stories, heroFirst, groupByDay, today],
   );
   const listRef = useRef<FlashListRef<Position>>(null);
-  const reading = useReadingList(shown, listRef);
+  const reading = useReadingList(shown, listRef, stories);
+  const { expanded, toggle } = useOpenStories();
 
-  const renderItem = ({ item }: ListRenderItemInfo<Position>) =>
-    item.kind === 'hero' ? (
+  const renderItem = ({ item }: ListRenderItemInfo<Position>) => {
+    const more =
+      item.others.length > 0 ? (
+        <StoryMore lead={item.article} others={item.others} expanded={expanded.has(item.article.id)} onToggle={toggle} />
+      ) : null;
+    return item.kind === 'hero' ? (
       <View style={[styles.side, styles.hero]}>
         <HeroArticleCard article={item.article} controller={controller} />
+        {more}
       </View>
     ) : (
       <View style={styles.side}>
         {item.day !== null && <SectionLabel text={item.day} />}
-        <ArticleRow article={item.article} controller={controller} savedOnly={savedOnly} />
+        <ArticleRow article={item.article} controller={controller} savedOnly={savedOnly}>
+          {more}
+        </ArticleRow>
       </View>
     );
+  };
 
   const list = (
     <FlashList
@@ -106,6 +126,7 @@ export function NewsResults(props: NewsResultsProps) {
       data={positions}
       onViewableItemsChanged={reading.onViewableItemsChanged}
       renderItem={renderItem}
+      extraData={expanded}
       keyExtractor={_key}
       getItemType={_type}
       // New elements at every rebuild: head and foot follow the list's state and the owner's header.
@@ -145,21 +166,31 @@ function _type(position: Position): string {
   return position.kind === 'row' && position.day !== null ? 'row-headed' : position.kind;
 }
 
+const _NONE: readonly Article[] = [];
+
+
 /** A row carries a heading where its day differs from that of the row before it. */
-function _positions(shown: readonly Article[], heroFirst: boolean, groupByDay: boolean, today: Date): Position[] {
+function _positions(
+  shown: readonly Article[],
+  stories: readonly Story[] | null,
+  heroFirst: boolean,
+  groupByDay: boolean,
+  today: Date,
+): Position[] {
   const positions: Position[] = [];
   let previousDay: string | null = null;
   shown.forEach((article, index) => {
+    const others = stories === null ? _NONE : stories[index].others;
     if (heroFirst && index === 0) {
-      positions.push({ kind: 'hero', article });
+      positions.push({ kind: 'hero', article, others });
       return;
     }
     if (!groupByDay) {
-      positions.push({ kind: 'row', article, day: null });
+      positions.push({ kind: 'row', article, others, day: null });
       return;
     }
     const day = dayLabel(articleTime(article), today);
-    positions.push({ kind: 'row', article, day: day === previousDay ? null : day });
+    positions.push({ kind: 'row', article, others, day: day === previousDay ? null : day });
     previousDay = day;
   });
   return positions;

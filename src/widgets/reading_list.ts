@@ -4,8 +4,10 @@
 import type { Article } from '../core/models';
 
 export interface ReadingList {
-  /** The articles the list shows now, in its order. */
+  /** The articles the list shows now, in its order: of a story, its first article. */
   articles(): readonly Article[];
+  /** The articles of the story that holds the article, its first one first; none when it stands alone. */
+  story?(articleId: string): readonly Article[];
   /** Asks the list to bring this article into view when it is seen again. */
   reveal(articleId: string): void;
 }
@@ -27,9 +29,14 @@ export function readingList(key: string | null | undefined): ReadingList | null 
   return key === null || key === undefined ? null : (_lists.get(key) ?? null);
 }
 
-/** The article `step` places after (or, negative, before) the one with `articleId`; null at the ends. */
-export function neighbour(articles: readonly Article[], articleId: string, step: 1 | -1): Article | null {
-  const index = articles.findIndex((article) => article.id === articleId);
+/**
+ * The article `step` places after (or, negative, before) the one with `articleId`; null at the
+ * ends. From another outlet's retelling of a story it moves on from the story's row.
+ */
+export function neighbour(list: ReadingList, articleId: string, step: 1 | -1): Article | null {
+  const articles = list.articles();
+  const shownId = list.story?.(articleId)[0]?.id ?? articleId;
+  const index = articles.findIndex((article) => article.id === shownId);
   if (index < 0) return null;
   return articles[index + step] ?? null;
 }

@@ -1,9 +1,9 @@
 import * as Haptics from 'expo-haptics';
-import { createContext, useContext } from 'react';
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { createContext, useContext, useEffect } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 
-import type { AppController } from '../core/controller';
+import type { AppController, SaveOutcome } from '../core/controller';
 import type { Article } from '../core/models';
 import { palette } from '../theme';
 import type { MessageContext } from './common';
@@ -32,14 +32,37 @@ export async function toggleSavedWithMessage(
   article: Article,
 ): Promise<void> {
   const wasSaved = controller.savedIds.has(article.id);
+  let outcome: SaveOutcome;
   try {
-    await controller.toggleSaved(article);
+    outcome = await controller.toggleSaved(article);
   } catch (failure) {
     showMessage(context, failure);
     return;
   }
   _lightTap();
-  showMessage(context, wasSaved ? 'Новость удалена из сохранённого.' : 'Новость сохранена.');
+  if (outcome === 'queued') showMessage(context, wasSaved ? REMOVED_ON_PHONE : SAVED_ON_PHONE);
+  else showMessage(context, wasSaved ? 'Новость удалена из сохранённого.' : 'Новость сохранена.');
+}
+
+export const SAVED_ON_PHONE = 'Сохранено на телефоне. Отправим, когда появится связь.';
+export const REMOVED_ON_PHONE = 'Удалено на телефоне. Отправим, когда появится связь.';
+
+/**
+ * What the cabinet does for the changes that wait on the phone: sends them when the app comes
+ * back to the foreground, and shows in a message bar when the service refused one.
+ */
+export function usePendingSaves(controller: AppController): void {
+  const view = useMessageContext();
+  const notice = controller.saveNotice;
+  useEffect(() => {
+    if (notice !== null) showMessage(view, notice.text);
+  }, [notice, view]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void controller.sendPendingSaves();
+    });
+    return () => subscription.remove();
+  }, [controller]);
 }
 
 /**
@@ -69,7 +92,10 @@ export function SaveArticleButton({ controller, article, detail = false, compact
   const messages = useRowMessages();
   const saved = controller.savedIds.has(article.id);
   const busy = controller.savingIds.has(article.id);
-  const label = saved ? 'Убрать из сохранённого' : 'Сохранить новость';
+  const pending = !busy && controller.pendingIds.has(article.id);
+  const action = saved ? 'Убрать из сохранённого' : 'Сохранить новость';
+  const label = pending ? `${action} (изменение ещё не отправлено)` : action;
+  const glyph = saved ? 'bookmark' : 'bookmark-outline';
   const colour = saved ? palette.accent : palette.muted;
   const size = compact ? 20 : 22;
   // The label is the button's name. Paper's tooltip would wrap the button in a second,
@@ -80,9 +106,9 @@ export function SaveArticleButton({ controller, article, detail = false, compact
       icon={
         busy
           ? () => <ActivityIndicator size={18} color={palette.accent} />
-          : saved
-            ? 'bookmark'
-            : 'bookmark-outline'
+          : pending
+            ? ({ size: drawn, color }) => <_PendingBookmark glyph={glyph} size={drawn} color={color} id={article.id} />
+            : glyph
       }
       iconColor={colour}
       size={size}
@@ -95,7 +121,30 @@ export function SaveArticleButton({ controller, article, detail = false, compact
   );
 }
 
+/** The bookmark with the small clock of a change that waits on the phone for the service. */
+function _PendingBookmark({ glyph, size, color, id }: { glyph: string; size: number; color: string; id: string }) {
+  return (
+    <View style={{ width: size, height: size }}>
+      <Icon source={glyph} size={size} color={color} />
+      <View style={styles.pendingMark} testID={`pending-mark-${id}`}>
+        <Icon source="clock-outline" size={10} color={palette.accent} />
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  pendingMark: {
+    position: 'absolute',
+    right: -4,
+    bottom: -3,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
   button: { margin: 0 },
   compactButton: { margin: 0, width: 30, height: 30 },
 });

@@ -1,5 +1,6 @@
 // The confirmation before sign-out. `confirmSignOut()` opens the dialog and completes with the
 // answer: true only for "Выйти"; "Остаться", the back action and a tap outside all count as no.
+// With changes that still wait on the phone for the service, the dialog says how many would be lost.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -10,6 +11,7 @@ import { headingProps } from './heading';
 
 export function useSignOutDialog() {
   const [open, setOpen] = useState(false);
+  const [unsent, setUnsent] = useState(0);
   const answer = useRef<((confirmed: boolean) => void) | null>(null);
 
   const settle = useCallback((confirmed: boolean) => {
@@ -32,11 +34,13 @@ export function useSignOutDialog() {
   const dismiss = useCallback(() => settle(false), [settle]);
   useModalFocus(content, { open, onEscape: dismiss });
 
+  /** `unsentChanges`: the saves and removals not sent yet, which sign-out drops. */
   const confirmSignOut = useCallback(
-    () =>
+    (unsentChanges = 0) =>
       new Promise<boolean>((resolve) => {
         answer.current?.(false);
         answer.current = resolve;
+        setUnsent(unsentChanges);
         setOpen(true);
       }),
     [],
@@ -50,7 +54,9 @@ export function useSignOutDialog() {
           <Dialog.Title {...headingProps(2)}>Выйти из аккаунта?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.text}>
-              Сохранённые новости и интересы останутся в вашем аккаунте.
+              {unsent > 0
+                ? `Не отправлено изменений: ${unsent}. Выйти всё равно?`
+                : 'Сохранённые новости и интересы останутся в вашем аккаунте.'}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>

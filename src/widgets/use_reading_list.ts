@@ -5,26 +5,34 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Article } from '../core/models';
 import { registerReadingList } from './reading_list';
+import type { Story } from './news_list';
 
 /**
  * Offers a list's shown articles, in order, to the article screens it opens, and scrolls to the
  * article the reader moved on to once the list is seen again, unless that one is in view already.
  * Items of the list are matched by their `article`.
  */
-export function useReadingList<T extends { article: Article }>(shown: readonly Article[], list: RefObject<FlashListRef<T> | null>) {
+export function useReadingList<T extends { article: Article }>(
+  shown: readonly Article[],
+  list: RefObject<FlashListRef<T> | null>,
+  stories: readonly Story[] | null = null,
+) {
   const navigation = useNavigation();
   const articles = useRef(shown);
+  const storyList = useRef(stories);
   const pending = useRef<string | null>(null);
   const inView = useRef(new Set<string>());
   const [key, setKey] = useState<string | null>(null);
 
   useEffect(() => {
     articles.current = shown;
-  }, [shown]);
+    storyList.current = stories;
+  }, [shown, stories]);
 
   useEffect(() => {
     const registration = registerReadingList({
       articles: () => articles.current,
+      story: (articleId) => _storyOf(storyList.current, articleId),
       reveal: (articleId) => {
         pending.current = articleId;
       },
@@ -51,6 +59,19 @@ export function useReadingList<T extends { article: Article }>(shown: readonly A
   }, []);
 
   return { key, onViewableItemsChanged };
+}
+
+const _ALONE: readonly Article[] = [];
+
+/** The articles of the story that holds the article, its first one first; none when it stands alone. */
+function _storyOf(stories: readonly Story[] | null, articleId: string): readonly Article[] {
+  if (stories === null) return _ALONE;
+  for (const story of stories) {
+    if (story.others.length > 0 && (story.lead.id === articleId || story.others.some((other) => other.id === articleId))) {
+      return [story.lead, ...story.others];
+    }
+  }
+  return _ALONE;
 }
 
 /** How long the browser's list is watched after scrolling, in milliseconds. */

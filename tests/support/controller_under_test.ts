@@ -5,6 +5,7 @@ import { AppController } from '../../src/core/controller';
 import type { OfflineLibrary } from '../../src/core/offline';
 import { SecureSessionStore } from '../../src/core/secure_session_store';
 import type { HttpTransport } from '../../src/platform/http_transport';
+import type { NetworkPort } from '../../src/platform/network';
 import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
 
 export interface ControllerOptions {
@@ -15,6 +16,8 @@ export interface ControllerOptions {
   timeoutMs?: number;
   /** The pages kept for reading offline, or how to make them for the API client; none by default. */
   offline?: OfflineLibrary | ((api: QuorvelApi) => OfflineLibrary);
+  /** The phone's network; none by default, as in builds that cannot tell. */
+  network?: NetworkPort;
 }
 
 export function controllerFor(origin: string, options: ControllerOptions) {
@@ -26,5 +29,6 @@ export function controllerFor(origin: string, options: ControllerOptions) {
   });
   const offline = typeof options.offline === 'function' ? options.offline(api) : (options.offline ?? null);
   const controller = new AppController(api, offline, storage);
+  if (options.network !== undefined) controller.watchNetwork(options.network);
   return { controller, api, storage, offline };
 }

@@ -98,6 +98,43 @@ describe('the bookmark', () => {
   });
 });
 
+describe('a change that waits on the phone', () => {
+  it.each([
+    ['saving', 2, 'POST', 'Сохранено на телефоне. Отправим, когда появится связь.', true, 'Убрать из сохранённого'],
+    ['removing', 1, 'DELETE', 'Удалено на телефоне. Отправим, когда появится связь.', false, 'Сохранить новость'],
+  ] as const)('%s without a connection takes the new state at once with the mark, which goes once the service confirms', async (_case, n, method, text, saved, action) => {
+    await start();
+    const id = n === 1 ? SAVED : UNSAVED;
+    service.server.on(method, '/api/feed/saved', { drop: 'before-headers' });
+    renderRow(n);
+    await act(async () => fireEvent.press(button(id)));
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy(), { timeout: 5000 });
+    expect(button(id).props.accessibilityLabel).toBe(`${action} (изменение ещё не отправлено)`);
+    expect(button(id).props.accessibilityState).toMatchObject({ selected: saved, disabled: false });
+    expect(screen.getByTestId(`pending-mark-${id}`)).toBeTruthy();
+    expect(impact).toHaveBeenCalledWith('light');
+
+    service.server.on(method, '/api/feed/saved', { json: { saved, articleId: id } });
+    await act(async () => service.controller.sendPendingSaves());
+    expect(screen.queryByTestId(`pending-mark-${id}`)).toBeNull();
+    expect(button(id).props.accessibilityLabel).toBe(action);
+    expect(button(id).props.accessibilityState).toMatchObject({ selected: saved });
+  });
+
+  it('is undone when the service refuses it, and the row loses its mark', async () => {
+    await start();
+    service.server.on('POST', '/api/feed/saved', { drop: 'before-headers' });
+    renderRow(2);
+    await act(async () => fireEvent.press(button(UNSAVED)));
+    await waitFor(() => expect(screen.getByTestId(`pending-mark-${UNSAVED}`)).toBeTruthy(), { timeout: 5000 });
+    service.server.on('POST', '/api/feed/saved', { status: 404, json: { error: 'Новость не найдена.' } });
+    await act(async () => service.controller.sendPendingSaves());
+    expect(screen.queryByTestId(`pending-mark-${UNSAVED}`)).toBeNull();
+    expect(button(UNSAVED).props.accessibilityState).toMatchObject({ selected: false });
+    expect(service.controller.saveNotice?.text).toBe('Новость не сохранена: Новость не найдена.');
+  });
+});
+
 describe('swiping', () => {
   const swipeable = () => screen.UNSAFE_getByType(ReanimatedSwipeable);
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { AppState, BackHandler, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PushRegistration, UpdateCheck } from '../../src/core/cabinet_services';
 import { noPush, noUpdates } from '../../src/core/cabinet_services';
 import type { AppController } from '../../src/core/controller';
-import { UserProfile } from '../../src/core/models';
+import { Article, UserProfile } from '../../src/core/models';
 import { CabinetScreen, _initials } from '../../src/screens/cabinet_screen';
 import { expectNamedControls } from '../support/accessibility';
+import { articleJson } from '../support/news_service';
 import { renderWithApp } from '../support/render_with_app';
 import { ScriptServer } from '../support/script_server';
 import { signedInReader } from '../support/signed_in_reader';
@@ -224,5 +225,33 @@ describe('start-up', () => {
     renderCabinet({ updater, push, open });
     expect(updater.check).toHaveBeenCalledTimes(3);
     expect(push.start).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('changes that wait on the phone', () => {
+  it('go out when the app comes back to the foreground, and a refused one is told in a message bar', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'change') listeners.push(listener as (state: string) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    try {
+      renderCabinet();
+      server.on('POST', '/api/feed/saved', { drop: 'before-headers' });
+      const article = Article.fromJson(articleJson(3), new URL(server.origin));
+      await act(async () => {
+        await controller.toggleSaved(article);
+      });
+      expect(controller.pendingIds.has(article.id)).toBe(true);
+      server.on('POST', '/api/feed/saved', { status: 404, json: { error: 'Новость не найдена.' } });
+      await act(async () => {
+        for (const listener of listeners) listener('active');
+      });
+      expect(await screen.findByText('Новость не сохранена: Новость не найдена.')).toBeTruthy();
+      expect(controller.savedIds.has(article.id)).toBe(false);
+      expect(controller.pendingIds.size).toBe(0);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -9,7 +9,9 @@ import { ScriptedMethodChannel } from '../../src/platform/scripted_method_channe
 import { MANIFEST_PATH, Updater } from '../../src/core/updater';
 import { NodeUpdateFiles } from '../../src/platform/node_updates';
 import { ChannelUpdatePlatform, UPDATER_CHANNEL } from '../../src/platform/update_platform';
+import { Article } from '../../src/core/models';
 import { ProfileScreen } from '../../src/screens/profile_screen';
+import { articleJson } from '../support/news_service';
 import { controllerFor } from '../support/controller_under_test';
 import { NodeSocketTransport } from '../support/node_socket_transport';
 import { expectNamedControls } from '../support/accessibility';
@@ -243,6 +245,26 @@ describe('sign-out', () => {
     fireEvent.press(screen.getByTestId('logout-cancel'));
     await settle();
     expect(screen.getByTestId('logout')).toBeTruthy();
+  });
+
+  it('with changes that still wait for the service says how many sign-out drops, and drops them', async () => {
+    const { controller } = await openProfile();
+    server.on('POST', '/api/feed/saved', { drop: 'before-headers' });
+    const origin = new URL(server.origin);
+    await act(async () => {
+      await controller.toggleSaved(Article.fromJson(articleJson(1), origin));
+      await controller.toggleSaved(Article.fromJson(articleJson(2), origin));
+    });
+    fireEvent.press(screen.getByTestId('logout'));
+    expect(await screen.findByText('Не отправлено изменений: 2. Выйти всё равно?')).toBeTruthy();
+    expect(screen.queryByText('Сохранённые новости и интересы останутся в вашем аккаунте.')).toBeNull();
+    const tried = server.requestsTo('POST', '/api/feed/saved').length;
+    server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: articleJson(1).id } });
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await waitFor(() => expect(controller.user).toBeNull());
+    expect(controller.unsentChanges).toBe(0);
+    await settle();
+    expect(server.requestsTo('POST', '/api/feed/saved')).toHaveLength(tried);
   });
 
   it.each([

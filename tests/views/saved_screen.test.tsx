@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppController } from '../../src/core/controller';
+import { Article } from '../../src/core/models';
 import { SavedScreen, _publications } from '../../src/screens/saved_screen';
 import { articleId, articleJson } from '../support/news_service';
 import { renderWithApp } from '../support/render_with_app';
@@ -61,6 +62,22 @@ describe('SavedScreen', () => {
     expect(screen.getByText('Смахните новость вправо или нажмите на закладку, чтобы прочитать её позже.')).toBeTruthy();
     expect(screen.getByText('0 публикаций · синхронизируется с сайтом')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
+  });
+
+  it('lists a save that waits on the phone first, with its mark, and counts it', async () => {
+    controller = await signedInReader(server, { savedIds: [articleId(1)] });
+    server.on('POST', '/api/feed/saved', { drop: 'before-headers' });
+    const waiting = Article.fromJson(articleJson(5), new URL(server.origin));
+    await controller.toggleSaved(waiting);
+    server.on('GET', '/api/feed/saved', { json: { items: [articleJson(1)], total: 1, page: 1, hasNext: false, asOf: null } });
+    renderWithApp(<SavedScreen controller={controller} />);
+    expect(await screen.findByText('Новость номер 5')).toBeTruthy();
+    expect(screen.getByText('Новость номер 1')).toBeTruthy();
+    expect(screen.getByTestId(`pending-mark-${articleId(5)}`)).toBeTruthy();
+    expect(screen.queryByTestId(`pending-mark-${articleId(1)}`)).toBeNull();
+    expect(screen.getByText('2 публикации · синхронизируется с сайтом')).toBeTruthy();
+    const rows = screen.getAllByTestId(/^article-0/).map((row) => row.props.testID);
+    expect(rows).toEqual([`article-${articleId(5)}`, `article-${articleId(1)}`]);
   });
 
   it('skips no article on "Показать ещё" after rows were removed: the ones that moved up come too', async () => {
