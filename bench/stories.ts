@@ -11,6 +11,7 @@ import { articleJson } from '../service/newsroom';
 import { NewsPage } from '../src/core/models';
 import { StoryGroups, groupStories } from '../src/core/stories';
 import { pairwiseQuality, storySet } from '../tests/fixtures/story_set';
+import { onlyInputsWanted } from './support/inputs';
 
 const WHOLE_TARGET = 10;
 const PAGE_TARGET = 5;
@@ -88,6 +89,7 @@ function round(times: { parse: number[]; group: number[]; parsePage: number[]; a
 
 const check = parse(pageTexts).flatMap((page) => page.items);
 if (check.length !== ARTICLES) throw new Error(`the pages gave ${check.length} articles, not ${ARTICLES}`);
+if (onlyInputsWanted()) process.exit(0);
 
 for (let i = 0; i < WARM_UP; i++) round(null);
 const times = { parse: [] as number[], group: [] as number[], parsePage: [] as number[], addPage: [] as number[] };

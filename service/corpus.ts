@@ -4,7 +4,7 @@
 import { INTEREST_CATALOG, RELIGION_SOURCES, SOURCES, TOPICS } from './catalog';
 import type { Topic } from './catalog';
 import { STORY_ITEMS } from './story_corpus';
-import { CITIES, COMPANIES, RELIGION_TEMPLATES, TEAMS, TEMPLATES } from './templates';
+import { CITIES, COMPANIES, RELIGION_TEMPLATES, TEAMS, TEMPLATES, numeralForm } from './templates';
 
 export interface CorpusArticle {
   id: string;
@@ -165,28 +165,54 @@ function _link(article: CorpusArticle): string {
   return `${article.link}news/${day}/${article.id.slice(0, 8)}`;
 }
 
+// Numbers of each slot kind: [smallest, count of values, step].
+const _NUMBERS: Record<string, [number, number, number]> = {
+  n: [2, 8, 1],
+  N: [10, 90, 1],
+  n0: [20, 8, 10],
+  nn: [22, 78, 1],
+  N0: [100, 90, 10],
+  N00: [1000, 90, 100],
+};
+
 function _fill(template: readonly [string, string], random: () => number): [string, string] {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const city = pick(CITIES);
-  const team = pick(TEAMS);
-  let team2 = pick(TEAMS);
-  while (team2 === team) team2 = pick(TEAMS);
-  const fixed: Record<string, string> = {
-    city: city[0],
-    inCity: city[1],
-    company: pick(COMPANIES),
-    team,
-    team2,
-    s1: String(1 + Math.floor(random() * 4)),
+  const company = pick(COMPANIES);
+  const teams = { team: pick(TEAMS), team2: pick(TEAMS) };
+  while (teams.team2 === teams.team) teams.team2 = pick(TEAMS);
+  const named: Record<string, string> = {
+    'city.gen': city.gen,
+    'city.ins': city.ins,
+    'city.in': city.in,
+    company: `компания ${company}`,
+    'company.gen': `компании ${company}`,
+    team: teams.team.nom,
+    'team.gen': teams.team.gen,
+    'team.acc': teams.team.acc,
+    'team2.gen': teams.team2.gen,
+    'team2.acc': teams.team2.acc,
+    s1: String(2 + Math.floor(random() * 3)),
     s2: String(Math.floor(random() * 2)),
   };
-  const fill = (text: string) =>
-    text.replace(/\{(\w+)\}/g, (_match, slot: string) => {
-      if (slot === 'n') return String(2 + Math.floor(random() * 8));
-      if (slot === 'N') return String(10 + Math.floor(random() * 90));
-      if (slot === 'p') return `${1 + Math.floor(random() * 14)},${Math.floor(random() * 10)}`;
-      return fixed[slot] ?? slot;
-    });
+  const slot = (text: string): string => {
+    const [name, ...forms] = text.split('|');
+    const agreeing = /^(team2?)\?(.*)$/.exec(name);
+    if (agreeing !== null) {
+      const gender = teams[agreeing[1] as keyof typeof teams].gender;
+      return [agreeing[2], ...forms][['m', 'f', 'pl'].indexOf(gender)];
+    }
+    const number = _NUMBERS[name];
+    if (number !== undefined) {
+      const count = number[0] + Math.floor(random() * number[1]) * number[2];
+      return forms.length === 3 ? `${count} ${forms[numeralForm(count)]}` : String(count);
+    }
+    if (name === 'p') return `${1 + Math.floor(random() * 14)},${Math.floor(random() * 10)}`;
+    const value = named[name];
+    if (value === undefined) throw new Error(`unknown template slot {${text}}`);
+    return value;
+  };
+  const fill = (text: string) => text.replace(/\{([^}]+)\}/g, (_match, inner: string) => slot(inner));
   const title = fill(template[0]);
   // A title starting with a slot like "в Казани" still starts the sentence.
   return [title.charAt(0).toLocaleUpperCase('ru-RU') + title.slice(1), fill(template[1])];

@@ -5,6 +5,14 @@ import type { Reader } from './accounts';
 import { INTEREST_CATALOG, SOURCES, TOPICS } from './catalog';
 import { normalizeForSearch } from './corpus';
 import type { Corpus, CorpusArticle } from './corpus';
+import { russianStem, russianWords } from '../src/core/russian_words';
+
+/** The words of an article as search reads them: every form of a word ("рубль", "рублей") is one stem. */
+interface SearchWords {
+  words: string[];
+  stems: Set<string>;
+  titleStems: Set<string>;
+}
 
 export interface ArticleJson {
   id: string;
@@ -46,6 +54,7 @@ export function articleJson(article: CorpusArticle): ArticleJson {
 
 export class Newsroom {
   private readonly byId = new Map<string, CorpusArticle>();
+  private readonly searchWords = new Map<string, SearchWords>();
 
   constructor(private readonly corpus: Corpus) {
     for (const article of [...corpus.articles, ...corpus.religion]) this.byId.set(article.id, article);
@@ -95,16 +104,21 @@ export class Newsroom {
     return scored.map(([article]) => article);
   }
 
+  /**
+   * Articles holding every word of the query in any of its forms, or, for a word still being typed,
+   * a word that begins with it. Words found in the title count more.
+   */
   search(asOf: number, query: SearchQuery): CorpusArticle[] {
-    const words = normalizeForSearch(query.q).split(/\s+/).filter((word) => word.length > 0);
+    const words = russianWords(query.q).map((word) => ({ word, stem: russianStem(word) }));
     const scored: [CorpusArticle, number][] = [];
     for (const article of this.visible(asOf, query.topic)) {
       if (query.source !== null && article.source !== query.source) continue;
       if (query.from !== null && article.publishedAt < query.from) continue;
       if (query.to !== null && article.publishedAt > query.to) continue;
-      if (!words.every((word) => article.searchText.includes(word))) continue;
-      const title = normalizeForSearch(article.title);
-      const score = words.reduce((sum, word) => sum + (title.includes(word) ? 3 : 1), 0);
+      const text = this.wordsOf(article);
+      const found = (stem: string, word: string) => text.stems.has(stem) || text.words.some((own) => own.startsWith(word));
+      if (!words.every(({ word, stem }) => found(stem, word))) continue;
+      const score = words.reduce((sum, { stem }) => sum + (text.titleStems.has(stem) ? 3 : 1), 0);
       scored.push([article, score]);
     }
     if (query.sort === 'relevance') scored.sort((a, b) => b[1] - a[1] || _newestFirst(a[0], b[0]));
@@ -124,6 +138,16 @@ export class Newsroom {
           (denominations.length === 0 || denominations.includes(article.religion.denomination)),
       )
       .sort(_newestFirst);
+  }
+
+  private wordsOf(article: CorpusArticle): SearchWords {
+    let known = this.searchWords.get(article.id);
+    if (known === undefined) {
+      const words = russianWords(`${article.title} ${article.description}`);
+      known = { words, stems: new Set(words.map(russianStem)), titleStems: new Set(russianWords(article.title).map(russianStem)) };
+      this.searchWords.set(article.id, known);
+    }
+    return known;
   }
 
   private visible(asOf: number, topic: string | null): CorpusArticle[] {

@@ -175,7 +175,7 @@ describe('malformed requests', () => {
 });
 
 describe('news', () => {
-  type Page = { items: { id: string; publishedAt: string; topics: string[]; source: string; imageUrl: string | null }[]; total: number; page: number; hasNext: boolean; asOf?: string; religion?: { enabled: boolean; items: unknown[]; total: number } };
+  type Page = { items: { id: string; title: string; description: string; publishedAt: string; topics: string[]; source: string; imageUrl: string | null }[]; total: number; page: number; hasNext: boolean; asOf?: string; religion?: { enabled: boolean; items: unknown[]; total: number } };
   const feed = async (token: string, body: Record<string, unknown>) => (await call('POST', '/api/news/feed', { token, body })).json as unknown as Page;
   const base = { personal: true, useInterests: false, topics: [], sort: 'date', pageSize: 20 };
 
@@ -247,6 +247,22 @@ describe('news', () => {
     const rouble = (await call('GET', `/api/news/search?q=${encodeURIComponent('РУБЛЬ')}&sort=relevance&page=1&pageSize=20`, { token })).json as unknown as Page;
     expect(rouble.total).toBeGreaterThan(0);
     expect((await call('GET', '/api/news/search?q=&from=2026-02-30&sort=date&page=1&pageSize=20', { token })).status).toBe(400);
+  });
+
+  it.each([
+    ['another form of a word', 'рублях'],
+    ['a word still being typed', 'рубл'],
+    ['two words in other forms', 'рубли укрепились'],
+  ])('finds every form of a word in search: %s', async (_case, q) => {
+    const token = await signIn();
+    const found = (await call('GET', `/api/news/search?${new URLSearchParams({ q, sort: 'date', page: '1', pageSize: '50' })}`, { token })).json as unknown as Page;
+    const texts = found.items.map((item) => `${item.title} ${item.description}`);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.every((text) => /рубл/i.test(text))).toBe(true);
+    if (!q.includes(' ')) {
+      expect(texts.some((text) => /Рубль укрепился/.test(text))).toBe(true);
+      expect(texts.some((text) => /млрд рублей/.test(text))).toBe(true);
+    }
   });
 
   it('saves and un-saves an article and lists the saved ones', async () => {

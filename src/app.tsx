@@ -11,6 +11,7 @@ import type { AppController } from './core/controller';
 import type { PicturesOnWifi } from './core/pictures_on_wifi';
 import type { StorySetting } from './core/story_setting';
 import type { TextSizeSetting } from './core/text_size';
+import type { UpdateOfferMemory } from './core/update_offer';
 import type { Updater } from './core/updater';
 import { linkingFor, openAddressGate } from './linking';
 import { firstWindowMetrics } from './platform/window_metrics';
@@ -43,6 +44,8 @@ export interface QuorvelAppProps {
   /** The app's updater; a build without one (the view suites) passes one that never finds an update. */
   updater: Updater | UpdateCheck<never>;
   push: PushRegistration;
+  /** "Позже" on an offered update, remembered on the phone; the view suites pass none. */
+  updateOffers?: UpdateOfferMemory;
   /** The reader's text size on this device; without it the profile offers no choice. */
   textSize?: TextSizeSetting;
   /** Pictures only on Wi-Fi, on this device; without it pictures follow the images switch alone. */
@@ -57,7 +60,7 @@ export function sessionKey(controller: AppController): string {
 }
 
 /** The root view: starts the controller and shows the screen that its state calls for. */
-export function QuorvelApp({ controller, updater, push, textSize, pictures, stories }: QuorvelAppProps) {
+export function QuorvelApp({ controller, updater, push, updateOffers, textSize, pictures, stories }: QuorvelAppProps) {
   useController(controller);
   const fontsReady = useQuorvelFonts();
   const readerId = controller.user?.id ?? null;
@@ -78,7 +81,7 @@ export function QuorvelApp({ controller, updater, push, textSize, pictures, stor
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <MessageHost>
           {fontsReady ? (
-            _withSettings({ textSize, pictures, stories }, _home(controller, { updater, push }))
+            _withSettings({ textSize, pictures, stories }, _home(controller, { updater, push, updateOffers }))
           ) : (
             <View style={styles.plain} />
           )}
@@ -102,7 +105,7 @@ function _withSettings(
 }
 
 /** The first screen for the controller's state, in order of priority. */
-export function _home(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push'>) {
+export function _home(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push' | 'updateOffers'>) {
   // Outside the navigation: the stack is built, and opened at the page's address, only once
   // the reader's state is known.
   if (controller.loading) return <_LoadingView />;
@@ -130,7 +133,7 @@ function ReaderNavigation({ home, children }: { home: RouteName; children: React
   );
 }
 
-function _stack(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push'>) {
+function _stack(controller: AppController, services: Pick<QuorvelAppProps, 'updater' | 'push' | 'updateOffers'>) {
   if (controller.user === null) {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -26,6 +26,9 @@ export interface RouteLink<Name extends RouteName = RouteName> {
   optionalParams?: boolean;
 }
 
+// Longer than any article id; a pasted address of any length is cut before the app looks it up.
+const MAX_ID_LENGTH = 100;
+
 /** Every route of the stack and its address. */
 export const ROUTE_LINKS: { [Name in RouteName]: RouteLink<Name> } = {
   // The first screen of each stage (signed out, onboarding, signed in) lives at the root.
@@ -40,7 +43,12 @@ export const ROUTE_LINKS: { [Name in RouteName]: RouteLink<Name> } = {
   ChangePassword: { path: 'password' },
   InterestsEdit: { path: 'interests' },
   HiddenFilters: { path: 'hidden' },
-  Article: { path: 'article/:id', toPath: ({ article }) => ({ id: article.id }) },
+  // Reopened from what the app holds (the lists shown, the kept pages): the address names only the id.
+  Article: {
+    path: 'article/:id',
+    toPath: (params) => ({ id: 'article' in params ? params.article.id : params.id }),
+    fromPath: ({ id }) => ({ id: typeof id === 'string' ? id.slice(0, MAX_ID_LENGTH) : '' }),
+  },
 };
 
 const HOMES: readonly RouteName[] = ['Auth', 'Onboarding', 'Cabinet'];

@@ -10,6 +10,7 @@ import { SecureSessionStore } from './core/secure_session_store';
 import { PicturesOnWifi } from './core/pictures_on_wifi';
 import { StorySetting } from './core/story_setting';
 import { TextSizeSetting } from './core/text_size';
+import { UpdateOfferMemory } from './core/update_offer';
 import { applyInstalledVersion, Updater } from './core/updater';
 import { utf8Decoder } from './core/utf8';
 import { preferJavaScriptAnimations } from './platform/animated_driver';
@@ -66,9 +67,18 @@ export function main(): void {
   const textSize = new TextSizeSetting(appSecureStorage);
   const pictures = new PicturesOnWifi(appSecureStorage, appNetwork);
   const stories = new StorySetting(appSecureStorage);
+  const updateOffers = new UpdateOfferMemory(appSecureStorage);
   registerRootComponent(function Root() {
     return (
-      <QuorvelApp controller={controller} updater={updater} push={push} textSize={textSize} pictures={pictures} stories={stories} />
+      <QuorvelApp
+        controller={controller}
+        updater={updater}
+        push={push}
+        updateOffers={updateOffers}
+        textSize={textSize}
+        pictures={pictures}
+        stories={stories}
+      />
     );
   });
 }

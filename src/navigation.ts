@@ -12,9 +12,13 @@ export type RootStackParamList = {
   InterestsEdit: undefined;
   /** The reader's hidden words and sources, opened from the profile. */
   HiddenFilters: undefined;
-  Cabinet: undefined;
-  /** `list`: the key of the list the article was opened from (see widgets/reading_list.ts). */
-  Article: { article: ArticleParams; list?: string };
+  /** `message`: shown once in a message bar when the cabinet comes to the front with it. */
+  Cabinet: { message?: string } | undefined;
+  /**
+   * `list`: the key of the list the article was opened from (see widgets/reading_list.ts). An
+   * article opened from its address carries only its `id` until the app finds it.
+   */
+  Article: { article: ArticleParams; list?: string } | { id: string };
 };
 
 /**

@@ -3,14 +3,17 @@
 // so the web preview's first screen (sign-in) starts without its code: a screen added here stays
 // out of the sign-in screen's JavaScript. Its address goes into ROUTE_LINKS (src/linking.ts).
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { registerTranslation, ru } from 'react-native-paper-dates';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
+import type { UpdateOfferMemory } from './core/update_offer';
 import type { AppUpdate } from './core/updater';
 import { Updater } from './core/updater';
 import type { RootStackParamList } from './navigation';
@@ -30,6 +33,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export interface SignedInServices {
   updater: Updater | UpdateCheck<never>;
   push: PushRegistration;
+  /** "Позже" on an offered version, remembered on the phone; without it every start offers again. */
+  updateOffers?: UpdateOfferMemory;
 }
 
 export interface SignedInStackProps {
@@ -62,7 +67,7 @@ function _stack(controller: AppController, services: SignedInServices) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Cabinet">
-        {() => <CabinetRoute controller={controller} updater={services.updater} push={services.push} />}
+        {() => <CabinetRoute controller={controller} {...services} />}
       </Stack.Screen>
       <Stack.Screen name="Article">
         {() => <ArticleRoute controller={controller} />}
@@ -78,14 +83,35 @@ function _stack(controller: AppController, services: SignedInServices) {
 }
 
 /** The cabinet, with the update sheet opening over the whole app. */
-function CabinetRoute({ controller, updater, push }: { controller: AppController } & SignedInServices) {
+function CabinetRoute({ controller, updater, push, updateOffers }: { controller: AppController } & SignedInServices) {
   const sheets = useUpdateSheetContext();
+  const message = useRoute<RouteProp<RootStackParamList, 'Cabinet'>>().params?.message;
+  const navigation = useNavigation<NavigationProp<RootStackParamList, 'Cabinet'>>();
+  // Shown once by the cabinet (its effects run before this one); the same text may come again later.
+  useEffect(() => {
+    if (message !== undefined) navigation.setParams({ message: undefined });
+  }, [message, navigation]);
   const openUpdateSheet = useCallback(
     (_checker: UpdateCheck<AppUpdate>, update: AppUpdate) =>
-      updater instanceof Updater ? showUpdateSheet(sheets, updater, update) : Promise.resolve(),
-    [sheets, updater],
+      updater instanceof Updater
+        ? showUpdateSheet(sheets, updater, update, () => void updateOffers?.putOff(update.versionCode))
+        : Promise.resolve(),
+    [sheets, updater, updateOffers],
   );
-  return <CabinetScreen<AppUpdate> controller={controller} updater={updater} push={push} openUpdateSheet={openUpdateSheet} />;
+  const offerAtStart = useCallback(
+    async (update: AppUpdate) => updateOffers === undefined || !(await updateOffers.isPutOff(update.versionCode)),
+    [updateOffers],
+  );
+  return (
+    <CabinetScreen<AppUpdate>
+      controller={controller}
+      updater={updater}
+      push={push}
+      openUpdateSheet={openUpdateSheet}
+      offerAtStart={offerAtStart}
+      message={message}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -122,6 +122,18 @@ journey('"Для меня" and a topic chip each load their own list', async (j)
   if (JSON.stringify(asked) !== JSON.stringify(expected)) {
     throw new Error(`Feed requests were ${JSON.stringify(asked)}, expected ${JSON.stringify(expected)}`);
   }
+
+  // The last chip, reached by scrolling the row, stays in view after its list replaces the old one.
+  await cabinet.getByRole('button', { name: 'Путешествия' }).click();
+  const travel = byTestId('feed-true-Путешествия');
+  await expectVisible(travel, 'the personal feed on travel');
+  await page.waitForTimeout(300);
+  const chip = await travel.getByRole('button', { name: 'Путешествия', pressed: true }).boundingBox();
+  const row = await travel.locator('[data-testid="feed-topics"]').boundingBox();
+  if (chip === null || row === null || chip.x < row.x || chip.x + chip.width > row.x + row.width) {
+    throw new Error(`The selected chip (${JSON.stringify(chip)}) is out of the row's view (${JSON.stringify(row)})`);
+  }
+  await shoot(j, 'chip-in-view');
 });
 
 journey('an article saved in the feed appears in "Сохранено" with the count, and a swipe removes it', async (j) => {
@@ -140,7 +152,15 @@ journey('an article saved in the feed appears in "Сохранено" with the c
   const id = (await bookmark.getAttribute('data-testid'))?.replace(/^article-save-/, '') ?? '';
   await bookmark.click();
   await expectVisible(page.getByText('Новость сохранена.'), 'the message of the saved article');
+  // The bar floats above the navigation bar and leaves its buttons free to tap.
+  const bar = await byTestId('message-bar').boundingBox();
+  const nav = await byTestId('nav-bar').boundingBox();
+  if (bar === null || nav === null || bar.y + bar.height > nav.y) {
+    throw new Error(`The message bar (${JSON.stringify(bar)}) covers the navigation bar (${JSON.stringify(nav)})`);
+  }
+  await shoot(j, 'message-above-nav-bar');
 
+  await byTestId('tab-saved').click({ trial: true, timeout: 1000 });
   await byTestId('tab-saved').click();
   const row = byTestId('saved-2').locator(`[data-testid="swipe-${id}"]`);
   await expectVisible(row, 'the saved article in "Сохранено"');
@@ -153,4 +173,32 @@ journey('an article saved in the feed appears in "Сохранено" with the c
   await row.waitFor({ state: 'detached' });
   await expectVisible(page.getByText(`${before} публикаци`, { exact: false }), 'the count line back where it was');
   await shoot(j, 'saved-after-swipe');
+});
+
+journey('a finger drawing the feed down from its top refreshes it, as on the phone', async (j) => {
+  const { page, byTestId } = j;
+  const feeds = recordFeedRequests(page);
+  await j.openCabinet();
+  await expectLoaded(j, 'feed-false-', 'the latest feed');
+  await page.waitForTimeout(300);
+  const box = await byTestId('feed-false-').locator('[data-testid^="hero-"]').first().boundingBox();
+  if (box === null) throw new Error('The first card has no box to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const asked = feeds.length;
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 15; step += 1) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 10 }] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+  for (let tries = 0; tries < 50 && feeds.length === asked; tries += 1) await page.waitForTimeout(100);
+  const last = feeds.at(-1);
+  if (feeds.length !== asked + 1 || last?.page !== 1) {
+    throw new Error(`The pull asked for ${JSON.stringify(feeds.slice(asked))}, expected page 1 once`);
+  }
+  await expectLoaded(j, 'feed-false-', 'the refreshed feed');
+  await shoot(j, 'after-pull');
 });

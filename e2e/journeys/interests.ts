@@ -1,5 +1,6 @@
 // The onboarding of a new reader in the browser: a whole category and single rows, an own topic
-// with keywords, the religion card, then the feed, which a reload keeps.
+// with keywords, a reload that returns to the unfinished onboarding, the religion card, then the
+// feed, which a reload keeps.
 import type { Page } from 'playwright-core';
 
 import { expectVisible } from '../harness';
@@ -48,6 +49,23 @@ journey('a new reader chooses ten interests with an own topic, finishes and stay
   }
   await expectVisible(onboarding.getByText('Выберите ещё 1'), 'one more to go');
 
+  // A refused own topic is told under its field, where the reader is looking.
+  await byTestId('interests-custom').fill('я');
+  await byTestId('interests-custom-add').click();
+  const refusal = byTestId('interests-custom-error');
+  await expectVisible(refusal.getByText('Название темы: от 2 до 80 символов.'), 'the refusal under the field');
+  // It scrolls into sight: above the bottom button, not hidden under it.
+  await page.waitForTimeout(500);
+  const field = await byTestId('interests-custom').boundingBox();
+  const told = await refusal.boundingBox();
+  const button = await byTestId('onboarding-done').boundingBox();
+  if (field === null || told === null || button === null || told.y < field.y || told.y - (field.y + field.height) > 80) {
+    throw new Error(`The refusal (${JSON.stringify(told)}) is not next to the field (${JSON.stringify(field)})`);
+  }
+  if (told.y + told.height > button.y) throw new Error(`The refusal (${JSON.stringify(told)}) lies under the bottom button (${JSON.stringify(button)})`);
+  await screenshot('own-topic-refused');
+  await expectAccessible('own-topic-refused');
+
   // An own topic, then its keywords in the sheet.
   await byTestId('interests-custom').fill('  Космос   и наука ');
   await byTestId('interests-custom-add').click();
@@ -66,6 +84,14 @@ journey('a new reader chooses ten interests with an own topic, finishes and stay
   await sheet.waitFor({ state: 'detached' });
   await expectVisible(ownTopic.getByText('МКС, Роскосмос, запуски ракет'), 'the saved keywords');
   await page.locator('[data-testid="interests-saving"]').waitFor({ state: 'detached' });
+
+  // Ten interests are not a finished onboarding: a reload brings the reader back to it.
+  await page.reload();
+  const resumed = await expectScreen('interests-screen');
+  await expectVisible(resumed.getByText('Выберите интересы'), 'the onboarding after a reload');
+  await expectVisible(byTestId('onboarding-done').getByText('Готово — открыть ленту'), 'the finish button after a reload');
+  await expectCount(page, 10);
+  await screenshot('onboarding-after-reload');
 
   // A new reader still has to decide about religion, so its card is open.
   await byTestId('religion-toggle').click();

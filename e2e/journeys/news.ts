@@ -203,9 +203,16 @@ journey('the feed keeps its rows and offers "Повторить" when the connec
   const before = await drawnArticleIds(page);
 
   // The page loses its way to the service: every exchange through the preview's bridge fails.
-  await page.route('**/__bridge**', (route) => route.abort('internetdisconnected'));
+  await page.route('**/__bridge**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.abort('internetdisconnected');
+  });
   await byTestId('news-refresh').click();
-  await expectVisible(page.getByText('Не удалось обновить ленту'), 'the error panel');
+  // Busy where the reader asked, then the failure in a message bar; the panel at the foot stays.
+  await expectVisible(page.getByRole('button', { name: 'Обновляем' }), 'the busy refresh button');
+  await expectVisible(byTestId('message-bar').getByText('Не удалось обновить ленту.', { exact: false }), 'the message bar of the failed refresh');
+  await screenshot('refresh-failed-message');
+  await expectVisible(page.getByText('Не удалось обновить ленту', { exact: true }), 'the error panel');
   if ((await drawnArticleIds(page)).join() !== before.join()) throw new Error('a failed refresh changed the rows');
   await scrollToEnd(byTestId('news-results'));
   await page.waitForTimeout(300);
@@ -214,7 +221,7 @@ journey('the feed keeps its rows and offers "Повторить" when the connec
 
   await page.unroute('**/__bridge**');
   await byTestId('news-error-action').click();
-  await page.getByText('Не удалось обновить ленту').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByText('Не удалось обновить ленту', { exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
   await expectVisible(page.locator('[data-testid^="hero-"]').first(), 'the feed after "Повторить"');
 });
 
@@ -293,7 +300,7 @@ journey('an empty feed shows its empty state, and a malformed page keeps the row
   await scrollToEnd(byTestId('news-results'));
   await byTestId('load-more').click();
   await expectVisible(page.getByText('FormatException: Invalid article list'), 'the format error');
-  await expectVisible(page.getByText('Не удалось обновить ленту'), 'the error title');
+  await expectVisible(page.getByText('Не удалось обновить ленту', { exact: true }), 'the error title');
   await scrollToTop(page);
   if ((await drawnArticleIds(page)).slice(0, 3).join() !== before.slice(0, 3).join()) throw new Error('the refused page changed the rows');
   await scrollToEnd(byTestId('news-results'));

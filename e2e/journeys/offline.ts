@@ -74,7 +74,12 @@ journey('the kept feed is read without a connection, and the next reader sees no
   // An article opens from a kept row as from a fresh one.
   await page.locator(FEED_ROWS).first().click();
   const article = await expectScreen('article-screen');
-  await expectVisible(article.getByText(firstTitles[0].split('\n').find((line) => line.length > 20) ?? firstTitles[0].split('\n')[0]).first(), 'the kept article');
+  const keptTitle = firstTitles[0].split('\n').find((line) => line.length > 20) ?? firstTitles[0].split('\n')[0];
+  await expectVisible(article.getByText(keptTitle).first(), 'the kept article');
+  // A reload without the service reopens it from what the phone keeps.
+  await page.reload();
+  await expectVisible((await expectScreen('article-screen')).getByText(keptTitle).first(), 'the kept article after a reload');
+  await screenshot('offline-article-after-reload');
   await byTestId('article-back').click();
   await expectVisible(notice, 'the offline notice after the article');
 

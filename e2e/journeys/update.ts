@@ -1,7 +1,7 @@
 // The update offered at start: the cabinet's check opens the sheet for the published version,
 // the package comes down through the preview into its private files, is verified, and the
-// preview's "installer" hands the file to the browser as a download. The profile's own check
-// then offers the same version, and the verified file is reused.
+// preview's "installer" hands the file to the browser as a download and says so. The profile's own
+// check then offers the same version, and the verified file is reused. "Позже" rests the offer.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
@@ -25,7 +25,8 @@ journey('the update check offers 0.3.0, downloads and verifies it and opens the 
   const download = page.waitForEvent('download');
   await byTestId('update-start').click();
   const saved = await download;
-  await expectVisible(sheet.getByText('Подтвердите установку в окне Android. Ваши данные и вход сохранятся.'), 'the installing stage');
+  // The preview has no Android installer: it says where the browser put the file.
+  await expectVisible(sheet.getByText('Файл quorvel-3.apk скачан в папку загрузок браузера. Установите его на телефоне с Android.'), 'the downloaded stage');
   if (saved.suggestedFilename() !== 'quorvel-3.apk') throw new Error(`the package was offered as ${saved.suggestedFilename()}`);
   const bytes = await readFile(await saved.path());
   const digest = createHash('sha256').update(bytes).digest('hex');
@@ -44,6 +45,27 @@ journey('the update check offers 0.3.0, downloads and verifies it and opens the 
   const again = page.waitForEvent('download');
   await byTestId('update-start').click();
   await again;
-  await expectVisible(page.getByText('Открыть установщик ещё раз'), 'the installing stage again');
-  await page.getByText('Открыть установщик ещё раз').click();
+  await expectVisible(page.getByText('Скачать файл ещё раз'), 'the downloaded stage again');
+  await page.getByText('Скачать файл ещё раз').click();
+}, { release: DEFAULT_RELEASE });
+
+journey('"Позже" keeps the offer of 0.3.0 away from the next starts, and the profile still offers it', async ({ openCabinet, page, expectScreen, byTestId, screenshot }) => {
+  await openCabinet();
+  const sheet = await expectScreen('update-sheet');
+  await expectVisible(sheet.getByText('Доступна версия 0.3.0'), 'the offered version');
+  await sheet.getByRole('button', { name: 'Позже' }).click();
+  await byTestId('update-sheet').waitFor({ state: 'hidden', timeout: 5_000 });
+
+  // A new run of the app (a reload) checks again, finds 0.3.0 and keeps quiet about it.
+  await page.reload();
+  await expectScreen('cabinet-screen');
+  await page.locator('[data-testid^="hero-"]').first().waitFor();
+  await page.waitForTimeout(2_000);
+  if (await byTestId('update-sheet').isVisible()) throw new Error('the update was offered again right after "Позже"');
+  await screenshot('cabinet-after-later');
+
+  await byTestId('tab-profile').click();
+  await expectScreen('profile-screen');
+  await byTestId('check-update').click();
+  await expectVisible(byTestId('update-sheet').getByText('Доступна версия 0.3.0'), 'the sheet from the profile');
 }, { release: DEFAULT_RELEASE });

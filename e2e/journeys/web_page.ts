@@ -96,6 +96,32 @@ journey('signed in, back closes a pushed page, and reload and forward keep the r
   await expectScreen('cabinet-screen');
 });
 
+journey('a reload reopens the article shown, and an article the app holds nowhere leads to the feed with a message', async (j) => {
+  const { page, byTestId, expectScreen, screenshot, expectAccessible } = j;
+  await j.openCabinet();
+  const first = byTestId('feed-false-').locator('[data-testid^="hero-"]').first();
+  await expectVisible(first, 'the first article of the feed');
+  await first.click();
+  await expectScreen('article-screen');
+  const title = (await byTestId('article-title').innerText()).trim();
+  if (!/^\/article\/[0-9a-f-]{36}$/.test(new URL(page.url()).pathname)) throw new Error(`the article's address is ${page.url()}`);
+
+  await page.reload();
+  await expectScreen('article-screen');
+  await expectVisible(byTestId('article-title').getByText(title, { exact: true }), 'the same article after the reload');
+  await screenshot('article-after-reload');
+  await expectAccessible('article after a reload');
+  // Its list is found again: back returns to the feed under it.
+  await byTestId('article-back').click();
+  await expectVisible(byTestId('feed-false-'), 'the feed under the reopened article');
+
+  await j.openApp('/article/00000000-0000-4000-8000-000000000000');
+  await expectScreen('cabinet-screen');
+  await expectVisible(byTestId('message-bar').getByText('Эту новость не удалось открыть снова', { exact: false }), 'the message about the article');
+  _expectPath(page, '/');
+  await screenshot('article-not-held');
+});
+
 journey('content keeps its width on a wide window', async ({ page, openApp, expectScreen, byTestId, screenshot }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openApp();

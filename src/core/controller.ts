@@ -18,6 +18,7 @@ import { confirmImages, imagesRequest } from './preferences';
 import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
 import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
 import type { SecureStorage } from '../platform/secure_storage';
+import { OnboardingMarks } from './onboarding';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
 import { PendingSaves, refusalText, sendChange } from './pending_saves';
@@ -94,6 +95,8 @@ export class AppController extends Observable {
   /** What the reader hides and has read, kept per reader on this phone and never sent anywhere. */
   private readonly _hidden: HiddenList;
   private readonly _readMarks: ReadMarks;
+  /** Onboardings begun on this phone and not finished, per reader. */
+  private readonly _onboarding: OnboardingMarks;
 
   /** `phone`: where the reader's settings of this phone are kept; without it, only while the app runs. */
   constructor(api: QuorvelApi, offline: OfflineLibrary | null = null, phone: SecureStorage = passingStorage()) {
@@ -103,6 +106,7 @@ export class AppController extends Observable {
     this._pending = new PendingSaves(offline, api.origin);
     this._hidden = new HiddenList(phone);
     this._readMarks = new ReadMarks(phone);
+    this._onboarding = new OnboardingMarks(phone);
     this._hidden.addListener(() => this._notify());
     this._readMarks.addListener(() => this._notify());
     api.onExpired = () => this._expired();
@@ -261,8 +265,12 @@ export class AppController extends Observable {
 
   /** Loads what the signed-in reader's screens need, then makes `profile` the reader. */
   async _adopt(profile: UserProfile, generation: number): Promise<void> {
-    const reader = await readReader(this.api, profile, () => this._isCurrent(generation));
+    let reader = await readReader(this.api, profile, () => this._isCurrent(generation));
     if (reader === null) return;
+    // Enough interests do not end an onboarding the reader has not finished with "Готово".
+    if (reader.needsOnboarding) await this._onboarding.open(profile.id);
+    else if (await this._onboarding.isOpen(profile.id)) reader = { ...reader, needsOnboarding: true };
+    if (!this._isCurrent(generation)) return;
 
     // The pages of an earlier reader are gone before anything of this one is shown, and the
     // lists open with what this reader hides.
@@ -378,6 +386,14 @@ export class AppController extends Observable {
   async keptSaved(page: number): Promise<KeptPage | null> {
     const kept = await this._kept(SAVED_LIST, page);
     return kept === null || page !== 1 ? kept : { ...kept, page: this._pending.withSavedOnPhone(kept.page) };
+  }
+
+  /** The article with `articleId` from any list kept on the phone, or null; for an article reopened by its address. */
+  async keptArticle(articleId: string): Promise<Article | null> {
+    const generation = this._requireReader();
+    const user = this.user;
+    if (this._offline === null || user === null) return null;
+    return this._forSameReader(generation, this._offline.article(user.id, articleId));
   }
 
   private async _kept(list: string, page: number): Promise<KeptPage | null> {
@@ -584,6 +600,8 @@ export class AppController extends Observable {
     await this._forSameReader(generation, this.api.request('POST', '/api/interests/complete', {}));
     const user = this.user;
     if (user === null) throw _signInRequired();
+    await this._onboarding.close(user.id);
+    if (!this._isSameReader(generation)) throw _signInRequired();
     this.needsOnboarding = false;
     this.user = new UserProfile({ id: user.id, name: user.name, email: user.email, needsReligionChoice: false });
     this._rememberReader();

@@ -13,6 +13,7 @@
 // never resumes it, and a failed wipe is tried again before anyone is served.
 import type { PageInfo, PageKey, PageStore } from '../platform/page_store';
 import { type JsonObject, isJsonObject } from './json';
+import type { Article } from './models';
 import { NewsPage, UserProfile } from './models';
 import type { PendingSaveStore } from './pending_saves';
 
@@ -334,6 +335,20 @@ export class OfflineLibrary implements PendingSaveStore {
         storedAt: new Date(first.storedAt),
       };
     }, null);
+  }
+
+  /**
+   * The article with `articleId` from any page kept for `readerId`, read with the same checks as
+   * a page; null when none holds it. Reopens an article after a reload without the service.
+   */
+  async article(readerId: string, articleId: string): Promise<Article | null> {
+    const index = await this._run(async () => (this._reader === readerId ? this._store.index() : []), []);
+    for (const info of index) {
+      const kept = await this.read(readerId, info.list, info.page);
+      const found = kept?.page.items.find((article) => article.id === articleId);
+      if (found !== undefined) return found;
+    }
+    return null;
   }
 }
 

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
-import type { RootStackParamList } from '../navigation';
+import type { ArticleParams, RootStackParamList } from '../navigation';
 import { articleFromParams, articleParams } from '../navigation';
 import { components, palette, withOpacity } from '../theme';
 import type { ArticleStep } from '../widgets/article_pager';
@@ -21,6 +21,7 @@ import { onestFace } from '../widgets/fonts';
 import { useArticleFocus } from '../widgets/page_focus';
 import { usePictured } from '../widgets/pictures_setting';
 import { neighbour, readingList } from '../widgets/reading_list';
+import { ReopenArticle } from '../widgets/reopen_article';
 import { SaveArticleButton } from '../widgets/save_article';
 import { SameStory } from '../widgets/story_rows';
 import { Shade } from '../widgets/shade';
@@ -39,12 +40,28 @@ export interface ArticleScreenProps {
   listKey?: string | null;
 }
 
-/** The article route: the article its parameters carry, and the way to its neighbours. */
+/**
+ * The article route: the article its parameters carry, and the way to its neighbours; an article
+ * opened by its address alone is looked for in what the app holds first.
+ */
 export function ArticleRoute({ controller }: { controller: AppController }) {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Article'>>();
-  const article = useMemo(() => articleFromParams(params.article), [params.article]);
-  return <ArticleScreen article={article} controller={controller} listKey={params.list ?? null} />;
+  if (!('article' in params)) return <ReopenArticle controller={controller} articleId={params.id} />;
+  return <_ArticleFromParams controller={controller} params={params.article} listKey={params.list ?? null} />;
 }
+
+const _ArticleFromParams = function ArticleFromParams({
+  controller,
+  params,
+  listKey,
+}: {
+  controller: AppController;
+  params: ArticleParams;
+  listKey: string | null;
+}) {
+  const article = useMemo(() => articleFromParams(params), [params]);
+  return <ArticleScreen article={article} controller={controller} listKey={listKey} />;
+};
 
 /** One article in full, as the list had it, with saving and the way to the publisher's page. */
 export function ArticleScreen(props: ArticleScreenProps) {

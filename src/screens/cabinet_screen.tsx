@@ -11,10 +11,10 @@ import { firstGrapheme } from '../core/graphemes';
 import type { AppController } from '../core/controller';
 import type { UserProfile } from '../core/models';
 import { components, palette } from '../theme';
-import { BrandLogo } from '../widgets/common';
+import { BrandLogo, MessageHost, showMessage, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
 import type { NavItem } from '../widgets/nav_bar';
-import { QuorvelNavBar } from '../widgets/nav_bar';
+import { QuorvelNavBar, navBarSpace } from '../widgets/nav_bar';
 import { TipBubble, useTip } from '../widgets/tip';
 import { useBackToFirstTab } from '../widgets/use_back_to_first_tab';
 import { usePendingSaves } from '../widgets/save_article';
@@ -31,6 +31,10 @@ export interface CabinetScreenProps<TUpdate = unknown> {
   updater: UpdateCheck<TUpdate>;
   push: PushRegistration;
   openUpdateSheet?: UpdateSheetOpener<TUpdate>;
+  /** Whether the update found at start is offered; the profile's own check always offers it. */
+  offerAtStart?: (update: TUpdate) => Promise<boolean>;
+  /** Shown in a message bar when it arrives, e.g. why an article could not be reopened. */
+  message?: string;
 }
 
 export const TABS: readonly NavItem[] = [
@@ -43,7 +47,8 @@ const SAVED_TAB = 2;
 const PROFILE_TAB = 3;
 
 /**
- * Once the update sheet has been shown, no later cabinet of this run offers the update again.
+ * Once the update sheet has been shown, no later cabinet of this run offers the update again;
+ * "Позже" keeps that version away from later runs too, for a while (`offerAtStart`).
  * A check that found nothing, failed or came back too late leaves it false, so the next
  * cabinet (after signing in again) checks once more.
  */
@@ -58,7 +63,14 @@ export function _initials(user: UserProfile | null): string {
 }
 
 /** The signed-in home: the feed, search, saved articles and the profile under one navigation bar. */
-export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSheet }: CabinetScreenProps<TUpdate>) {
+export function CabinetScreen<TUpdate>({
+  controller,
+  updater,
+  push,
+  openUpdateSheet,
+  offerAtStart,
+  message,
+}: CabinetScreenProps<TUpdate>) {
   useController(controller);
   const insets = useSafeAreaInsets();
   // What the floating bar blurs: the tabs' content behind it.
@@ -66,7 +78,7 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
   const [tab, setTab] = useState({ index: 0, savedGeneration: 0 });
   const { index, savedGeneration } = tab;
 
-  useCabinetStart(updater, push, openUpdateSheet);
+  useCabinetStart(updater, push, openUpdateSheet, offerAtStart);
   usePendingSaves(controller);
 
   const _select = useCallback((next: number) => {
@@ -88,19 +100,23 @@ export function CabinetScreen<TUpdate>({ controller, updater, push, openUpdateSh
   ];
 
   return (
-    <View style={styles.screen} testID="cabinet-screen">
-      {topBar && <_TopBar top={insets.top} initials={_initials(controller.user)} onAvatar={() => _select(PROFILE_TAB)} />}
-      <BlurTargetView ref={blurTarget} style={[styles.body, !topBar && { paddingTop: insets.top }]} testID="cabinet-body">
-        <View style={styles.column}>
-          {tabs.map((screen, i) => (
-            <View key={i} style={[StyleSheet.absoluteFill, i !== index && HIDDEN_TAB]} testID={`cabinet-tab-${i}`}>
-              {screen}
-            </View>
-          ))}
-        </View>
-      </BlurTargetView>
-      <QuorvelNavBar items={TABS} currentIndex={index} onSelect={_select} blurTarget={blurTarget} />
-    </View>
+    // The tabs' message bars float above the navigation bar, which stays free to tap.
+    <MessageHost bottomOffset={navBarSpace(insets.bottom)}>
+      <_Announce text={message} />
+      <View style={styles.screen} testID="cabinet-screen">
+        {topBar && <_TopBar top={insets.top} initials={_initials(controller.user)} onAvatar={() => _select(PROFILE_TAB)} />}
+        <BlurTargetView ref={blurTarget} style={[styles.body, !topBar && { paddingTop: insets.top }]} testID="cabinet-body">
+          <View style={styles.column}>
+            {tabs.map((screen, i) => (
+              <View key={i} style={[StyleSheet.absoluteFill, i !== index && HIDDEN_TAB]} testID={`cabinet-tab-${i}`}>
+                {screen}
+              </View>
+            ))}
+          </View>
+        </BlurTargetView>
+        <QuorvelNavBar items={TABS} currentIndex={index} onSelect={_select} blurTarget={blurTarget} />
+      </View>
+    </MessageHost>
   );
 }
 
@@ -112,12 +128,15 @@ function useCabinetStart<TUpdate>(
   updater: UpdateCheck<TUpdate>,
   push: PushRegistration,
   openUpdateSheet: UpdateSheetOpener<TUpdate> | undefined,
+  offerAtStart: ((update: TUpdate) => Promise<boolean>) | undefined,
 ): void {
   const started = useRef(false);
   const shown = useRef(false);
   const opener = useRef(openUpdateSheet);
+  const offer = useRef(offerAtStart);
   useEffect(() => {
     opener.current = openUpdateSheet;
+    offer.current = offerAtStart;
   });
 
   useEffect(() => {
@@ -126,11 +145,17 @@ function useCabinetStart<TUpdate>(
       started.current = true;
       void push.start().catch(_ignore);
       if (!_updateSheetShown) {
-        updater.check().then((update) => {
-          if (update === null || !shown.current || _updateSheetShown) return;
-          _updateSheetShown = true;
-          void opener.current?.(updater, update);
-        }, _ignore);
+        updater
+          .check()
+          .then(async (update) => {
+            if (update === null || !shown.current || _updateSheetShown) return;
+            // "Позже" said lately to this version keeps it away; the profile can still offer it.
+            if (offer.current !== undefined && !(await offer.current(update))) return;
+            if (!shown.current || _updateSheetShown) return;
+            _updateSheetShown = true;
+            void opener.current?.(updater, update);
+          })
+          .catch(_ignore);
       }
     }
     return () => {
@@ -138,6 +163,15 @@ function useCabinetStart<TUpdate>(
     };
   }, [updater, push]);
 }
+
+/** Shows `text` once in the cabinet's message bar, each time it changes to a new text. */
+const _Announce = function Announce({ text }: { text: string | undefined }) {
+  const view = useMessageContext();
+  useEffect(() => {
+    if (text !== undefined) showMessage(view, text);
+  }, [view, text]);
+  return null;
+};
 
 function _ignore(): void {
   // The start-up check is a courtesy: a failure says nothing the reader needs to hear now.

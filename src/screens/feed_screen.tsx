@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import { palette } from '../theme';
 import { onestFace } from '../widgets/fonts';
+import { useKeepInView } from '../widgets/keep_in_view';
 import { NewsResults } from '../widgets/news_results';
 import { ScrollRow } from '../widgets/scroll_row';
 import { selectedButtonState } from '../widgets/selectable';
@@ -108,11 +109,12 @@ interface _ChoiceLook {
 }
 
 /** A button that stands for one of several choices and is marked when it is the chosen one. */
-function _choice(label: string, selected: boolean, onTap: () => void, look: _ChoiceLook) {
+function _choice(label: string, selected: boolean, onTap: () => void, look: _ChoiceLook, onLayout?: (event: LayoutChangeEvent) => void) {
   return (
     <Pressable
       key={label}
       onPress={onTap}
+      onLayout={onLayout}
       accessibilityRole="button"
       accessibilityLabel={label}
       {...selectedButtonState(selected)}
@@ -146,26 +148,42 @@ export interface TopicChipsProps {
  * the catalog repeats, or a topic called "Все", would be a second chip no one could tell apart
  * from the first: each name is shown once, and "Все" always means all topics.
  */
-export function _TopicChips({ topics: catalog, selected, onSelected }: TopicChipsProps) {
+export const _TopicChips = function TopicChips({ topics: catalog, selected, onSelected }: TopicChipsProps) {
   const topics = [...new Set(catalog)].filter((topic) => topic !== ALL_TOPICS);
+  // The row is drawn afresh with every list; the chosen chip must not stay out of sight at its end.
+  const inView = useKeepInView(selected);
   if (topics.length === 0) return <View style={styles.noChips} />;
   return (
-    <ScrollRow id="feed-topics" style={styles.chipsRow} contentContainerStyle={styles.chipsContent} testID="feed-topics">
-      {_chip(ALL_TOPICS, selected === '', () => onSelected(''))}
-      {topics.map((topic) => _chip(topic, selected === topic, () => onSelected(topic)))}
+    <ScrollRow
+      id="feed-topics"
+      scrollRef={inView.ref}
+      onLayout={inView.onLayout}
+      onScroll={inView.onScroll}
+      style={styles.chipsRow}
+      contentContainerStyle={styles.chipsContent}
+      testID="feed-topics"
+    >
+      {_chip(ALL_TOPICS, selected === '', () => onSelected(''), inView.itemLayout(''))}
+      {topics.map((topic) => _chip(topic, selected === topic, () => onSelected(topic), inView.itemLayout(topic)))}
     </ScrollRow>
   );
-}
+};
 
-function _chip(label: string, selected: boolean, onTap: () => void) {
-  return _choice(label, selected, onTap, {
-    box: styles.chip,
-    boxSelected: styles.chipSelected,
-    boxPlain: styles.chipPlain,
-    label: styles.chipLabel,
-    labelSelected: styles.chipLabelSelected,
-    labelPlain: styles.chipLabelPlain,
-  });
+function _chip(label: string, selected: boolean, onTap: () => void, onLayout: (event: LayoutChangeEvent) => void) {
+  return _choice(
+    label,
+    selected,
+    onTap,
+    {
+      box: styles.chip,
+      boxSelected: styles.chipSelected,
+      boxPlain: styles.chipPlain,
+      label: styles.chipLabel,
+      labelSelected: styles.chipLabelSelected,
+      labelPlain: styles.chipLabelPlain,
+    },
+    onLayout,
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import type { RandomSource } from '../platform/random';
 import { components, palette } from '../theme';
 import { CategoryCard } from '../widgets/category_card';
 import { BackAction, StatusPanel, failureText, showMessage, useMessageContext } from '../widgets/common';
+import { RevealingScrollView } from '../widgets/field_notice';
 import { FormField } from '../widgets/form';
 import { KeywordsSheet } from '../widgets/keywords_sheet';
 import { ReligionCard } from '../widgets/religion_card';
@@ -48,7 +49,10 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
   const [finishing, finishingNow, setFinishing] = useTracked(false);
   const [signingOut, signingOutNow, setSigningOut] = useTracked(false);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  // A refusal shows next to what it is about: the head, the own-topic field, the religion card or
+  // the row whose keywords were refused ("keywords:<id>").
+  const [notice, setNotice] = useState<{ text: string; at: string } | null>(null);
+  const noticeAt = (at: string) => (notice?.at === at ? notice.text : null);
   const [expanded, setExpanded] = useState<Readonly<Record<string, boolean>>>({});
   const [editing, setEditing] = useState<Interest | null>(null);
 
@@ -83,7 +87,7 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
     load();
   };
 
-  const persist = async (next: readonly Interest[]): Promise<boolean> => {
+  const persist = async (next: readonly Interest[], at = 'head'): Promise<boolean> => {
     if (savingNow.current) return false;
     const previous = selectedNow.current;
     setSaving(true);
@@ -96,7 +100,7 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
     } catch (failure) {
       if (view.isShown()) {
         setSelected(previous);
-        setNotice(failureText(failure));
+        setNotice({ text: failureText(failure), at });
       }
       return false;
     } finally {
@@ -115,24 +119,29 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
     const next = on
       ? [...current, ...interests.filter((entry) => !current.some((chosen) => chosen.id === entry.id))]
       : current.filter((entry) => !ids.has(entry.id));
-    if (next.length > MAX_INTERESTS) setNotice(GROUP_FULL);
+    if (next.length > MAX_INTERESTS) setNotice({ text: GROUP_FULL, at: 'head' });
     else void persist(next);
   };
 
   const addCustom = async () => {
     const result = customTopic(customText, selectedNow.current, catalog, random);
     if ('refusal' in result) {
-      setNotice(result.refusal);
+      setNotice({ text: result.refusal, at: 'topic' });
       return;
     }
-    const saved = await persist([...selectedNow.current, result.interest]);
+    const saved = await persist([...selectedNow.current, result.interest], 'topic');
     if (saved && view.isShown()) setCustomText('');
+  };
+
+  const typeTopic = (text: string) => {
+    setCustomText(text);
+    if (notice?.at === 'topic') setNotice(null);
   };
 
   const keywordsClosed = (interest: Interest, keywords: string[] | null) => {
     if (!view.isShown()) return;
     setEditing(null);
-    if (keywords !== null) void persist(withKeywords(selectedNow.current, interest.id, keywords));
+    if (keywords !== null) void persist(withKeywords(selectedNow.current, interest.id, keywords), `keywords:${interest.id}`);
   };
 
   const saveReligion = async (next: ReligionSettings) => {
@@ -147,7 +156,7 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
     } catch (failure) {
       if (view.isShown()) {
         setReligion(previous);
-        setNotice(failureText(failure));
+        setNotice({ text: failureText(failure), at: 'religion' });
       }
     } finally {
       if (view.isShown()) setSavingReligion(false);
@@ -162,7 +171,7 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
       // On success the app shell swaps this screen for the cabinet.
       await controller.completeOnboarding(religionNow.current);
     } catch (failure) {
-      if (view.isShown()) setNotice(failureText(failure));
+      if (view.isShown()) setNotice({ text: failureText(failure), at: 'head' });
     } finally {
       if (view.isShown()) setFinishing(false);
     }
@@ -201,8 +210,8 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
     }
     const religionOpen = onboarding && controller.user?.needsReligionChoice === true;
     return (
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <CountHeader count={count} busy={saving || savingReligion} notice={notice} />
+      <RevealingScrollView contentContainerStyle={styles.list}>
+        <CountHeader count={count} busy={saving || savingReligion} notice={noticeAt('head')} />
         <FormField
           icon="magnify"
           error={null}
@@ -232,6 +241,7 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
             expanded={isExpanded('group-religion', religionOpen)}
             onToggleExpanded={() => flip('group-religion', religionOpen)}
             onChange={(next) => void saveReligion(next)}
+            error={noticeAt('religion')}
           />
         )}
         <SelectedSections
@@ -239,16 +249,18 @@ export function InterestsScreen({ controller, onboarding, random = appRandom }: 
           saving={saving}
           onRemove={(interest) => toggle(interest, false)}
           onEdit={setEditing}
+          noticeFor={(id) => noticeAt(`keywords:${id}`)}
           addTopic={
             <AddTopicRow
               value={customText}
-              onChangeText={setCustomText}
+              onChangeText={typeTopic}
               enabled={!saving && !full}
               onAdd={() => void addCustom()}
+              error={noticeAt('topic')}
             />
           }
         />
-      </ScrollView>
+      </RevealingScrollView>
     );
   };
 

@@ -30,6 +30,14 @@ export interface QuorvelNavBarProps {
   blurTarget?: RefObject<ViewType | null>;
 }
 
+const BAR_HEIGHT = 64;
+const BAR_GAP = 12;
+
+/** How much of the screen's foot the floating bar takes, with its gap, above the system's own inset. */
+export function navBarSpace(bottomInset: number): number {
+  return bottomInset + BAR_GAP + BAR_HEIGHT;
+}
+
 const TRANSITION = { duration: 220, easing: Easing.out(Easing.cubic) };
 const BAR_FILL = withOpacity(palette.navBar, 0xe0 / 255);
 // A Gaussian blur of sigma 18: expo-blur draws intensity × 0.2 px in a browser, and intensity ÷
@@ -41,7 +49,7 @@ const ANDROID_BLUR_REDUCTION = 5;
 export function QuorvelNavBar({ items, currentIndex, onSelect, blurTarget }: QuorvelNavBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { bottom: insets.bottom + 12 }]} pointerEvents="box-none" testID="nav-bar">
+    <View style={[styles.bar, { bottom: insets.bottom + BAR_GAP }]} pointerEvents="box-none" testID="nav-bar">
       <View style={styles.barColumn}>
         {/* The rounded frame clips the blur; the buttons stay unclipped, so their tooltips can rise above the bar. */}
         <View style={styles.frame}>
@@ -127,7 +135,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    height: 64,
+    height: BAR_HEIGHT,
     alignItems: 'center',
   },
   barColumn: {

@@ -11,7 +11,7 @@ import type { Article } from '../core/models';
 import { components, palette } from '../theme';
 import { ArticleRow, HeroArticleCard, ReadingListKey } from './article_card';
 import { articleTime } from './article_parts';
-import { SectionLabel, StatusPanel, dayLabel, useMessageContext } from './common';
+import { SectionLabel, StatusPanel, dayLabel, showMessage, useMessageContext } from './common';
 import { HiddenNotice } from './hidden_notice';
 import type { NewsListState, Story } from './news_list';
 import { listArticles, listStories, retryRefreshes, visibleStories } from './news_list';
@@ -22,6 +22,7 @@ import { useStoriesOn } from './story_setting';
 import { StoryMore, useOpenStories } from './story_rows';
 import { useReadingList } from './use_reading_list';
 import { useToday } from './use_today';
+import { useTouchPull } from './use_touch_pull';
 import { useController } from './use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
 import { usePagedList } from './use_paged_list';
@@ -96,8 +97,17 @@ export function NewsResults(props: NewsResultsProps) {
     [shown, stories, heroFirst, groupByDay, today],
   );
   const listRef = useRef<FlashListRef<Position>>(null);
-  const reading = useReadingList(shown, listRef, stories);
+  const reading = useReadingList(shown, listRef, state.loading, stories);
   const { expanded, toggle } = useOpenStories();
+
+  // The reader asked at the top of the list; the panel at its foot may be far out of sight.
+  const hasRows = shown.length > 0;
+  const refresh = useCallback(() => {
+    void pullToRefresh().then((failed) => {
+      if (failed !== null && hasRows) showMessage(messages, `${REFRESH_FAILED} ${failed}`);
+    });
+  }, [pullToRefresh, messages, hasRows]);
+  useTouchPull(listRef, refresh);
 
   const renderItem = ({ item }: ListRenderItemInfo<Position>) => {
     const more =
@@ -131,7 +141,15 @@ export function NewsResults(props: NewsResultsProps) {
       getItemType={_type}
       // New elements at every rebuild: head and foot follow the list's state and the owner's header.
       ListHeaderComponent={
-        <_Head {...props} state={state} count={shown.length} hidden={hidden} onRefresh={pullToRefresh} onReveal={reveal} />
+        <_Head
+          {...props}
+          state={state}
+          count={shown.length}
+          hidden={hidden}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          onReveal={reveal}
+        />
       }
       ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
       // The side padding sits in every cell: on the list's content it would make the content wider
@@ -140,7 +158,7 @@ export function NewsResults(props: NewsResultsProps) {
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={pullToRefresh}
+          onRefresh={refresh}
           colors={[palette.accent]}
           tintColor={palette.accent}
           progressBackgroundColor={palette.surface}
@@ -211,15 +229,16 @@ function _Head({
   state,
   count,
   hidden,
+  refreshing,
   onRefresh,
   onReveal,
-}: NewsResultsProps & _BlockProps & { hidden: number; onRefresh: () => void; onReveal: () => void }) {
+}: NewsResultsProps & _BlockProps & { hidden: number; refreshing: boolean; onRefresh: () => void; onReveal: () => void }) {
   const settled = !state.loading && state.error === null;
   return (
     <View style={[styles.side, styles.head]}>
       {/* The owner's header takes the list's width; the rest of the block keeps to the start edge. */}
       <View style={styles.stretch}>{header}</View>
-      {/* A browser has no pull gesture for a mouse; the preview offers the refresh as a button. */}
+      {/* A browser has no pull gesture for a mouse (a finger pulls, see useTouchPull); the preview offers the refresh as a button too. */}
       {Platform.OS === 'web' && (
         <Button
           mode="text"
@@ -227,6 +246,8 @@ function _Head({
           compact
           onPress={onRefresh}
           disabled={state.loading}
+          loading={refreshing}
+          accessibilityLabel={refreshing ? 'Обновляем' : 'Обновить'}
           testID="news-refresh"
           style={styles.webRefresh}
         >
@@ -257,12 +278,12 @@ function _Head({
   );
 }
 
-function _Foot({ state, count, onLoad }: _BlockProps & { onLoad: (refresh?: boolean) => Promise<void> }) {
+function _Foot({ state, count, onLoad }: _BlockProps & { onLoad: (refresh?: boolean) => Promise<unknown> }) {
   return (
     <View style={[styles.side, styles.foot]}>
       {state.error !== null && (
         <StatusPanel
-          title={count > 0 ? 'Не удалось обновить ленту' : 'Не удалось загрузить новости'}
+          title={count > 0 ? REFRESH_FAILED_TITLE : 'Не удалось загрузить новости'}
           message={state.error}
           icon="cloud-off-outline"
           onAction={() => void onLoad(retryRefreshes(state))}
@@ -289,6 +310,9 @@ function _Foot({ state, count, onLoad }: _BlockProps & { onLoad: (refresh?: bool
     </View>
   );
 }
+
+const REFRESH_FAILED_TITLE = 'Не удалось обновить ленту';
+const REFRESH_FAILED = `${REFRESH_FAILED_TITLE}.`;
 
 function _MoreProgress() {
   return <ActivityIndicator size={20} color={palette.accent} />;

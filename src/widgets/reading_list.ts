@@ -10,6 +10,8 @@ export interface ReadingList {
   story?(articleId: string): readonly Article[];
   /** Asks the list to bring this article into view when it is seen again. */
   reveal(articleId: string): void;
+  /** False while the list's first page is on its way. */
+  settled(): boolean;
 }
 
 const _lists = new Map<string, ReadingList>();
@@ -27,6 +29,23 @@ export function registerReadingList(list: ReadingList): { key: string; unregiste
 
 export function readingList(key: string | null | undefined): ReadingList | null {
   return key === null || key === undefined ? null : (_lists.get(key) ?? null);
+}
+
+/**
+ * The article with `articleId` in a list shown now, with that list's key; `pending` when no list
+ * holds it yet but one is still loading, null when none holds it. A retelling folded into a
+ * story's row counts as held by its list.
+ */
+export function findInReadingLists(articleId: string): { article: Article; key: string } | 'pending' | null {
+  let loading = false;
+  for (const [key, list] of _lists) {
+    const article =
+      list.articles().find((candidate) => candidate.id === articleId) ??
+      list.story?.(articleId).find((candidate) => candidate.id === articleId);
+    if (article !== undefined) return { article, key };
+    if (!list.settled()) loading = true;
+  }
+  return loading ? 'pending' : null;
 }
 
 /**

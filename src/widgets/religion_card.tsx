@@ -6,6 +6,7 @@ import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 import type { ReligionOption, ReligionSettings } from '../core/models';
 import { palette, withOpacity } from '../theme';
 import { ExpandableCard } from './category_card';
+import { FieldNotice } from './field_notice';
 
 export interface ReligionCardProps {
   settings: ReligionSettings;
@@ -14,9 +15,11 @@ export interface ReligionCardProps {
   onToggleExpanded: () => void;
   /** Called with the changed settings; the screen saves them. */
   onChange: (next: ReligionSettings) => void;
+  /** Why the last change was refused, shown in the card. */
+  error?: string | null;
 }
 
-export function ReligionCard({ settings, saving, expanded, onToggleExpanded, onChange }: ReligionCardProps) {
+export function ReligionCard({ settings, saving, expanded, onToggleExpanded, onChange, error = null }: ReligionCardProps) {
   return (
     <ExpandableCard
       title="Религия"
@@ -41,6 +44,7 @@ export function ReligionCard({ settings, saving, expanded, onToggleExpanded, onC
           testID="religion-toggle"
         />
       </View>
+      {error !== null && <FieldNotice message={error} testID="religion-error" />}
       {settings.enabled && settings.groupOptions.length > 0 && (
         <_Chips
           label="Источники"

@@ -17,6 +17,10 @@ export interface ScrollRowProps {
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The row's scroll view, for an owner that scrolls it too; the row's own without it. */
+  scrollRef?: RefObject<ScrollView | null>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
 
 /** How far a click on an arrow moves the row: most of its width, keeping a chip in sight. */
@@ -27,17 +31,20 @@ const LINE = 40;
 
 type _ScrollNode = { getScrollableNode?: () => unknown };
 
-export function ScrollRow({ children, id, style, contentContainerStyle, testID }: ScrollRowProps) {
-  const scroll = useRef<ScrollView>(null);
+export function ScrollRow({ children, id, style, contentContainerStyle, testID, scrollRef, ...owner }: ScrollRowProps) {
+  const ownRef = useRef<ScrollView>(null);
+  const scroll = scrollRef ?? ownRef;
   const [box, setBox] = useState({ offset: 0, width: 0, content: 0 });
   const hovered = useMouseWheelAndHover(scroll);
   const more = { start: box.offset > 1, end: box.offset + box.width < box.content - 1 };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    owner.onScroll?.(event);
     const offset = event.nativeEvent.contentOffset.x;
     setBox((now) => (now.offset === offset ? now : { ...now, offset }));
   };
   const onLayout = (event: LayoutChangeEvent) => {
+    owner.onLayout?.(event);
     const width = event.nativeEvent.layout.width;
     setBox((now) => (now.width === width ? now : { ...now, width }));
   };

@@ -9,6 +9,7 @@ import { MAX_INTERESTS, MIN_INTERESTS } from '../core/interests';
 import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
 import { ErrorNotice, Eyebrow } from './common';
+import { FieldNotice } from './field_notice';
 import { fieldLabel } from './form';
 import { headingProps } from './heading';
 
@@ -48,22 +49,24 @@ export interface SelectedSectionsProps {
   saving: boolean;
   onRemove: (interest: Interest) => void;
   onEdit: (interest: Interest) => void;
+  /** A refusal of an interest's keywords, shown under its row. */
+  noticeFor?: (id: string) => string | null;
   /** The add-topic row, last in the own topics. */
   addTopic: ReactNode;
 }
 
 /** The reader's own topics with the add row, then the catalog interests whose keywords can be set. */
-export function SelectedSections({ selected, saving, onRemove, onEdit, addTopic }: SelectedSectionsProps) {
+export function SelectedSections({ selected, saving, onRemove, onEdit, noticeFor, addTopic }: SelectedSectionsProps) {
   const fromCatalog = selected.filter((entry) => !entry.isCustom);
-  const row = (interest: Interest) => (
-    <SelectedInterestRow
-      key={interest.id}
-      interest={interest}
-      saving={saving}
-      onRemove={() => onRemove(interest)}
-      onEdit={() => onEdit(interest)}
-    />
-  );
+  const row = (interest: Interest) => {
+    const notice = noticeFor?.(interest.id) ?? null;
+    return (
+      <View key={interest.id}>
+        <SelectedInterestRow interest={interest} saving={saving} onRemove={() => onRemove(interest)} onEdit={() => onEdit(interest)} />
+        {notice !== null && <FieldNotice message={notice} testID={`selected-${interest.id}-notice`} />}
+      </View>
+    );
+  };
   return (
     <>
       <View style={styles.section} {...headingProps(2)}>
@@ -130,37 +133,42 @@ export interface AddTopicRowProps {
   onChangeText: (text: string) => void;
   enabled: boolean;
   onAdd: () => void;
+  /** Why the topic was refused, shown under the field. */
+  error?: string | null;
 }
 
-/** The "Своя тема" field and its add button. */
-export function AddTopicRow({ value, onChangeText, enabled, onAdd }: AddTopicRowProps) {
+/** The "Своя тема" field and its add button, with the refusal of the topic under them. */
+export function AddTopicRow({ value, onChangeText, enabled, onAdd, error = null }: AddTopicRowProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.addRow}>
-      <TextInput
-        {...components.textField(focused)}
-        style={[components.textField(focused).style, styles.fill]}
-        {...fieldLabel('Своя тема')}
-        value={value}
-        onChangeText={onChangeText}
-        maxLength={80}
-        returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={onAdd}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        disabled={!enabled}
-        testID="interests-custom"
-      />
-      <IconButton
-        icon="plus"
-        mode="contained-tonal"
-        onPress={onAdd}
-        disabled={!enabled}
-        accessibilityLabel="Добавить тему"
-        testID="interests-custom-add"
-      />
-    </View>
+    <>
+      <View style={styles.addRow}>
+        <TextInput
+          {...components.textField(focused)}
+          style={[components.textField(focused).style, styles.fill]}
+          {...fieldLabel('Своя тема')}
+          value={value}
+          onChangeText={onChangeText}
+          maxLength={80}
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={onAdd}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          disabled={!enabled}
+          testID="interests-custom"
+        />
+        <IconButton
+          icon="plus"
+          mode="contained-tonal"
+          onPress={onAdd}
+          disabled={!enabled}
+          accessibilityLabel="Добавить тему"
+          testID="interests-custom-add"
+        />
+      </View>
+      {error !== null && <FieldNotice message={error} testID="interests-custom-error" />}
+    </>
   );
 }
 

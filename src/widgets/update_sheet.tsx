@@ -35,13 +35,16 @@ export interface UpdateSheetProps {
   update: AppUpdate;
   /** Closes the sheet ("Позже"). */
   onClose: () => void;
+  /** Told when the reader chose "Позже", before the sheet closes. */
+  onLater?: () => void;
 }
 
-export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
+export function UpdateSheet({ updater, update, onClose, onLater }: UpdateSheetProps) {
   const [stage, setStage] = useState<UpdateStage>('offer');
   const [progress, setProgress] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const path = useRef<string | null>(null);
+  const [file, setFile] = useState<string | null>(null);
   const shown = useRef(true);
   const stageNow = useRef<UpdateStage>('offer');
   /** A second tap lands before the sheet has drawn the downloading stage: it must start nothing. */
@@ -91,6 +94,7 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
       path.current = await updater.download(update, (fraction) => {
         if (shown.current) setProgress(fraction);
       });
+      if (shown.current) setFile(_fileName(path.current));
       await install();
     } catch (failure) {
       show('failed', failure instanceof UpdateException ? failure.message : UPDATE_SHEET_TEXTS.downloadFailed);
@@ -105,11 +109,14 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
   const actions = useMemo<UpdateStageActions>(
     () => ({
       start: () => void start(),
-      later: onClose,
+      later: () => {
+        onLater?.();
+        onClose();
+      },
       openSettings: () => void updater.platform.openInstallSettings().catch(() => {}),
       installAgain,
     }),
-    [start, onClose, updater, installAgain],
+    [start, onClose, onLater, updater, installAgain],
   );
 
   // A reader who allowed installs in the settings and comes back finds the installer opened.
@@ -135,10 +142,15 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
         </View>
       )}
       <View style={styles.body}>
-        <UpdateStageBody stage={stage} progress={progress} error={error} actions={actions} />
+        <UpdateStageBody stage={stage} progress={progress} error={error} actions={actions} file={file} />
       </View>
     </View>
   );
+}
+
+/** The last part of a path: what the reader finds the package saved as. */
+function _fileName(path: string | null): string | null {
+  return path === null ? null : (path.split('/').pop() ?? path);
 }
 
 // ——— Opening the sheet ———
@@ -146,13 +158,14 @@ export function UpdateSheet({ updater, update, onClose }: UpdateSheetProps) {
 interface _Request {
   updater: UpdateSheetUpdater;
   update: AppUpdate;
+  onLater?: () => void;
   closed: () => void;
   serial: number;
 }
 
 /** Where `showUpdateSheet` opens its sheet; obtain it with `useUpdateSheetContext()`. */
 export interface UpdateSheetContext {
-  open(updater: UpdateSheetUpdater, update: AppUpdate): Promise<void>;
+  open(updater: UpdateSheetUpdater, update: AppUpdate, onLater?: () => void): Promise<void>;
 }
 
 const SheetContext = createContext<UpdateSheetContext | null>(null);
@@ -167,8 +180,9 @@ export function showUpdateSheet(
   context: UpdateSheetContext | null,
   updater: UpdateSheetUpdater,
   update: AppUpdate,
+  onLater?: () => void,
 ): Promise<void> {
-  return context === null ? Promise.resolve() : context.open(updater, update);
+  return context === null ? Promise.resolve() : context.open(updater, update, onLater);
 }
 
 /** Holds the update sheet for the views inside it; it lies in the bottom-sheet provider. */
@@ -178,12 +192,12 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
 
   const context = useMemo<UpdateSheetContext>(
     () => ({
-      open: (updater, update) =>
+      open: (updater, update, onLater) =>
         new Promise<void>((closed) => {
           setRequest((last) => {
             // A newer offer takes the place of one still open, which counts as closed.
             last?.closed();
-            return { updater, update, closed, serial: (last?.serial ?? 0) + 1 };
+            return { updater, update, onLater, closed, serial: (last?.serial ?? 0) + 1 };
           });
         }),
     }),
@@ -229,7 +243,12 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
         >
           <BottomSheetView>
             <View ref={contentRef}>
-              <UpdateSheet updater={request.updater} update={request.update} onClose={() => sheet.current?.dismiss()} />
+              <UpdateSheet
+                updater={request.updater}
+                update={request.update}
+                onLater={request.onLater}
+                onClose={() => sheet.current?.dismiss()}
+              />
             </View>
           </BottomSheetView>
         </BottomSheetModal>

@@ -1,7 +1,7 @@
 // The part of the update sheet that follows its stage: the buttons of the offer, the progress
 // of the download, the permission request, the installer step and a failure with its retry.
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { palette } from '../theme';
@@ -16,6 +16,9 @@ export const UPDATE_SHEET_TEXTS = {
   openSettings: 'Открыть настройки',
   installing: 'Подтвердите установку в окне Android. Ваши данные и вход сохранятся.',
   installAgain: 'Открыть установщик ещё раз',
+  // The preview has no installer: the browser saves the package among its downloads.
+  downloaded: (file: string) => `Файл ${file} скачан в папку загрузок браузера. Установите его на телефоне с Android.`,
+  downloadAgain: 'Скачать файл ещё раз',
   retry: 'Повторить',
   unknownFailure: 'Что-то пошло не так.',
   downloadFailed: 'Не удалось скачать обновление. Проверьте интернет.',
@@ -35,9 +38,11 @@ export interface UpdateStageBodyProps {
   progress: number;
   error: string | null;
   actions: UpdateStageActions;
+  /** The name of the downloaded package, once there is one. */
+  file?: string | null;
 }
 
-export function UpdateStageBody({ stage, progress, error, actions }: UpdateStageBodyProps): ReactNode {
+export function UpdateStageBody({ stage, progress, error, actions, file = null }: UpdateStageBodyProps): ReactNode {
   switch (stage) {
     case 'offer':
       return (
@@ -72,13 +77,17 @@ export function UpdateStageBody({ stage, progress, error, actions }: UpdateStage
           {_primary(UPDATE_SHEET_TEXTS.openSettings, actions.openSettings, 'update-permission')}
         </>
       );
-    case 'installing':
+    case 'installing': {
+      const browser = Platform.OS === 'web' && file !== null;
       return (
         <>
-          <Text variant="bodyMedium" style={styles.status}>{UPDATE_SHEET_TEXTS.installing}</Text>
-          {_secondary(UPDATE_SHEET_TEXTS.installAgain, actions.installAgain)}
+          <Text variant="bodyMedium" style={styles.status}>
+            {browser ? UPDATE_SHEET_TEXTS.downloaded(file) : UPDATE_SHEET_TEXTS.installing}
+          </Text>
+          {_secondary(browser ? UPDATE_SHEET_TEXTS.downloadAgain : UPDATE_SHEET_TEXTS.installAgain, actions.installAgain)}
         </>
       );
+    }
     case 'failed':
       return (
         <>

@@ -15,6 +15,7 @@ import {
   failLoad,
   initialNewsList,
   listArticles,
+  loadFailureText,
   offlineStep,
   pageToLoad,
   revealHidden,
@@ -69,11 +70,12 @@ export function usePagedList(
     setState(next);
   }, []);
 
+  /** Loads a page; resolves to the failure's text when this load failed while it still counted, else null. */
   const load = useCallback(
-    async function loadPage(refresh = false, hiddenInARow = 0): Promise<void> {
+    async function loadPage(refresh = false, hiddenInARow = 0): Promise<string | null> {
       const removed = savedOnly ? _unsaved(current.current, controller.savedIds) : 0;
       const request = pageToLoad(current.current, refresh, removed);
-      if (request === null) return;
+      if (request === null) return null;
       requestSeq.current += 1;
       const seq = requestSeq.current;
       const counts = () =>
@@ -81,6 +83,7 @@ export function usePagedList(
       // While kept pages are shown, "Показать ещё" goes on through them; a refresh asks the service.
       const fromPhone = !refresh && current.current.keptAt !== null;
       commit(startLoad(current.current, refresh));
+      let failed: string | null = null;
       let taken: readonly Article[] = [];
       try {
         if (fromPhone) {
@@ -98,12 +101,14 @@ export function usePagedList(
         if (counts() && step !== 'keep') {
           commit(first !== null ? acceptKept(current.current, first, true) : failLoad(current.current, failure));
         }
+        if (counts() && first === null) failed = loadFailureText(failure);
       } finally {
         if (shown.current && seq === requestSeq.current) commit(endLoad(current.current));
       }
       if (counts() && asksOnPastHidden(current.current, taken, latestHides.current, hiddenInARow)) {
-        await loadPage(false, hiddenInARow + 1);
+        return loadPage(false, hiddenInARow + 1);
       }
+      return failed;
     },
     [commit, controller, userId, savedOnly],
   );
@@ -116,11 +121,14 @@ export function usePagedList(
     };
   }, [load]);
 
-  const pullToRefresh = useCallback(() => {
+  /** A refresh the reader asked for; resolves as `load` does. */
+  const pullToRefresh = useCallback(async (): Promise<string | null> => {
     setRefreshing(true);
-    void load(true).finally(() => {
+    try {
+      return await load(true);
+    } finally {
       if (shown.current) setRefreshing(false);
-    });
+    }
   }, [load]);
 
   const reveal = useCallback(() => commit(revealHidden(current.current)), [commit]);

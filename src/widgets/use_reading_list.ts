@@ -15,11 +15,13 @@ import type { Story } from './news_list';
 export function useReadingList<T extends { article: Article }>(
   shown: readonly Article[],
   list: RefObject<FlashListRef<T> | null>,
+  loading: boolean,
   stories: readonly Story[] | null = null,
 ) {
   const navigation = useNavigation();
   const articles = useRef(shown);
   const storyList = useRef(stories);
+  const settled = useRef(!loading);
   const pending = useRef<string | null>(null);
   const inView = useRef(new Set<string>());
   const [key, setKey] = useState<string | null>(null);
@@ -27,7 +29,8 @@ export function useReadingList<T extends { article: Article }>(
   useEffect(() => {
     articles.current = shown;
     storyList.current = stories;
-  }, [shown, stories]);
+    settled.current = !loading;
+  }, [shown, stories, loading]);
 
   useEffect(() => {
     const registration = registerReadingList({
@@ -36,6 +39,7 @@ export function useReadingList<T extends { article: Article }>(
       reveal: (articleId) => {
         pending.current = articleId;
       },
+      settled: () => settled.current,
     });
     setKey(registration.key);
     return registration.unregister;

@@ -67,6 +67,38 @@ describe('start-up', () => {
     expect(server.requestsTo('GET', '/api/auth/me')[0].headers.cookie).toBe(`__Host-quorvel_session=${TOKEN}`);
   });
 
+  it('returns to an onboarding begun on this phone and not finished, though the interests are enough by now', async () => {
+    scriptReader(3);
+    const first = makeController();
+    await first.controller.initialize();
+    expect(first.controller.needsOnboarding).toBe(true);
+
+    // The reader picked ten interests and the app was reloaded before "Готово".
+    scriptReader(10);
+    const again = makeController(Object.fromEntries(first.storage.entries));
+    await again.controller.initialize();
+    expect(again.controller.needsOnboarding).toBe(true);
+
+    server.on('POST', '/api/interests/complete', { json: {} });
+    await again.controller.completeOnboarding(null);
+    expect(again.controller.needsOnboarding).toBe(false);
+    const after = makeController(Object.fromEntries(again.storage.entries));
+    await after.controller.initialize();
+    expect(after.controller.needsOnboarding).toBe(false);
+  });
+
+  it('keeps the unfinished onboarding per reader: another reader on the phone goes home', async () => {
+    scriptReader(3);
+    const first = makeController();
+    await first.controller.initialize();
+    scriptReader(10);
+    server.on('GET', '/api/auth/me', { json: { user: { ...USER, id: 'u-2', name: 'Борис' } } });
+    const other = makeController(Object.fromEntries(first.storage.entries));
+    await other.controller.initialize();
+    expect(other.controller.user?.name).toBe('Борис');
+    expect(other.controller.needsOnboarding).toBe(false);
+  });
+
   it('sends the reader home when the interests cannot be counted', async () => {
     scriptReader(3);
     server.on('GET', '/api/interests', { status: 503, json: { error: 'Сбой' } });

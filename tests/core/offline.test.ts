@@ -168,6 +168,15 @@ describe('what is kept', () => {
     expect((await controller.keptSaved(1))?.page.items.map((a) => a.id)).toEqual([id(900)]);
     expect((await controller.keptNews(1, true, ''))).toBeNull();
   });
+
+  it('finds one kept article by its id in any kept list, for an article reopened by its address', async () => {
+    const { controller } = await signedIn(sqliteStore());
+    await loadPages(controller, 2);
+    await controller.saved(1);
+    expect((await controller.keptArticle(id(25)))?.title).toBe('Новость 25');
+    expect((await controller.keptArticle(id(900)))?.title).toBe('Новость 900');
+    expect(await controller.keptArticle(id(41))).toBeNull();
+  });
 });
 
 describe('whose pages', () => {
@@ -184,6 +193,8 @@ describe('whose pages', () => {
     expect(await boris.keptSaved(1)).toBeNull();
     // Nor does a read in Anna's name pass while Boris is the reader.
     expect(await offline.read(ANNA.id, LATEST, 1)).toBeNull();
+    expect(await offline.article(ANNA.id, id(1))).toBeNull();
+    expect(await boris.keptArticle(id(1))).toBeNull();
   });
 
   it.each([

@@ -29,13 +29,16 @@ afterEach(async () => {
   await server.close();
 });
 
-function renderCabinet(services: { updater?: UpdateCheck<string>; push?: PushRegistration; open?: jest.Mock } = {}) {
+function renderCabinet(
+  services: { updater?: UpdateCheck<string>; push?: PushRegistration; open?: jest.Mock; offer?: (update: string) => Promise<boolean> } = {},
+) {
   return renderWithApp(
     <CabinetScreen
       controller={controller}
       updater={services.updater ?? noUpdates}
       push={services.push ?? noPush}
       openUpdateSheet={services.open}
+      offerAtStart={services.offer}
     />,
   );
 }
@@ -195,7 +198,7 @@ describe('start-up', () => {
   // The flag lives as long as the process, so the cases run in one story in this order.
   it('offers an update once per run, and only from a cabinet still on screen', async () => {
     const push = { start: jest.fn(() => new Promise<void>(() => {})), stop: jest.fn(() => Promise.resolve()) };
-    const answers = [deferred<string | null>(), deferred<string | null>(), deferred<string | null>()];
+    const answers = [deferred<string | null>(), deferred<string | null>(), deferred<string | null>(), deferred<string | null>()];
     let checks = 0;
     const updater = { current: noUpdates.current, check: jest.fn(() => answers[checks++].promise) };
     const open = jest.fn();
@@ -214,17 +217,25 @@ describe('start-up', () => {
     await act(async () => answers[1].resolve('1.4.0'));
     expect(open).not.toHaveBeenCalled();
 
-    // So the next cabinet checks again, and this time the sheet opens.
-    renderCabinet({ updater, push, open });
-    expect(updater.check).toHaveBeenCalledTimes(3);
+    // A version put off with "Позже" lately is not offered, and the next cabinet asks again.
+    const offer = jest.fn((update: string) => Promise.resolve(update !== '1.4.0'));
+    const third = renderCabinet({ updater, push, open, offer });
     await act(async () => answers[2].resolve('1.4.0'));
-    expect(open).toHaveBeenCalledWith(updater, '1.4.0');
+    expect(offer).toHaveBeenCalledWith('1.4.0');
+    expect(open).not.toHaveBeenCalled();
+    third.unmount();
+
+    // So the next cabinet checks again, and this time the sheet opens.
+    renderCabinet({ updater, push, open, offer });
+    expect(updater.check).toHaveBeenCalledTimes(4);
+    await act(async () => answers[3].resolve('1.5.0'));
+    expect(open).toHaveBeenCalledWith(updater, '1.5.0');
     screen.unmount();
 
     // Once shown, no later cabinet of the run checks.
     renderCabinet({ updater, push, open });
-    expect(updater.check).toHaveBeenCalledTimes(3);
-    expect(push.start).toHaveBeenCalledTimes(4);
+    expect(updater.check).toHaveBeenCalledTimes(4);
+    expect(push.start).toHaveBeenCalledTimes(5);
   });
 });
 

@@ -130,6 +130,15 @@ async function pressAndSave(testID: string) {
 const expand = (category: string) => fireEvent.press(screen.getByTestId(`group-${category}-header`));
 const count = () => screen.getByTestId('interests-count');
 
+/** A refusal shown next to its field, announced to screen readers, and not in the head notice. */
+function expectFieldRefusal(testID: string, text: string) {
+  const notice = screen.getByTestId(testID);
+  expect(notice).toHaveTextContent(text);
+  expect(notice.props.accessibilityRole).toBe('alert');
+  expect(notice.props.accessibilityLiveRegion).toBe('polite');
+  expect(screen.queryByTestId('interests-notice')).toBeNull();
+}
+
 describe('InterestsScreen: the selection', () => {
   it.each([
     [9, 'Выберите ещё 1', true],
@@ -333,10 +342,13 @@ describe('InterestsScreen: own topics and keywords', () => {
     await openScreen({ selected: MISC.slice(0, 2) });
     fireEvent.changeText(screen.getByTestId('interests-custom'), typed);
     fireEvent(screen.getByTestId('interests-custom'), 'submitEditing');
-    expect(screen.getByText(refusal)).toBeTruthy();
+    // Under the field typed in, announced; not in the notice at the head of the screen.
+    expectFieldRefusal('interests-custom-error', refusal);
     await settle();
     expect(puts()).toHaveLength(0);
     expect(screen.getByTestId('interests-custom').props.value).toBe(typed);
+    fireEvent.changeText(screen.getByTestId('interests-custom'), `${typed}а`);
+    expect(screen.queryByTestId('interests-custom-error')).toBeNull();
   });
 
   it('keeps the typed name when its save fails', async () => {
@@ -345,7 +357,19 @@ describe('InterestsScreen: own topics and keywords', () => {
     fireEvent.changeText(screen.getByTestId('interests-custom'), 'Свой клуб');
     await pressAndSave('interests-custom-add');
     expect(await screen.findByText('Название занято.', {}, WAIT)).toBeTruthy();
+    expectFieldRefusal('interests-custom-error', 'Название занято.');
     expect(screen.getByTestId('interests-custom').props.value).toBe('Свой клуб');
+  });
+
+  it('shows the service\'s refusal of keywords under the interest they are for', async () => {
+    await openScreen({ selected: [{ ...SPORT[0], keywords: ['Зенит'] }] });
+    service.server.on('PUT', '/api/interests', { status: 400, json: { error: 'Ключевое слово слишком длинное.' } });
+    fireEvent.press(screen.getByTestId('selected-s0-edit'));
+    fireEvent.changeText(await screen.findByTestId('keywords-field', {}, WAIT), 'Спартак');
+    await pressAndSave('keywords-save');
+    await screen.findByTestId('selected-s0-notice', {}, WAIT);
+    expectFieldRefusal('selected-s0-notice', 'Ключевое слово слишком длинное.');
+    expect(screen.getByTestId('selected-s0')).toHaveTextContent(/Зенит/);
   });
 
   it('edits the keywords of a selected interest in the sheet', async () => {
@@ -433,6 +457,8 @@ describe('InterestsScreen: the religion card', () => {
     service.server.on('PUT', '/api/religion/preferences', { status: 400, json: { error: 'Такого варианта нет в каталоге.' } });
     fireEvent(screen.getByTestId('religion-toggle'), 'valueChange', true);
     expect(await screen.findByText('Такого варианта нет в каталоге.', {}, WAIT)).toBeTruthy();
+    expectFieldRefusal('religion-error', 'Такого варианта нет в каталоге.');
+    expect(within(screen.getByTestId('group-religion')).getByTestId('religion-error')).toBeTruthy();
     expect(screen.getByTestId('religion-toggle').props.on).toBe(false);
     expect(within(screen.getByTestId('group-religion')).getByText('Выключена')).toBeTruthy();
   });

@@ -38,6 +38,7 @@ describe('addresses', () => {
     ['the reset, without the typed e-mail', 'Auth', [{ name: 'Auth' }, { name: 'ResetPassword', params: { email: 'anna@example.ru' } }], '/password-reset'],
     ['the cabinet', 'Cabinet', [{ name: 'Cabinet' }], '/'],
     ['an article, by its id only', 'Cabinet', [{ name: 'Cabinet' }, { name: 'Article', params: { article: ARTICLE } }], `/article/${ARTICLE.id}`],
+    ['an article still being looked for', 'Cabinet', [{ name: 'Cabinet' }, { name: 'Article', params: { id: ARTICLE.id } }], `/article/${ARTICLE.id}`],
     ['the password change', 'Cabinet', [{ name: 'Cabinet' }, { name: 'ChangePassword' }], '/password'],
   ] as const)('gives %s its own path', (_, home, routes, path) => {
     expect(pathOf(linking(home), [...routes])).toBe(path);
@@ -47,7 +48,8 @@ describe('addresses', () => {
     ['a page over the sign-in screen', 'Auth', '/privacy', [['Auth', undefined], ['Privacy', undefined]]],
     ['the same page over the cabinet', 'Cabinet', '/privacy', [['Cabinet', undefined], ['Privacy', undefined]]],
     ['the reset without parameters', 'Auth', '/password-reset', [['Auth', undefined], ['ResetPassword', undefined]]],
-    ['an article, which only its list can open, as the cabinet', 'Cabinet', `/article/${ARTICLE.id}`, [['Cabinet', undefined]]],
+    ['an article by its id, for the app to find among what it holds', 'Cabinet', `/article/${ARTICLE.id}`, [['Cabinet', undefined], ['Article', { id: ARTICLE.id }]]],
+    ['an article by an overlong id, cut short', 'Cabinet', `/article/${'a'.repeat(500)}`, [['Cabinet', undefined], ['Article', { id: 'a'.repeat(100) }]]],
   ] as const)('opens %s from its address', (_, home, path, expected) => {
     expect(namesAt(linking(home), path)).toEqual(expected);
   });

@@ -179,6 +179,27 @@ describe('NewsResults', () => {
     expect(loader.asked.at(-1)).toEqual(retry);
   });
 
+  it('shows a refresh busy where it was asked for and its failure in a message bar, keeping the foot panel', async () => {
+    renderList();
+    await answer(service.page(articles(1, 2), { asOf: 'snap-1' }));
+    await pullDown();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await fail(new ApiException('Сервис временно недоступен. Попробуйте ещё раз.', 503, false));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Не удалось обновить ленту. Сервис временно недоступен. Попробуйте ещё раз.');
+    expect(screen.getByText('Не удалось обновить ленту')).toBeTruthy();
+    expect(shownIds()).toEqual(ids(1, 2));
+  });
+
+  it('tells a failed first load only in its panel', async () => {
+    renderList();
+    await fail(new ApiException('Сервис временно недоступен. Попробуйте ещё раз.', 503, false));
+    expect(screen.getByText('Не удалось загрузить новости')).toBeTruthy();
+    await pullDown();
+    await fail(new ApiException('Сервис временно недоступен. Попробуйте ещё раз.', 503, false));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
   it('lets a refresh overtake "Показать ещё": only page 1 of the new snapshot counts', async () => {
     renderList();
     await answer(service.page(articles(1, 2), { hasNext: true, asOf: 'old' }));

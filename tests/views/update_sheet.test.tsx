@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -70,9 +70,11 @@ function updater(platform = new ChannelUpdatePlatform(channel)): Updater {
 }
 
 function renderSheet(update = updateOf(), sheetUpdater = updater()) {
-  const onClose = jest.fn();
-  const rendered = renderWithApp(<UpdateSheet updater={sheetUpdater} update={update} onClose={onClose} />);
-  return { ...rendered, onClose };
+  const calls: string[] = [];
+  const onClose = jest.fn(() => calls.push('close'));
+  const onLater = jest.fn(() => calls.push('later'));
+  const rendered = renderWithApp(<UpdateSheet updater={sheetUpdater} update={update} onClose={onClose} onLater={onLater} />);
+  return { ...rendered, onClose, onLater, calls };
 }
 
 const installs = () => channel.callsOf('install').map((call) => (call.args as { path: string }).path);
@@ -110,10 +112,11 @@ describe('the offer', () => {
     expect(screen.queryByText(/^•/)).toBeNull();
   });
 
-  it('"Позже" closes the sheet without any request', () => {
-    const { onClose } = renderSheet();
+  it('"Позже" is told, then closes the sheet without any request', () => {
+    const { onClose, calls } = renderSheet();
     fireEvent.press(screen.getByText('Позже'));
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['later', 'close']);
     expect(server.requests).toHaveLength(0);
     expect(channel.calls).toHaveLength(0);
   });
@@ -261,6 +264,16 @@ describe('installing', () => {
     channel.answer('canInstall', false);
     fireEvent.press(screen.getByText('Открыть установщик ещё раз'));
     expect(await screen.findByTestId('update-permission')).toBeTruthy();
+  });
+
+  it('says in the preview that the file was downloaded and where, instead of asking to confirm in Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderSheet();
+    fireEvent.press(screen.getByTestId('update-start'));
+    expect(await screen.findByText('Файл quorvel-3.apk скачан в папку загрузок браузера. Установите его на телефоне с Android.')).toBeTruthy();
+    expect(screen.queryByText('Подтвердите установку в окне Android. Ваши данные и вход сохранятся.')).toBeNull();
+    fireEvent.press(screen.getByText('Скачать файл ещё раз'));
+    await waitFor(() => expect(installs()).toHaveLength(2));
   });
 
   it('stays when the permission query fails', async () => {
