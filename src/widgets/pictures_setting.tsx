@@ -7,12 +7,8 @@ import { StyleSheet, View } from 'react-native';
 import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
 import type { PicturesOnWifi } from '../core/pictures_on_wifi';
-import { showMessage, useMessageContext } from './common';
-import { SettingSwitch } from './setting_rows';
-import { useBusyOperation } from './use_busy_operation';
+import { PhoneSettingSwitch } from './setting_rows';
 import { useController } from './use_controller';
-
-const SAVE_FAILED = 'Не удалось сохранить настройку на телефоне. Повторите попытку.';
 
 // The version travels with the setting, so that every card redraws when it or the network changes.
 const _Setting = createContext<{ setting: PicturesOnWifi; version: number } | null>(null);
@@ -59,27 +55,14 @@ export function usePictured(controller: AppController, article: Article): boolea
 /** The profile's switch under the images switch: pictures load only on Wi-Fi. */
 export function PicturesOnWifiSwitch() {
   const setting = useContext(_Setting)?.setting ?? null;
-  const view = useMessageContext();
-  const saving = useBusyOperation(view);
   if (setting === null) return null;
-
-  const choose = (value: boolean) =>
-    saving.run(async () => {
-      try {
-        await setting.choose(value);
-      } catch {
-        showMessage(view, SAVE_FAILED);
-      }
-    });
-
   return (
     <View style={styles.row}>
-      <SettingSwitch
+      <PhoneSettingSwitch
         title="Только по Wi-Fi"
         subtitle="В мобильной сети изображения не загружаются. Только на этом телефоне."
         value={setting.onlyOnWifi}
-        onChange={(value) => void choose(value)}
-        disabled={saving.busy}
+        choose={(value) => setting.choose(value)}
         testID="profile-images-wifi"
       />
     </View>

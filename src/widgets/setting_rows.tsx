@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../theme';
+import { showMessage, useMessageContext } from './common';
+import { useBusyOperation } from './use_busy_operation';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
@@ -38,6 +40,28 @@ export function SettingSwitch({ title, subtitle, value, onChange, disabled, test
       />
     </View>
   );
+}
+
+const PHONE_SAVE_FAILED = 'Не удалось сохранить настройку на телефоне. Повторите попытку.';
+
+export interface PhoneSettingSwitchProps extends Omit<SettingSwitchProps, 'onChange' | 'disabled'> {
+  /** Keeps the new value on this phone; a failure leaves the old one and is told in a message bar. */
+  choose: (value: boolean) => Promise<void>;
+}
+
+/** A switch card for a setting kept on this phone: one change at a time, a failed one told. */
+export function PhoneSettingSwitch({ choose, ...card }: PhoneSettingSwitchProps) {
+  const view = useMessageContext();
+  const saving = useBusyOperation(view);
+  const change = (value: boolean) =>
+    saving.run(async () => {
+      try {
+        await choose(value);
+      } catch {
+        showMessage(view, PHONE_SAVE_FAILED);
+      }
+    });
+  return <SettingSwitch {...card} onChange={(value) => void change(value)} disabled={saving.busy} />;
 }
 
 export interface SettingLinkProps {
