@@ -23,6 +23,7 @@ import { HiddenFiltersScreen } from './screens/hidden_filters_screen';
 import { InterestsScreen } from './screens/interests_screen';
 import { ChangePasswordScreen } from './screens/password_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
+import { ModalLayerHost } from './widgets/modal_focus';
 import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/update_sheet';
 
 // Russian is the app's only language, also for the built-in texts of the date pickers.
@@ -47,7 +48,9 @@ export default function SignedInStack({ controller, services }: SignedInStackPro
     <GestureHandlerRootView style={styles.root}>
       {/* Sheets slide up over the whole stack. */}
       <BottomSheetModalProvider>
-        <UpdateSheetHost>{_stack(controller, services)}</UpdateSheetHost>
+        <ModalLayerHost>
+          <UpdateSheetHost>{_stack(controller, services)}</UpdateSheetHost>
+        </ModalLayerHost>
       </BottomSheetModalProvider>
     </GestureHandlerRootView>
   );

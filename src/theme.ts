@@ -182,9 +182,10 @@ export function quorvelTheme(): QuorvelTheme {
 export const components = {
   /**
    * The widest a screen's content column grows on a wide window, centred: forms (sign-in, the
-   * password forms) and reading pages (articles, privacy).
+   * password forms), reading pages (articles, privacy) and the cabinet's lists, whose navigation
+   * bar and sheets keep to the same column.
    */
-  contentWidth: { form: 480, reading: 720 },
+  contentWidth: { form: 480, reading: 720, list: 760 },
   textField(focused: boolean) {
     return {
       mode: 'outlined' as const,

@@ -7,15 +7,23 @@ require('react-native-reanimated').setUpTests();
 
 // The sheets' own mock shows a sheet's content while it is mounted (views mount a sheet only while
 // it is open). Its `dismiss` also reports the dismissal, as the real sheet does once it has slid away.
+// As in the app, the content is drawn at the provider's host, after (above) the screens.
 jest.mock('@gorhom/bottom-sheet', () => {
   const mock = require('@gorhom/bottom-sheet/mock');
+  const { createElement } = require('react');
+  const { Portal, PortalProvider } = require('@gorhom/portal');
+  const HOST = 'bottom-sheets';
   class BottomSheetModal extends mock.BottomSheetModal {
     dismiss() {
       super.dismiss();
       this.props.onDismiss?.();
     }
+    render() {
+      return createElement(Portal, { hostName: HOST }, super.render());
+    }
   }
-  return { ...mock, BottomSheetModal };
+  const BottomSheetModalProvider = ({ children }: { children: unknown }) => createElement(PortalProvider, { rootHostName: HOST }, children);
+  return { ...mock, BottomSheetModal, BottomSheetModalProvider };
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -51,7 +51,7 @@ async function expectLoaded(j: Journey, listKey: string, what: string) {
 journey('the demo reader\'s cabinet opens on "Лента" and every tab can be reached', async (j) => {
   const { page, byTestId, expectScreen, expectAccessible } = j;
   const cabinet = await j.openCabinet();
-  await expectVisible(cabinet.getByRole('button', { name: 'Лента', pressed: true }), 'the selected "Лента" button');
+  await expectVisible(cabinet.getByRole('tab', { name: 'Лента', selected: true }), 'the selected "Лента" tab');
   await expectLoaded(j, 'feed-false-', 'the latest feed');
   await shoot(j, 'feed');
   await expectAccessible('feed');
@@ -69,7 +69,7 @@ journey('the demo reader\'s cabinet opens on "Лента" and every tab can be r
   await byTestId('saved-1').locator('[data-testid^="article-"]').first().click();
   await expectScreen('article-screen');
   await page.goBack();
-  await expectVisible(cabinet.getByRole('button', { name: 'Сохранено', pressed: true }), 'the saved tab after the article');
+  await expectVisible(cabinet.getByRole('tab', { name: 'Сохранено', selected: true }), 'the saved tab after the article');
   await expectVisible(byTestId('saved-1'), 'the same saved list after the article');
   await byTestId('tab-profile').click();
   await expectScreen('profile-screen');
@@ -91,7 +91,7 @@ journey('the demo reader\'s cabinet opens on "Лента" and every tab can be r
 
   // The browser's back button plays the phone's back action: from any tab to the feed.
   await page.goBack();
-  await expectVisible(cabinet.getByRole('button', { name: 'Лента', pressed: true }), 'the feed after going back');
+  await expectVisible(cabinet.getByRole('tab', { name: 'Лента', selected: true }), 'the feed after going back');
   await expectVisible(byTestId('feed-false-'), 'the latest feed after going back');
 });
 

@@ -69,7 +69,12 @@ journey('hides a source and a word from the feed, counts them, reveals, undoes, 
   await waitForCount(page, (count) => count === 0, '0 after "Отменить"');
   await expectVisible(byTestId(`article-${first.id}`), 'the row of the source shown again');
 
-  // The preview's context menu offers the same menu; this time the source stays hidden.
+  // The preview's context menu offers the same menu, which holds the keyboard: the focus is in it
+  // and Escape closes it. Opened again, this time the source stays hidden.
+  await byTestId(`article-${first.id}`).click({ button: 'right' });
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="row-menu"]') != null, undefined, { timeout: 5_000 });
+  await page.keyboard.press('Escape');
+  await byTestId('row-menu').waitFor({ state: 'hidden', timeout: 5_000 });
   await byTestId(`article-${first.id}`).click({ button: 'right' });
   await byTestId('row-menu-hide-source').click();
   await waitForCount(page, (count) => count === bySource, `${bySource} again`);
@@ -82,6 +87,7 @@ journey('hides a source and a word from the feed, counts them, reveals, undoes, 
   await byTestId(`article-${other.id}`).click({ button: 'right' });
   await byTestId('row-menu-hide-word').click();
   await expectScreen('hide-word-dialog');
+  await page.waitForFunction(() => document.activeElement?.closest('[data-testid="hide-word-dialog"]') != null, undefined, { timeout: 5_000 });
   await byTestId('hide-word-input').fill('я');
   await byTestId('hide-word-confirm').click();
   await expectVisible(page.getByText('Слово или фраза: от 2 до 40 символов.'), 'the refusal of a one-letter word');

@@ -80,7 +80,7 @@ journey('signed in, back closes a pushed page, and reload and forward keep the r
   await expectScreen('password-screen');
   _expectPath(page, '/password');
   await page.goBack();
-  await expectVisible(page.getByRole('button', { name: 'Профиль', pressed: true }), 'the profile tab after closing the password change');
+  await expectVisible(page.getByRole('tab', { name: 'Профиль', selected: true }), 'the profile tab after closing the password change');
 
   await byTestId('profile-privacy').click();
   await expectScreen('privacy-screen');

@@ -1,50 +1,42 @@
 import { ApiException, type QuorvelApi } from './api';
-import {
-  EMAIL_MAX_LENGTH,
-  PASSWORD_MAX_LENGTH,
-  PASSWORD_MIN_LENGTH,
-  looksLikeEmail,
-  normalizeEmail,
-  resetTokenFrom,
-} from './auth_rules';
 import type { HiddenEntry, HiddenMatcher } from './hidden_filters';
-import { hiddenRefusal } from './hidden_filters';
-import { HiddenList } from './hidden_list';
-import { catalogFrom, interestsBody, religionBody, savedReligionFrom } from './interests';
-import type { Article, Interest, NewsPage } from './models';
-import { ReligionSettings, UserProfile, interestsFromJson } from './models';
+import {
+  finishOnboarding,
+  interestsBody,
+  readCatalog,
+  readInterests,
+  readReligion,
+  storeInterests,
+  storeReligion,
+} from './interests';
+import type { Article, Interest, NewsPage, ReligionSettings } from './models';
+import { UserProfile } from './models';
 import type { PageRequest, SearchFilters } from './news';
-import { confirmImages, imagesRequest } from './preferences';
-import { confirmSave, feedRequest, pageFrom, saveRequest, savedRequest, searchRequest } from './news';
+import { storeImages } from './preferences';
+import { feedRequest, pageFrom, savedRequest, searchRequest } from './news';
 import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
 import type { SecureStorage } from '../platform/secure_storage';
-import { OnboardingMarks } from './onboarding';
 import { SAVED_LIST, feedList } from './offline';
 import { Observable } from './observable';
-import { PendingSaves, refusalText, sendChange } from './pending_saves';
+import { checkNewPassword, confirmPasswordReset, requestPasswordReset, sendPasswordChange } from './passwords';
+import { PendingSaves, SendRounds, refusalText, sendQueue, sendSave } from './pending_saves';
 import type { NetworkPort } from '../platform/network';
-import { ReadMarks } from './read_marks';
+import { PhoneSettings } from './phone_settings';
 import { passingStorage } from './reader_storage';
-import { type SignInAttempt, loginAttempt, refuse, registrationAttempt, signIn } from './sign_in';
+import { type SignInAttempt, loginAttempt, registrationAttempt, signIn } from './sign_in';
 import {
-  ME_PATH,
   SESSION_EXPIRED,
   SETTINGS_FAILED,
   STARTUP_FAILED,
   heldReader,
   keptReaderAfter,
-  newsFiltersFrom,
-  profileOrNull,
+  readNewsFilters,
   readReader,
+  sessionReader,
 } from './startup';
 
 
 const SIGN_IN_REQUIRED = 'Войдите, чтобы продолжить.';
-const RESET_SENT = 'Если такой аккаунт есть, мы отправили ссылку.';
-const RESET_LINK_MISSING = 'Вставьте ссылку из письма целиком. Она действует 30 минут.';
-
-const RESET_MESSAGE_MAX_LENGTH = 240;
-const NOT_KEPT_ON_PHONE = 'Не удалось сохранить настройку на телефоне. Повторите попытку.';
 
 function _signInRequired(): ApiException {
   return new ApiException(SIGN_IN_REQUIRED, 401, false);
@@ -88,15 +80,12 @@ export class AppController extends Observable {
   private _offlineGeneration: number | null = null;
   /** The reader's saves and removals waiting for the service. */
   private readonly _pending: PendingSaves;
-  /** The round sending the waiting changes now, for the sign-in it runs for; null while none runs. */
-  private _sending: { readonly generation: number; again: boolean; done: Promise<void> } | null = null;
+  /** The rounds sending the waiting changes, one at a time for a sign-in. */
+  private readonly _rounds = new SendRounds();
   private _network: NetworkPort | null = null;
 
   /** What the reader hides and has read, kept per reader on this phone and never sent anywhere. */
-  private readonly _hidden: HiddenList;
-  private readonly _readMarks: ReadMarks;
-  /** Onboardings begun on this phone and not finished, per reader. */
-  private readonly _onboarding: OnboardingMarks;
+  private readonly _phone: PhoneSettings;
 
   /** `phone`: where the reader's settings of this phone are kept; without it, only while the app runs. */
   constructor(api: QuorvelApi, offline: OfflineLibrary | null = null, phone: SecureStorage = passingStorage()) {
@@ -104,11 +93,7 @@ export class AppController extends Observable {
     this.api = api;
     this._offline = offline;
     this._pending = new PendingSaves(offline, api.origin);
-    this._hidden = new HiddenList(phone);
-    this._readMarks = new ReadMarks(phone);
-    this._onboarding = new OnboardingMarks(phone);
-    this._hidden.addListener(() => this._notify());
-    this._readMarks.addListener(() => this._notify());
+    this._phone = new PhoneSettings(phone, () => this._notify());
     api.onExpired = () => this._expired();
   }
 
@@ -157,7 +142,7 @@ export class AppController extends Observable {
   }
 
   private _clearReader(): void {
-    void this._selectOnPhone(null);
+    void this._phone.selectReader(null);
     this.user = null;
     this.savedIds = new Set();
     this.savingIds = new Set();
@@ -231,9 +216,8 @@ export class AppController extends Observable {
     this._offlineGeneration = null;
     this.loadCatalog().catch(_ignore);
     try {
-      const answer = await this.api.request('GET', ME_PATH);
+      const profile = await sessionReader(this.api);
       if (!this._isSameReader(generation)) return;
-      const profile = profileOrNull(answer.user);
       // The session is someone else's or no one's now: nothing of the kept reader may stay.
       if (profile === null || profile.id !== this.user?.id) {
         this._expired();
@@ -265,16 +249,14 @@ export class AppController extends Observable {
 
   /** Loads what the signed-in reader's screens need, then makes `profile` the reader. */
   async _adopt(profile: UserProfile, generation: number): Promise<void> {
-    let reader = await readReader(this.api, profile, () => this._isCurrent(generation));
-    if (reader === null) return;
-    // Enough interests do not end an onboarding the reader has not finished with "Готово".
-    if (reader.needsOnboarding) await this._onboarding.open(profile.id);
-    else if (await this._onboarding.isOpen(profile.id)) reader = { ...reader, needsOnboarding: true };
+    const read = await readReader(this.api, profile, () => this._isCurrent(generation));
+    if (read === null) return;
+    const reader = await this._phone.onboarding.follow(read);
     if (!this._isCurrent(generation)) return;
 
     // The pages of an earlier reader are gone before anything of this one is shown, and the
     // lists open with what this reader hides.
-    await Promise.all([this._offline?.enter(reader), this._selectOnPhone(reader.profile.id)]);
+    await Promise.all([this._offline?.enter(reader), this._phone.selectReader(reader.profile.id)]);
     if (!this._isCurrent(generation)) return;
     await this._pending.load(reader.profile.id);
     if (!this._isCurrent(generation)) return;
@@ -286,7 +268,7 @@ export class AppController extends Observable {
 
   /** Makes `reader` the signed-in reader; the caller notifies. */
   private _showReader(reader: KeptReader): void {
-    void this._selectOnPhone(reader.profile.id);
+    void this._phone.selectReader(reader.profile.id);
     this.user = reader.profile;
     this.showImages = reader.showImages;
     this.savedIds = this._pending.applyTo(reader.savedIds);
@@ -298,7 +280,7 @@ export class AppController extends Observable {
 
   /** The catalog of sources and topics. It does not depend on the reader and survives sign-out. */
   async loadCatalog(): Promise<void> {
-    const { sources, topics } = newsFiltersFrom(await this.api.request('GET', '/api/news/filters'));
+    const { sources, topics } = await readNewsFilters(this.api);
     this.sources = sources;
     this.topics = topics;
     this._notify();
@@ -461,10 +443,8 @@ export class AppController extends Observable {
     this.savingIds = new Set(this.savingIds).add(id);
     this._notify();
     try {
-      const request = saveRequest(id, want);
-      let answer;
       try {
-        answer = await this._forSameReader(generation, this.api.request(request.method, request.path, request.body));
+        await this._forSameReader(generation, sendSave(this.api, id, want));
       } catch (failure) {
         // Only a service out of reach (no connection, no answer in time); an answer, even a 5xx, is shown.
         const unreachable = failure instanceof ApiException && failure.retryable;
@@ -472,7 +452,6 @@ export class AppController extends Observable {
         this._queueChange(article, want);
         return 'queued';
       }
-      confirmSave(answer, id, want);
       this._showSaved(id, want);
       this._rememberReader();
       return 'sent';
@@ -517,42 +496,17 @@ export class AppController extends Observable {
     const generation = this._authGeneration;
     // Without any network nothing can go out; its return calls again.
     if (this.user === null || this._network?.current()?.connected === false) return;
-    if (this._sending?.generation === generation) {
-      // The running round may be about to give up on an attempt that began before this call.
-      this._sending.again = true;
-      return this._sending.done;
-    }
-    const round = { generation, again: false, done: Promise.resolve() };
-    this._sending = round;
-    round.done = this._sendRound(round).finally(() => {
-      if (this._sending === round) this._sending = null;
-    });
-    return round.done;
-  }
-
-  private async _sendRound(round: { readonly generation: number; again: boolean }): Promise<void> {
-    const generation = round.generation;
-    for (let change = this._pending.takeOldest(); change !== null; change = this._pending.takeOldest()) {
-      const outcome = await sendChange(this.api, change);
-      // A sign-out or another reader meanwhile: their queue was replaced, this answer is dropped.
-      if (!this._isSameReader(generation)) return;
-      if (outcome.kind === 'unreachable') {
-        this._pending.putBack(change);
-        if (!round.again) return;
-        round.again = false;
-        continue;
-      }
-      if (outcome.kind === 'confirmed') {
-        this._pending.confirmed(change);
-      } else {
-        this._pending.refused(change);
-        this._showSaved(change.article.id, change.base);
-        this.saveNotice = { text: refusalText(change, outcome.failure), serial: (this.saveNotice?.serial ?? 0) + 1 };
-      }
-      this.pendingIds = this._pending.ids();
-      this._rememberReader();
-      this._notify();
-    }
+    return this._rounds.run(generation, (round) =>
+      sendQueue(this.api, this._pending, round, () => this._isSameReader(generation), (change, outcome) => {
+        if (outcome.kind === 'refused') {
+          this._showSaved(change.article.id, change.base);
+          this.saveNotice = { text: refusalText(change, outcome.failure), serial: (this.saveNotice?.serial ?? 0) + 1 };
+        }
+        this.pendingIds = this._pending.ids();
+        this._rememberReader();
+        this._notify();
+      }),
+    );
   }
 
   // ---- preferences -------------------------------------------------------------------------
@@ -560,9 +514,7 @@ export class AppController extends Observable {
   /** Saves the images preference; the state follows only once the service confirms the value. */
   async setShowImages(value: boolean): Promise<void> {
     const generation = this._requireReader();
-    const request = imagesRequest(value);
-    const answer = await this._forSameReader(generation, this.api.request(request.method, request.path, request.body));
-    confirmImages(answer, value);
+    await this._forSameReader(generation, storeImages(this.api, value));
     this.showImages = value;
     this.preferencesLoaded = true;
     this._rememberReader();
@@ -574,20 +526,20 @@ export class AppController extends Observable {
   /** The reader's interests, in the service's order. */
   async interests(): Promise<Interest[]> {
     const generation = this._requireReader();
-    return interestsFromJson(await this._forSameReader(generation, this.api.request('GET', '/api/interests')));
+    return this._forSameReader(generation, readInterests(this.api));
   }
 
   /** The interest catalog, without religion: that has its own card. */
   async interestCatalog(): Promise<Interest[]> {
     const generation = this._requireReader();
-    return catalogFrom(await this._forSameReader(generation, this.api.request('GET', '/api/interests/catalog')));
+    return this._forSameReader(generation, readCatalog(this.api));
   }
 
   /** Stores `list` as the reader's interests; completes with the list as the service stored it. */
   async saveInterests(list: readonly Interest[]): Promise<Interest[]> {
     const body = interestsBody(list);
     const generation = this._requireReader();
-    return interestsFromJson(await this._forSameReader(generation, this.api.request('PUT', '/api/interests', body)));
+    return this._forSameReader(generation, storeInterests(this.api, body));
   }
 
   /**
@@ -597,10 +549,10 @@ export class AppController extends Observable {
   async completeOnboarding(religion: ReligionSettings | null): Promise<void> {
     const generation = this._requireReader();
     if (religion !== null && this.user?.needsReligionChoice === true) await this.saveReligion(religion);
-    await this._forSameReader(generation, this.api.request('POST', '/api/interests/complete', {}));
+    await this._forSameReader(generation, finishOnboarding(this.api));
     const user = this.user;
     if (user === null) throw _signInRequired();
-    await this._onboarding.close(user.id);
+    await this._phone.onboarding.close(user.id);
     if (!this._isSameReader(generation)) throw _signInRequired();
     this.needsOnboarding = false;
     this.user = new UserProfile({ id: user.id, name: user.name, email: user.email, needsReligionChoice: false });
@@ -611,73 +563,42 @@ export class AppController extends Observable {
   /** The religion preferences together with the options the catalog offers. */
   async religion(): Promise<ReligionSettings> {
     const generation = this._requireReader();
-    const [preferences, catalog] = await this._forSameReader(
-      generation,
-      Promise.all([
-        this.api.request('GET', '/api/religion/preferences'),
-        this.api.request('GET', '/api/religion/catalog'),
-      ]),
-    );
-    return ReligionSettings.fromJson(preferences, catalog);
+    return this._forSameReader(generation, readReligion(this.api));
   }
 
   /** Stores the choices of `settings`; the result keeps its option lists. */
   async saveReligion(settings: ReligionSettings): Promise<ReligionSettings> {
     const generation = this._requireReader();
-    const answer = await this._forSameReader(
-      generation,
-      this.api.request('PUT', '/api/religion/preferences', religionBody(settings)),
-    );
-    return savedReligionFrom(answer, settings);
+    return this._forSameReader(generation, storeReligion(this.api, settings));
   }
 
   // ---- password reset and change -----------------------------------------------------------
 
   /** Asks for a reset e-mail; completes with the confirmation to show. Needs no signed-in reader. */
-  async requestPasswordReset(email: string): Promise<string> {
-    if (email.length > EMAIL_MAX_LENGTH || !looksLikeEmail(email)) throw refuse('Введите корректный email.');
-    const answer = await this.api.request('POST', '/api/auth/reset', { email: normalizeEmail(email) });
-    const message = answer.message;
-    return typeof message === 'string' && message.length <= RESET_MESSAGE_MAX_LENGTH ? message : RESET_SENT;
+  requestPasswordReset(email: string): Promise<string> {
+    return requestPasswordReset(this.api, email);
   }
 
-  async confirmPasswordReset(link: string, password: string, confirm: string): Promise<void> {
-    const token = resetTokenFrom(link);
-    if (token === null) throw refuse(RESET_LINK_MISSING);
-    this._checkNewPassword(password, confirm);
-    await this.api.request('POST', '/api/auth/reset-confirm', { token, password, confirm });
+  confirmPasswordReset(link: string, password: string, confirm: string): Promise<void> {
+    return confirmPasswordReset(this.api, link, password, confirm);
   }
 
   async changePassword(current: string, password: string, confirm: string): Promise<void> {
-    this._checkNewPassword(password, confirm);
+    checkNewPassword(password, confirm);
     const generation = this._requireReader();
-    await this._forSameReader(
-      generation,
-      this.api.request('POST', '/api/auth/password', { oldPassword: current, password, confirm }),
-    );
-  }
-
-  private _checkNewPassword(password: string, confirm: string): void {
-    if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
-      throw refuse('Пароль: от 8 до 128 символов.');
-    }
-    if (password !== confirm) throw refuse('Пароли не совпадают.');
+    await this._forSameReader(generation, sendPasswordChange(this.api, current, password, confirm));
   }
 
   // ---- hidden words and sources, read marks: this phone only --------------------------------
 
-  private async _selectOnPhone(readerId: string | null): Promise<void> {
-    await Promise.all([this._hidden.selectReader(readerId), this._readMarks.selectReader(readerId)]);
-  }
-
   /** The reader's hidden sources and words, in the order they were added. */
   get hiddenEntries(): readonly HiddenEntry[] {
-    return this._hidden.entries;
+    return this._phone.hiddenEntries;
   }
 
   /** What the lists ask about each article; a new one after every change of the hidden entries. */
   get hiddenMatcher(): HiddenMatcher {
-    return this._hidden.matcher;
+    return this._phone.hiddenMatcher;
   }
 
   /**
@@ -686,43 +607,32 @@ export class AppController extends Observable {
    */
   async hide(entry: HiddenEntry): Promise<void> {
     this._requireReader();
-    const refusal = hiddenRefusal(entry, this._hidden.entries);
-    if (refusal !== null) throw refuse(refusal);
-    await this._keptOnPhone(this._hidden.add(entry));
+    await this._phone.hide(entry);
   }
 
   /** Shows again what `entry` hid. */
   async unhide(entry: HiddenEntry): Promise<void> {
     this._requireReader();
-    await this._keptOnPhone(this._hidden.remove(entry));
+    await this._phone.unhide(entry);
   }
 
   /** Whether the lists mark the article as read. */
   isRead(articleId: string): boolean {
-    return this._readMarks.isRead(articleId);
+    return this._phone.isRead(articleId);
   }
 
   /** "Отмечать прочитанное": on unless the reader turned it off on this phone. */
   get marksRead(): boolean {
-    return this._readMarks.enabled;
+    return this._phone.marksRead;
   }
 
   async setMarksRead(value: boolean): Promise<void> {
     this._requireReader();
-    await this._keptOnPhone(this._readMarks.setEnabled(value));
+    await this._phone.setMarksRead(value);
   }
 
-  /** Notes that the reader opened the article. A mark that cannot be kept is only missed later. */
+  /** Notes that the reader opened the article. */
   markRead(articleId: string): void {
-    if (this.user === null) return;
-    this._readMarks.markRead(articleId).catch(_ignore);
-  }
-
-  private async _keptOnPhone(change: Promise<void>): Promise<void> {
-    try {
-      await change;
-    } catch {
-      throw refuse(NOT_KEPT_ON_PHONE);
-    }
+    if (this.user !== null) this._phone.markRead(articleId);
   }
 }

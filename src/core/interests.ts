@@ -2,7 +2,7 @@
 // must hold, and the rules for what a reader types on the interests screen (own topics, keywords).
 // The controller owns the state and the sign-in guard; the screen owns what it shows.
 import type { RandomSource } from '../platform/random';
-import type { JsonObject } from './api';
+import type { JsonObject, QuorvelApi } from './api';
 import { ApiException } from './api';
 import { Interest, ReligionSettings, interestsFromJson } from './models';
 
@@ -46,6 +46,39 @@ export function religionBody(settings: ReligionSettings): JsonObject {
 export function savedReligionFrom(answer: JsonObject, sent: ReligionSettings): ReligionSettings {
   const stored = ReligionSettings.fromJson(answer, { groups: [], denominations: [] });
   return sent.copyWith({ enabled: stored.enabled, groups: stored.groups, denominations: stored.denominations });
+}
+
+/** The reader's interests, in the service's order. */
+export async function readInterests(api: QuorvelApi): Promise<Interest[]> {
+  return interestsFromJson(await api.request('GET', '/api/interests'));
+}
+
+/** The interest catalog, without religion. */
+export async function readCatalog(api: QuorvelApi): Promise<Interest[]> {
+  return catalogFrom(await api.request('GET', '/api/interests/catalog'));
+}
+
+/** Stores a body of `interestsBody`; completes with the list as the service stored it. */
+export async function storeInterests(api: QuorvelApi, body: JsonObject): Promise<Interest[]> {
+  return interestsFromJson(await api.request('PUT', '/api/interests', body));
+}
+
+export async function finishOnboarding(api: QuorvelApi): Promise<void> {
+  await api.request('POST', '/api/interests/complete', {});
+}
+
+/** The religion preferences together with the options the catalog offers. */
+export async function readReligion(api: QuorvelApi): Promise<ReligionSettings> {
+  const [preferences, catalog] = await Promise.all([
+    api.request('GET', '/api/religion/preferences'),
+    api.request('GET', '/api/religion/catalog'),
+  ]);
+  return ReligionSettings.fromJson(preferences, catalog);
+}
+
+/** Stores the choices of `settings`; the result keeps its option lists. */
+export async function storeReligion(api: QuorvelApi, settings: ReligionSettings): Promise<ReligionSettings> {
+  return savedReligionFrom(await api.request('PUT', '/api/religion/preferences', religionBody(settings)), settings);
 }
 
 // ---- the interests screen's load ----------------------------------------------------------

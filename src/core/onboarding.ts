@@ -8,6 +8,12 @@ import { readerStorageKey } from './reader_storage';
 const _KEY_PREFIX = 'quorvel.onboarding-open.v1.';
 const _OPEN = 'open';
 
+/** What the marks read of a signed-in reader. */
+export interface OnboardingReader {
+  readonly profile: { readonly id: string };
+  readonly needsOnboarding: boolean;
+}
+
 export class OnboardingMarks {
   constructor(private readonly storage: SecureStorage) {}
 
@@ -18,6 +24,16 @@ export class OnboardingMarks {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * `reader` as the cabinet opens for them: enough interests do not end an onboarding the reader
+   * has not finished with "Готово", and one the service asks for is noted as begun.
+   */
+  async follow<T extends OnboardingReader>(reader: T): Promise<T> {
+    if (reader.needsOnboarding) await this.open(reader.profile.id);
+    else if (await this.isOpen(reader.profile.id)) return { ...reader, needsOnboarding: true };
+    return reader;
   }
 
   /** Notes an onboarding that began; a failed write only loses the return to it. */

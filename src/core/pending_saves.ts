@@ -204,15 +204,74 @@ export type SendOutcome =
   | { readonly kind: 'unreachable' }
   | { readonly kind: 'refused'; readonly failure: unknown };
 
+/** Saves (`want` true) or un-saves the article; completes once the service confirmed it. */
+export async function sendSave(api: QuorvelApi, articleId: string, want: boolean): Promise<void> {
+  const request = saveRequest(articleId, want);
+  confirmSave(await api.request(request.method, request.path, request.body), articleId, want);
+}
+
 /** Sends `change` and reads the answer; never fails. */
 export async function sendChange(api: QuorvelApi, change: PendingChange): Promise<SendOutcome> {
-  const id = change.article.id;
-  const request = saveRequest(id, change.want);
   try {
-    confirmSave(await api.request(request.method, request.path, request.body), id, change.want);
+    await sendSave(api, change.article.id, change.want);
     return { kind: 'confirmed' };
   } catch (failure) {
     return isUnreachable(failure) ? { kind: 'unreachable' } : { kind: 'refused', failure };
+  }
+}
+
+/** One round of sending the waiting changes; `again` asks it to try once more after an unanswered change. */
+export interface SendRound {
+  again: boolean;
+}
+
+/**
+ * The rounds that send the waiting changes: one at a time for a sign-in (`generation`); a call
+ * while one runs for the same sign-in joins it and asks it to try once more.
+ */
+export class SendRounds {
+  private _running: { readonly generation: number; readonly round: SendRound; done: Promise<void> } | null = null;
+
+  run(generation: number, send: (round: SendRound) => Promise<void>): Promise<void> {
+    if (this._running?.generation === generation) {
+      // The running round may be about to give up on an attempt that began before this call.
+      this._running.round.again = true;
+      return this._running.done;
+    }
+    const running = { generation, round: { again: false }, done: Promise.resolve() };
+    this._running = running;
+    running.done = send(running.round).finally(() => {
+      if (this._running === running) this._running = null;
+    });
+    return running.done;
+  }
+}
+
+/**
+ * Sends the changes of `queue` one at a time, oldest first, until none is left or the service
+ * cannot be reached. `current` tells whether the reader the round runs for is still signed in
+ * (another reader's queue replaced this one otherwise, and the answer is dropped); `answered` is
+ * told each change the service confirmed or refused, once the queue took it in. Never fails.
+ */
+export async function sendQueue(
+  api: QuorvelApi,
+  queue: PendingSaves,
+  round: SendRound,
+  current: () => boolean,
+  answered: (change: PendingChange, outcome: SendOutcome) => void,
+): Promise<void> {
+  for (let change = queue.takeOldest(); change !== null; change = queue.takeOldest()) {
+    const outcome = await sendChange(api, change);
+    if (!current()) return;
+    if (outcome.kind === 'unreachable') {
+      queue.putBack(change);
+      if (!round.again) return;
+      round.again = false;
+      continue;
+    }
+    if (outcome.kind === 'confirmed') queue.confirmed(change);
+    else queue.refused(change);
+    answered(change, outcome);
   }
 }
 

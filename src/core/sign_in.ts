@@ -30,11 +30,26 @@ export interface SignInAttempt {
   readonly unconfirmed: string;
 }
 
-export function validateLogin(email: string, password: string): void {
+/** Refuses an address the service would refuse. */
+export function checkEmail(email: string): void {
   if (email.length > EMAIL_MAX_LENGTH || !looksLikeEmail(email)) throw refuse('Введите корректный email.');
+}
+
+/** Refuses a password the service would refuse. */
+export function checkPassword(password: string): void {
   if (password.length < PASSWORD_MIN_LENGTH || password.length > PASSWORD_MAX_LENGTH) {
     throw refuse('Пароль: от 8 до 128 символов.');
   }
+}
+
+/** Refuses a new password whose repetition differs. */
+export function checkConfirmation(password: string, confirm: string): void {
+  if (password !== confirm) throw refuse('Пароли не совпадают.');
+}
+
+export function validateLogin(email: string, password: string): void {
+  checkEmail(email);
+  checkPassword(password);
 }
 
 /** The sign-in for `email` and `password`; refuses input the service would refuse. */
@@ -60,7 +75,7 @@ export function registrationAttempt(
   validateLogin(email, password);
   const trimmedName = name.trim();
   if (trimmedName.length < 2 || trimmedName.length > 80) throw refuse('Имя: от 2 до 80 символов.');
-  if (password !== confirm) throw refuse('Пароли не совпадают.');
+  checkConfirmation(password, confirm);
   if (!consent) throw refuse('Нужно согласие с обработкой данных.');
   const normalized = normalizeEmail(email);
   return {

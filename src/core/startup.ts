@@ -88,6 +88,16 @@ export async function keptReaderAfter(
   return offline.resume();
 }
 
+/** The catalog of sources and topics; it does not depend on the reader. */
+export async function readNewsFilters(api: QuorvelApi): Promise<{ sources: string[]; topics: string[] }> {
+  return newsFiltersFrom(await api.request('GET', '/api/news/filters'));
+}
+
+/** Whose session the phone holds, as the service tells now; null for no one or a malformed answer. */
+export async function sessionReader(api: QuorvelApi): Promise<UserProfile | null> {
+  return profileOrNull((await api.request('GET', ME_PATH)).user);
+}
+
 /** The catalog of sources and topics in an answer of /api/news/filters. */
 export function newsFiltersFrom(answer: JsonObject): { sources: string[]; topics: string[] } {
   const { sources, topics } = answer;

@@ -18,6 +18,7 @@ import { ArticleMedia, articleTime } from '../widgets/article_parts';
 import { ShareArticleButton } from '../widgets/article_share';
 import { MessageHost, articleDate, openExternal, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
+import { useArticleFocus } from '../widgets/page_focus';
 import { usePictured } from '../widgets/pictures_setting';
 import { neighbour, readingList } from '../widgets/reading_list';
 import { ReopenArticle } from '../widgets/reopen_article';
@@ -66,10 +67,11 @@ const _ArticleFromParams = function ArticleFromParams({
 export function ArticleScreen(props: ArticleScreenProps) {
   // Message bars rise above the fixed bottom bar instead of covering its button.
   const [barHeight, setBarHeight] = useState(0);
+  const bodyRef = useArticleFocus(props.article.id);
   return (
     <MessageHost bottomOffset={barHeight}>
       {/* A new article starts at its top. */}
-      <_ArticleBody key={props.article.id} {...props} onBarHeight={setBarHeight} />
+      <_ArticleBody key={props.article.id} {...props} onBarHeight={setBarHeight} bodyRef={bodyRef} />
     </MessageHost>
   );
 }
@@ -101,7 +103,8 @@ const _ArticleBody = function ArticleBody({
   controller,
   listKey,
   onBarHeight,
-}: ArticleScreenProps & { onBarHeight: (height: number) => void }) {
+  bodyRef,
+}: ArticleScreenProps & { onBarHeight: (height: number) => void; bodyRef: (body: ScrollView | null) => void }) {
   useController(controller);
   const navigation = useNavigation();
   const messages = useMessageContext();
@@ -119,6 +122,9 @@ const _ArticleBody = function ArticleBody({
     <ArticlePager onStep={onStep}>
       <View style={styles.screen} testID="article-screen">
         <ScrollView
+          ref={bodyRef}
+          // Reachable with Tab, so that a keyboard alone can scroll the article.
+          tabIndex={0}
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
           alwaysBounceVertical
@@ -203,20 +209,22 @@ const _ArticleBody = function ArticleBody({
             },
           ]}
         >
-          <Button
-            mode="contained"
-            testID="article-open-original"
-            onPress={() => void openExternal(messages, article.link.href)}
-            style={components.filledButton.style}
-            contentStyle={styles.openContent}
-            labelStyle={styles.openLabel}
-            icon={_OpenArrow}
-          >
-            Читать в источнике
-          </Button>
-          <Text style={styles.hostLine} numberOfLines={1} testID="article-host">
-            {`${article.link.hostname} · полный текст на сайте издания`}
-          </Text>
+          <View style={styles.bottomColumn}>
+            <Button
+              mode="contained"
+              testID="article-open-original"
+              onPress={() => void openExternal(messages, article.link.href)}
+              style={components.filledButton.style}
+              contentStyle={styles.openContent}
+              labelStyle={styles.openLabel}
+              icon={_OpenArrow}
+            >
+              Читать в источнике
+            </Button>
+            <Text style={styles.hostLine} numberOfLines={1} testID="article-host">
+              {`${article.link.hostname} · полный текст на сайте издания`}
+            </Text>
+          </View>
         </View>
       </View>
     </ArticlePager>
@@ -252,7 +260,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 720 },
+  column: { width: '100%', maxWidth: components.contentWidth.reading },
   buttons: {
     position: 'absolute',
     left: 16,
@@ -292,7 +300,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   tagText: { fontSize: 12, color: palette.softText, ...onestFace('500') },
-  bottomBar: { paddingTop: 8, backgroundColor: palette.background, gap: 10 },
+  bottomBar: { paddingTop: 8, backgroundColor: palette.background, alignItems: 'center' },
+  // As wide as the article's column, not the window.
+  bottomColumn: { width: '100%', maxWidth: components.contentWidth.reading, gap: 10 },
   openContent: { flexDirection: 'row-reverse', minHeight: 52 },
   openLabel: { fontSize: 16 },
   hostLine: { fontSize: 12, color: palette.faint, textAlign: 'center' },

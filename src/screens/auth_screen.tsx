@@ -15,6 +15,7 @@ import { SvgPicture } from '../widgets/svg_picture';
 import { useController } from '../widgets/use_controller';
 import type { FieldHandle } from '../widgets/form';
 import { CheckBox, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
+import { headingProps } from '../widgets/heading';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -117,7 +118,7 @@ export function AuthScreen({ controller }: { controller: AppController }) {
           <View style={styles.column}>
             <_BirdGlow />
             <Eyebrow text="Ваш мир. С интеллектом." />
-            <Text variant="headlineLarge" style={styles.title} accessibilityRole="header">
+            <Text variant="headlineLarge" style={styles.title} {...headingProps(1)}>
               {registerMode ? 'Создайте свой QUORVEL' : 'С возвращением'}
             </Text>
             <Text style={styles.subtitle}>

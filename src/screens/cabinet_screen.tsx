@@ -10,7 +10,7 @@ import type { PushRegistration, UpdateCheck, UpdateSheetOpener } from '../core/c
 import { firstGrapheme } from '../core/graphemes';
 import type { AppController } from '../core/controller';
 import type { UserProfile } from '../core/models';
-import { palette } from '../theme';
+import { components, palette } from '../theme';
 import { BrandLogo, MessageHost, showMessage, useMessageContext } from '../widgets/common';
 import { onestFace } from '../widgets/fonts';
 import type { NavItem } from '../widgets/nav_bar';
@@ -45,7 +45,6 @@ export const TABS: readonly NavItem[] = [
 ];
 const SAVED_TAB = 2;
 const PROFILE_TAB = 3;
-const MAX_CONTENT_WIDTH = 760;
 
 /**
  * Once the update sheet has been shown, no later cabinet of this run offers the update again;
@@ -242,6 +241,6 @@ const styles = StyleSheet.create({
   column: {
     flex: 1,
     width: '100%',
-    maxWidth: MAX_CONTENT_WIDTH,
+    maxWidth: components.contentWidth.list,
   },
 });

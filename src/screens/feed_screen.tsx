@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { palette } from '../theme';
 import { onestFace } from '../widgets/fonts';
 import { useKeepInView } from '../widgets/keep_in_view';
 import { NewsResults } from '../widgets/news_results';
+import { ScrollRow } from '../widgets/scroll_row';
 import { selectedButtonState } from '../widgets/selectable';
 import { useController } from '../widgets/use_controller';
 
@@ -153,20 +154,18 @@ export const _TopicChips = function TopicChips({ topics: catalog, selected, onSe
   const inView = useKeepInView(selected);
   if (topics.length === 0) return <View style={styles.noChips} />;
   return (
-    <ScrollView
-      ref={inView.ref}
+    <ScrollRow
+      id="feed-topics"
+      scrollRef={inView.ref}
       onLayout={inView.onLayout}
       onScroll={inView.onScroll}
-      scrollEventThrottle={64}
-      horizontal
-      showsHorizontalScrollIndicator={false}
       style={styles.chipsRow}
       contentContainerStyle={styles.chipsContent}
       testID="feed-topics"
     >
       {_chip(ALL_TOPICS, selected === '', () => onSelected(''), inView.itemLayout(''))}
       {topics.map((topic) => _chip(topic, selected === topic, () => onSelected(topic), inView.itemLayout(topic)))}
-    </ScrollView>
+    </ScrollRow>
   );
 };
 
@@ -228,10 +227,10 @@ const styles = StyleSheet.create({
   noChips: {
     height: 4,
   },
+  // The room above is a margin, so that the row's fades and arrows sit on the chips alone.
   chipsRow: {
-    height: 48,
-    flexGrow: 0,
-    paddingTop: 14,
+    height: 34,
+    marginTop: 14,
   },
   // A pixel above and below the chips keeps the keyboard focus ring inside the scrolling row.
   chipsContent: {

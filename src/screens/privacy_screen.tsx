@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '../theme';
 import { Eyebrow } from '../widgets/common';
 import { AccountPage } from '../widgets/form';
+import { headingProps } from '../widgets/heading';
 
 const _SECTIONS: readonly { heading: string; text: string }[] = [
   {
@@ -42,7 +43,7 @@ export function PrivacyScreen() {
   return (
     <AccountPage title="Конфиденциальность" testID="privacy-screen" backTestID="privacy-back" width="reading">
       <Eyebrow text="Приватность QUORVEL" />
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+      <Text variant="headlineMedium" style={styles.title} {...headingProps(2)}>
         Приватность по умолчанию.
       </Text>
       <Text style={styles.body}>
@@ -52,7 +53,7 @@ export function PrivacyScreen() {
       {_SECTIONS.map((section, index) => (
         <View key={section.heading} style={styles.section} testID={`privacy-section-${_sectionNumber(index)}`}>
           <Text style={styles.number}>{_sectionNumber(index)}</Text>
-          <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+          <Text variant="titleMedium" style={styles.heading} {...headingProps(3)}>
             {section.heading}
           </Text>
           <Text style={styles.body}>{section.text}</Text>

@@ -19,6 +19,7 @@ import { StorySwitch } from '../widgets/story_switch';
 import { TextSizePicker } from '../widgets/text_size_picker';
 import { useBusyOperation } from '../widgets/use_busy_operation';
 import { useController } from '../widgets/use_controller';
+import { headingProps } from '../widgets/heading';
 
 const PLATFORM = 'Android';
 const IMAGES_UNCONFIRMED = 'Сервис не подтвердил настройку. Повторите попытку.';
@@ -100,7 +101,7 @@ export function ProfileScreen<TUpdate>({ controller, updater, push, openUpdateSh
     <>
       <ScrollView contentContainerStyle={styles.list} testID="profile-screen">
         <Eyebrow text="Ваш QUORVEL" />
-        <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+        <Text variant="headlineMedium" {...headingProps(1)} style={styles.title}>
           Профиль
         </Text>
 

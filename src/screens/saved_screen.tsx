@@ -6,6 +6,7 @@ import { russianPlural } from '../core/plural';
 import { palette } from '../theme';
 import { NewsResults } from '../widgets/news_results';
 import { useController } from '../widgets/use_controller';
+import { headingProps } from '../widgets/heading';
 
 export interface SavedScreenProps {
   controller: AppController;
@@ -44,7 +45,7 @@ const _SavedHeader = function SavedHeader({ controller }: { controller: AppContr
   useController(controller);
   return (
     <View style={styles.header}>
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+      <Text variant="headlineMedium" style={styles.title} {...headingProps(1)}>
         Сохранённое
       </Text>
       <Text style={styles.count} testID="saved-count">

@@ -3,7 +3,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createContext, useContext, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import type { GestureResponderEvent } from 'react-native';
+import type { AccessibilityProps, GestureResponderEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
@@ -16,7 +16,7 @@ import { onestFace } from './fonts';
 import { usePictured } from './pictures_setting';
 import { SaveArticleButton } from './save_article';
 import { Shade } from './shade';
-import { SwipeToSave } from './swipe_to_save';
+import { SwipeToSave, useSwipeAction } from './swipe_to_save';
 import { scaled, useTextScale } from './text_size';
 import { useController } from './use_controller';
 
@@ -73,6 +73,17 @@ function useOpenArticle(article: Article) {
   return { onPressIn, onPress };
 }
 
+type _Actions = Pick<AccessibilityProps, 'accessibilityActions' | 'onAccessibilityAction'>;
+
+/** A row's accessibility actions from each of its parts; every part hears each action and answers its own. */
+function _joinActions(...parts: (_Actions | null)[]): _Actions {
+  const present = parts.filter((part): part is _Actions => part !== null);
+  return {
+    accessibilityActions: present.flatMap((part) => part.accessibilityActions ?? []),
+    onAccessibilityAction: (event) => present.forEach((part) => part.onAccessibilityAction?.(event)),
+  };
+}
+
 export interface ArticleRowProps {
   article: Article;
   controller: AppController;
@@ -91,6 +102,7 @@ export function ArticleRow({ article, controller, savedOnly = false, children }:
   const pictured = usePictured(controller, article);
   const read = controller.isRead(article.id);
   const scale = useTextScale();
+  const swipeAction = useSwipeAction(controller, article, savedOnly);
   return (
     <SwipeToSave controller={controller} article={article} savedOnly={savedOnly}>
       <View
@@ -103,6 +115,7 @@ export function ArticleRow({ article, controller, savedOnly = false, children }:
           accessibilityRole="button"
           {...open}
           {...menu}
+          {..._joinActions(swipeAction, menu)}
           style={styles.row}
         >
           <View style={styles.rowText}>
@@ -136,7 +149,10 @@ export interface HeroArticleCardProps {
   controller: AppController;
 }
 
-/** The large card that opens the feed: picture, a shade for the text, source and title. */
+/**
+ * The large card that opens the feed: picture, a shade for the text, source and title. Without a
+ * picture it is a compact card of its text alone: an empty box the shape of a picture says nothing.
+ */
 export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   useController(controller);
   const open = useOpenArticle(article);
@@ -144,11 +160,10 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   const pictured = usePictured(controller, article);
   const read = controller.isRead(article.id);
   const scale = useTextScale();
-  const ratio = pictured ? 1.45 : 1.9;
   // Once its width is known the card keeps its shape as its least height and grows where a
   // larger text size needs more room, instead of cutting the title off at the top.
   const [width, setWidth] = useState(0);
-  const shape = width === 0 ? { aspectRatio: ratio } : { minHeight: width / ratio };
+  const shape = !pictured ? null : width === 0 ? { aspectRatio: _HERO_RATIO } : { minHeight: width / _HERO_RATIO };
   return (
     <View
       style={[styles.hero, shape]}
@@ -162,10 +177,10 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
         {...menu}
         style={styles.heroPress}
       >
-        {pictured && <ArticleMedia article={article} decodeWidth={960} aspect={ratio} />}
+        {pictured && <ArticleMedia article={article} decodeWidth={960} aspect={_HERO_RATIO} />}
         {/* Clear down to a quarter of the card, then darkening towards the bottom. */}
-        <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />
-        <View style={styles.heroText}>
+        {pictured && <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />}
+        <View style={[styles.heroText, !pictured && styles.heroTextCompact]}>
           <ArticleMeta article={article} accent={palette.accent} read={read} />
           <Text style={[styles.heroTitle, read && styles.readTitle, scaled(_HERO_TITLE_SIZE, scale)]} numberOfLines={3}>
             {article.title}
@@ -179,6 +194,7 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   );
 }
 
+const _HERO_RATIO = 1.45;
 const _ROW_TITLE_SIZE = { fontSize: 16, lineHeight: 16 * 1.3 };
 const _HERO_TITLE_SIZE = { fontSize: 22, lineHeight: 22 * 1.2 };
 
@@ -214,6 +230,8 @@ const styles = StyleSheet.create({
   heroPress: { flexGrow: 1, justifyContent: 'flex-end' },
   // In the flow of the card, so that the card grows with it; the top padding keeps the bookmark clear.
   heroText: { paddingHorizontal: 18, paddingBottom: 18, paddingTop: 56, gap: 8 },
+  // Beside the bookmark rather than under it.
+  heroTextCompact: { paddingTop: 18, paddingRight: 60 },
   heroTitle: {
     ..._HERO_TITLE_SIZE,
     letterSpacing: -0.4,

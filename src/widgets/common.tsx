@@ -10,6 +10,7 @@ import type { MessageContext } from './message_bar';
 import { showMessage } from './message_bar';
 import { LOGO_ASPECT, LOGO_SVG } from './pictures';
 import { SvgPicture } from './svg_picture';
+import { headingProps } from './heading';
 
 export { BirdEmblem } from './pictures';
 export { MessageHost, failureText, showMessage, useMessageContext } from './message_bar';
@@ -76,7 +77,7 @@ export function Eyebrow({ text, testID }: LabelProps) {
 /** The heading of a section of a list. */
 export function SectionLabel({ text, testID }: LabelProps) {
   return (
-    <Text style={styles.sectionLabel} accessibilityRole="header" testID={testID}>
+    <Text style={styles.sectionLabel} {...headingProps(2)} testID={testID}>
       {text.toUpperCase()}
     </Text>
   );

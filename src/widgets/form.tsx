@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps, ReactNode, RefObject } from 'react';
 import { useCallback, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+// A plain text inside Paper's label, so that it takes the label's own animated colour and size.
+import { Keyboard, Text as NativeText, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Appbar, HelperText, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -29,7 +30,7 @@ export interface FormFieldProps extends Omit<PaperInputProps, 'left' | 'error' |
  * A text field of the account forms in the app's look, with its rule's message under it. The
  * message comes from the last submission: typing never validates.
  */
-export function FormField({ icon, error, next, onFocus, onBlur, ref, ...input }: FormFieldProps) {
+export function FormField({ icon, error, next, onFocus, onBlur, ref, label, ...input }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const nextAction = next
     ? ({ returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next.current?.focus() } as const)
@@ -41,8 +42,7 @@ export function FormField({ icon, error, next, onFocus, onBlur, ref, ...input }:
         {...input}
         {...nextAction}
         ref={ref}
-        // Paper draws the label beside the input; screen readers need it on the input itself.
-        accessibilityLabel={typeof input.label === 'string' ? input.label : undefined}
+        {...(typeof label === 'string' ? fieldLabel(label) : { label })}
         error={Boolean(error)}
         onFocus={(event) => {
           setFocused(true);
@@ -57,6 +57,22 @@ export function FormField({ icon, error, next, onFocus, onBlur, ref, ...input }:
       {error ? <HelperText type="error">{error}</HelperText> : null}
     </View>
   );
+}
+
+/**
+ * The label of a Paper text field: the input itself carries it as its name, and the two copies
+ * Paper draws beside it (one for each colour it fades between) are hidden, or a screen reader
+ * reads the name three times.
+ */
+export function fieldLabel(text: string) {
+  return {
+    label: (
+      <NativeText aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        {text}
+      </NativeText>
+    ),
+    accessibilityLabel: text,
+  };
 }
 
 // The icon at the start of a field only repeats its label: Paper draws it as a button, which

@@ -1,7 +1,7 @@
 // Asking for a word or phrase to hide: the dialog of a row's menu, and the field of the hidden
 // words screen share the field, its refusals and the sending.
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
@@ -10,6 +10,8 @@ import { HIDDEN_MAX_LENGTH } from '../core/hidden_filters';
 import { components, palette } from '../theme';
 import type { MessageContext } from './common';
 import { failureText, showMessage } from './common';
+import { headingProps } from './heading';
+import { useModalFocus } from './modal_focus';
 
 export const HIDE_WORD_FIELD = 'Слово или фраза';
 
@@ -109,6 +111,8 @@ export interface HideWordDialogProps {
 /** "Скрыть новости со словом…": a field, "Отмена" and "Скрыть". */
 export function HideWordDialog({ controller, messages, onClose }: HideWordDialogProps) {
   const word = useHideWord(controller, messages);
+  const content = useRef<View>(null);
+  useModalFocus(content, { open: true, onEscape: onClose });
   const submit = () => {
     void word.submit().then((done) => {
       if (done) onClose();
@@ -117,18 +121,21 @@ export function HideWordDialog({ controller, messages, onClose }: HideWordDialog
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} style={styles.dialog} testID="hide-word-dialog">
-        <Dialog.Title accessibilityRole="header">Скрыть новости со словом</Dialog.Title>
-        <Dialog.Content>
-          <HideWordField word={word} onSubmit={submit} testID="hide-word-input" />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={onClose} testID="hide-word-cancel">
-            Отмена
-          </Button>
-          <Button mode="contained" onPress={submit} disabled={word.busy} testID="hide-word-confirm">
-            Скрыть
-          </Button>
-        </Dialog.Actions>
+        {/* One child, so that the keyboard is held by the dialog as a whole. */}
+        <View ref={content}>
+          <Dialog.Title {...headingProps(2)}>Скрыть новости со словом</Dialog.Title>
+          <Dialog.Content>
+            <HideWordField word={word} onSubmit={submit} testID="hide-word-input" />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={onClose} testID="hide-word-cancel">
+              Отмена
+            </Button>
+            <Button mode="contained" onPress={submit} disabled={word.busy} testID="hide-word-confirm">
+              Скрыть
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -8,7 +8,9 @@ import { keywordsFrom } from '../core/interests';
 import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
 import { ErrorNotice } from './common';
+import { fieldLabel } from './form';
 import { keyboardSheetProps, useSheetAnswer } from './sheet_parts';
+import { headingProps } from './heading';
 
 const MARGIN = 20;
 
@@ -20,7 +22,7 @@ export interface KeywordsSheetProps {
 
 /** Opens as soon as it is mounted; the screen mounts it only while it edits an interest. */
 export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
-  const { sheetRef, resultRef, close } = useSheetAnswer(onClose);
+  const { sheetRef, contentRef, sheetStyle, resultRef, close } = useSheetAnswer(onClose);
   const [text, setText] = useState(() => interest.keywords.join(', '));
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
@@ -44,11 +46,12 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
     <BottomSheetModal
       ref={sheetRef}
       onDismiss={close}
+      style={sheetStyle}
       {...keyboardSheetProps('Ключевые слова')}
     >
       <BottomSheetView>
-        <View style={styles.content} testID="keywords-sheet">
-        <Text variant="titleLarge" accessibilityRole="header">
+        <View ref={contentRef} style={styles.content} testID="keywords-sheet">
+        <Text variant="titleLarge" {...headingProps(2)}>
           {interest.title}
         </Text>
         <Text variant="bodyMedium" style={styles.hint}>
@@ -56,8 +59,7 @@ export function KeywordsSheet({ interest, onClose }: KeywordsSheetProps) {
         </Text>
         <TextInput
           {...components.textField(focused)}
-          label="Ключевые слова"
-          accessibilityLabel="Ключевые слова"
+          {...fieldLabel('Ключевые слова')}
           value={text}
           onChangeText={setText}
           autoFocus

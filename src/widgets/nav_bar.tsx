@@ -7,9 +7,8 @@ import { Icon, Text } from 'react-native-paper';
 import Animated, { Easing, interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, withOpacity } from '../theme';
+import { components, palette, withOpacity } from '../theme';
 import { onestFace } from './fonts';
-import { selectedButtonState } from './selectable';
 import { TipBubble, useTip } from './tip';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
@@ -50,23 +49,25 @@ const ANDROID_BLUR_REDUCTION = 5;
 export function QuorvelNavBar({ items, currentIndex, onSelect, blurTarget }: QuorvelNavBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { bottom: insets.bottom + BAR_GAP }]} testID="nav-bar">
-      {/* The rounded frame clips the blur; the buttons stay unclipped, so their tooltips can rise above the bar. */}
-      <View style={styles.frame}>
-        <BlurView
-          intensity={BLUR_INTENSITY}
-          blurReductionFactor={ANDROID_BLUR_REDUCTION}
-          blurMethod="dimezisBlurViewSdk31Plus"
-          blurTarget={blurTarget}
-          tint="dark"
-          style={StyleSheet.absoluteFill}
-        />
-        <View style={styles.fill} />
-      </View>
-      <View style={styles.buttons}>
-        {items.map((item, index) => (
-          <_NavButton key={item.key} item={item} selected={index === currentIndex} onTap={() => onSelect(index)} />
-        ))}
+    <View style={[styles.bar, { bottom: insets.bottom + BAR_GAP }]} pointerEvents="box-none" testID="nav-bar">
+      <View style={styles.barColumn}>
+        {/* The rounded frame clips the blur; the buttons stay unclipped, so their tooltips can rise above the bar. */}
+        <View style={styles.frame}>
+          <BlurView
+            intensity={BLUR_INTENSITY}
+            blurReductionFactor={ANDROID_BLUR_REDUCTION}
+            blurMethod="dimezisBlurViewSdk31Plus"
+            blurTarget={blurTarget}
+            tint="dark"
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.fill} />
+        </View>
+        <View style={styles.buttons} accessibilityRole="tablist">
+          {items.map((item, index) => (
+            <_NavButton key={item.key} item={item} selected={index === currentIndex} onTap={() => onSelect(index)} />
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -105,9 +106,11 @@ export const _NavButton = function NavButton({ item, selected, onTap }: NavButto
       onPress={onTap}
       {...tip.pressProps}
       testID={item.key}
-      accessibilityRole="button"
+      // A tab of a tab list, marked selected: TalkBack reads "вкладка, выбрано", a browser a tab.
+      accessibilityRole="tab"
       accessibilityLabel={item.label}
-      {...selectedButtonState(selected)}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={styles.pressable}
     >
       <Animated.View style={[styles.pill, pill]} aria-hidden>
@@ -127,11 +130,18 @@ export const _NavButton = function NavButton({ item, selected, onTap }: NavButto
 };
 
 const styles = StyleSheet.create({
+  // On a wide window the bar keeps to the lists' column, 16 px inside it as on a phone.
   bar: {
     position: 'absolute',
     left: 16,
     right: 16,
     height: BAR_HEIGHT,
+    alignItems: 'center',
+  },
+  barColumn: {
+    flex: 1,
+    width: '100%',
+    maxWidth: components.contentWidth.list - 32,
   },
   frame: {
     position: 'absolute',

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
 import { Platform } from 'react-native';
 import type { ScrollView } from 'react-native';
@@ -44,4 +44,37 @@ export function usePushedPageFocus(scroll: RefObject<ScrollView | null>): void {
       if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, [scroll]);
+}
+
+/** The row of `articleId` in the list shown now; hidden tabs hold rows of the same article too. */
+function _shownRow(articleId: string): HTMLElement | null {
+  const rows = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="article-${CSS.escape(articleId)}"]`));
+  return rows.find((row) => row.checkVisibility?.({ visibilityProperty: true }) ?? row.getClientRects().length > 0) ?? null;
+}
+
+/**
+ * Keyboard focus for the article screen, in the browser: give the returned ref to its scrolling
+ * body, which takes the focus as each article opens (the arrows and PageDown then read on). When
+ * the screen closes, the focus goes to the row of the article it showed last (the list has
+ * scrolled to it), or else back to whatever opened the screen.
+ */
+export function useArticleFocus(articleId: string): (body: ScrollView | null) => void {
+  const shown = useRef(articleId);
+  useEffect(() => {
+    shown.current = articleId;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const opener = document.activeElement;
+    return () => {
+      const back = _shownRow(shown.current) ?? (opener instanceof HTMLElement && opener.isConnected ? opener : null);
+      // The list under the screen is shown again a frame after the screen goes.
+      requestAnimationFrame(() => back?.focus({ preventScroll: false }));
+    };
+  }, []);
+  return useCallback((body: ScrollView | null) => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const node = (body as ScrollNode | null)?.getScrollableNode?.();
+    if (node instanceof HTMLElement) node.focus({ preventScroll: true });
+  }, []);
 }

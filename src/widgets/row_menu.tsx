@@ -3,7 +3,7 @@
 // actions for screen readers everywhere. One menu and one word dialog serve the whole list. The
 // menu is a small dialog: it needs no place on the screen measured first, and a screen reader
 // is taken into it as into any dialog.
-import { createContext, useContext, useMemo, useState } from 'react';
+import { createContext, useContext, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
@@ -14,6 +14,7 @@ import type { Article } from '../core/models';
 import { palette } from '../theme';
 import { showMessage } from './common';
 import { HideWordDialog, hideWithUndo } from './hide_word_dialog';
+import { useModalFocus } from './modal_focus';
 import { useRowMessages } from './save_article';
 
 interface _RowMenu {
@@ -54,37 +55,18 @@ export function RowMenuHost({ controller, children }: { controller: AppControlle
     <_RowMenuContext.Provider value={actions}>
       {children}
       {shown !== null && (
-        <Portal>
-          <Dialog visible onDismiss={close} style={styles.menu} testID="row-menu">
-            <Dialog.Content style={styles.menuItems}>
-              <View accessibilityRole="menu" accessibilityLabel={MENU_LABEL}>
-                <_MenuItem
-                  icon="eye-off-outline"
-                  title={hideSourceLabel(shown)}
-                  onPress={() => {
-                    close();
-                    actions.hideSource(shown);
-                  }}
-                  testID="row-menu-hide-source"
-                />
-                <_MenuItem
-                  icon="text-box-remove-outline"
-                  title={HIDE_WORD_LABEL}
-                  onPress={() => {
-                    close();
-                    actions.askWord(shown);
-                  }}
-                  testID="row-menu-hide-word"
-                />
-              </View>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button mode="text" onPress={close} testID="row-menu-cancel">
-                Отмена
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <RowMenuDialog
+          article={shown}
+          onClose={close}
+          onHideSource={() => {
+            close();
+            actions.hideSource(shown);
+          }}
+          onAskWord={() => {
+            close();
+            actions.askWord(shown);
+          }}
+        />
       )}
       {wordFor !== null && (
         <HideWordDialog controller={controller} messages={messages} onClose={() => setWordFor(null)} />
@@ -136,6 +118,39 @@ export function useRowMenu(article: Article) {
     menu.open(article);
   };
   return { ...props, onContextMenu };
+}
+
+interface RowMenuDialogProps {
+  article: Article;
+  onClose: () => void;
+  onHideSource: () => void;
+  onAskWord: () => void;
+}
+
+/** The row's menu as a small dialog; it holds the keyboard and the screen reader while open. */
+function RowMenuDialog({ article, onClose, onHideSource, onAskWord }: RowMenuDialogProps) {
+  const content = useRef<View>(null);
+  useModalFocus(content, { open: true, onEscape: onClose });
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={styles.menu} testID="row-menu">
+        {/* One child, so that the keyboard is held by the dialog as a whole. */}
+        <View ref={content}>
+          <Dialog.Content style={styles.menuItems}>
+            <View accessibilityRole="menu" accessibilityLabel={MENU_LABEL}>
+              <_MenuItem icon="eye-off-outline" title={hideSourceLabel(article)} onPress={onHideSource} testID="row-menu-hide-source" />
+              <_MenuItem icon="text-box-remove-outline" title={HIDE_WORD_LABEL} onPress={onAskWord} testID="row-menu-hide-word" />
+            </View>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={onClose} testID="row-menu-cancel">
+              Отмена
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
 }
 
 /**

@@ -2,17 +2,18 @@
 // and the publication period.
 import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Menu, ProgressBar, Text } from 'react-native-paper';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { AppController } from '../core/controller';
 import { components, palette } from '../theme';
 import { ErrorNotice } from './common';
 import { DecorativeIcon } from './decorative_icon';
-import { onestFace } from './fonts';
+import { DropDown } from './drop_down';
 import { useController } from './use_controller';
 import { keyboardSheetProps, useSheetAnswer } from './sheet_parts';
+import { headingProps } from './heading';
 
 export type SearchSort = 'relevance' | 'date';
 
@@ -93,7 +94,7 @@ export interface FilterSheetProps {
 /** Opens as soon as it is mounted; the search screen mounts it only while the filters are edited. */
 export const _FilterSheet = function FilterSheet({ controller, initial, onClose }: FilterSheetProps) {
   useController(controller);
-  const { sheetRef, resultRef, closedRef, close } = useSheetAnswer(onClose);
+  const { sheetRef, contentRef, sheetStyle, resultRef, closedRef, close } = useSheetAnswer(onClose);
   const [source, setSource] = useState(initial.source);
   const [topic, setTopic] = useState(initial.topic);
   const [period, setPeriod] = useState({ from: initial.from, to: initial.to });
@@ -145,10 +146,11 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
     <BottomSheetModal
       ref={sheetRef}
       onDismiss={close}
+      style={sheetStyle}
       {...keyboardSheetProps('Фильтры поиска')}
     >
-      <BottomSheetScrollView contentContainerStyle={styles.content} testID="search-filter-sheet">
-        <Text variant="titleLarge" style={styles.title} accessibilityRole="header">
+      <BottomSheetScrollView ref={contentRef} contentContainerStyle={styles.content} testID="search-filter-sheet">
+        <Text variant="titleLarge" style={styles.title} {...headingProps(2)}>
           Фильтры поиска
         </Text>
         {catalog.loading && (
@@ -166,7 +168,7 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
         <View style={styles.gap} />
         {_select('Тема', topic, controller.topics, setTopic, 'search-topic')}
         <View style={styles.gap} />
-        <_DropDown
+        <DropDown
           label="Сортировка"
           value={sort}
           choices={SORTS}
@@ -207,6 +209,7 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
         saveLabel="Применить"
         startLabel="Начало"
         endLabel="Конец"
+        headerSeparator="–"
         startDate={start !== null && end !== null ? start : undefined}
         endDate={start !== null && end !== null ? end : undefined}
         validRange={limits}
@@ -223,66 +226,8 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
 /** A drop-down of catalog texts, where "" is shown as "Все". */
 function _select(label: string, value: string, options: readonly string[], onChanged: (value: string) => void, testID: string) {
   const choices = _choices(value, options).map((choice) => ({ value: choice, label: choice === '' ? 'Все' : choice }));
-  return <_DropDown label={label} value={value} choices={choices} onChanged={onChanged} testID={testID} />;
+  return <DropDown label={label} value={value} choices={choices} onChanged={onChanged} testID={testID} />;
 }
-
-interface DropDownProps<T extends string> {
-  label: string;
-  value: T;
-  choices: readonly { value: T; label: string }[];
-  onChanged: (value: T) => void;
-  testID: string;
-}
-
-const _DropDown = function DropDown<T extends string>({ label, value, choices, onChanged, testID }: DropDownProps<T>) {
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState(0);
-  const shown = choices.find((choice) => choice.value === value)?.label ?? value;
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, width > 0 && { width }]}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel={`${label}: ${shown}`}
-          accessibilityState={{ expanded: open }}
-          style={styles.field}
-          testID={testID}
-        >
-          {/* One text, so that what is read out is what is shown. */}
-          <Text style={styles.fieldText} numberOfLines={2} ellipsizeMode="tail">
-            <Text style={styles.fieldLabel}>{label}</Text>
-            {'\n'}
-            <Text style={styles.fieldValue}>{shown}</Text>
-          </Text>
-          <DecorativeIcon name="menu-down" size={24} color={palette.muted} />
-        </Pressable>
-      }
-    >
-      <ScrollView style={styles.menuList} accessibilityRole="menu">
-        {choices.map((choice) => (
-          <Menu.Item
-            key={choice.value === '' ? '\u0000' : choice.value}
-            title={choice.label}
-            titleStyle={choice.value === value ? styles.chosen : styles.choice}
-            titleMaxFontSizeMultiplier={1.5}
-            accessibilityState={{ selected: choice.value === value }}
-            onPress={() => {
-              setOpen(false);
-              onChanged(choice.value);
-            }}
-            testID={`${testID}-choice`}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
-  );
-};
 
 function _DateIcon({ color }: { color: string }) {
   return <DecorativeIcon name="calendar-range" size={18} color={color} />;
@@ -294,24 +239,6 @@ const styles = StyleSheet.create({
   progress: { height: 2, marginBottom: 16, backgroundColor: palette.raised },
   catalogError: { alignItems: 'flex-start', marginBottom: 12, gap: 4, alignSelf: 'stretch' },
   gap: { height: 16 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 10,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.outline,
-    backgroundColor: palette.surface,
-  },
-  fieldText: { flex: 1, paddingVertical: 8, lineHeight: 22 },
-  fieldLabel: { fontSize: 12, color: palette.muted, ...onestFace('400') },
-  fieldValue: { fontSize: 16, color: palette.onSurface, ...onestFace('500') },
-  menu: { backgroundColor: palette.raised },
-  menuList: { maxHeight: 360 },
-  choice: { color: palette.onSurface },
-  chosen: { color: palette.accent },
   utc: { marginTop: 6, fontSize: 10, color: palette.muted },
   apply: { marginTop: 24 },
   applyContent: { minHeight: 52 },

@@ -10,6 +10,8 @@ import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
 import { ErrorNotice, Eyebrow } from './common';
 import { FieldNotice } from './field_notice';
+import { fieldLabel } from './form';
+import { headingProps } from './heading';
 
 export interface CountHeaderProps {
   count: number;
@@ -67,14 +69,14 @@ export function SelectedSections({ selected, saving, onRemove, onEdit, noticeFor
   };
   return (
     <>
-      <View style={styles.section} accessibilityRole="header">
+      <View style={styles.section} {...headingProps(2)}>
         <Eyebrow text="Свои темы" />
       </View>
       {selected.filter((entry) => entry.isCustom).map(row)}
       {addTopic}
       {fromCatalog.length > 0 && (
         <>
-          <View style={styles.section} accessibilityRole="header">
+          <View style={styles.section} {...headingProps(2)}>
             <Eyebrow text="Ключевые слова" />
           </View>
           <Text variant="bodySmall" style={styles.note}>
@@ -144,8 +146,7 @@ export function AddTopicRow({ value, onChangeText, enabled, onAdd, error = null 
         <TextInput
           {...components.textField(focused)}
           style={[components.textField(focused).style, styles.fill]}
-          label="Своя тема"
-          accessibilityLabel="Своя тема"
+          {...fieldLabel('Своя тема')}
           value={value}
           onChangeText={onChangeText}
           maxLength={80}

@@ -12,15 +12,23 @@ export interface ShadeProps {
   fullAt: number;
   /** How opaque the page's colour is at full strength. */
   opacity: number;
+  /** Where the shade darkens towards: down by default, or to the left or right edge. */
+  towards?: 'bottom' | 'left' | 'right';
 }
 
+const _LINES = {
+  bottom: { x1: '0', y1: '0', x2: '0', y2: '1' },
+  right: { x1: '0', y1: '0', x2: '1', y2: '0' },
+  left: { x1: '1', y1: '0', x2: '0', y2: '0' },
+} as const;
+
 /** A shade of the page's colour over the whole box, darkening downwards; decoration only. */
-export function Shade({ id, clearUntil, fullAt, opacity }: ShadeProps) {
+export function Shade({ id, clearUntil, fullAt, opacity, towards = 'bottom' }: ShadeProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
       <Svg width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
-          <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+          <LinearGradient id={id} {..._LINES[towards]}>
             <Stop offset={clearUntil} stopColor={palette.background} stopOpacity={0} />
             <Stop offset={fullAt} stopColor={palette.background} stopOpacity={opacity} />
           </LinearGradient>

@@ -6,20 +6,30 @@
 import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetModal } from '@gorhom/bottom-sheet';
 import { BottomSheetBackdrop } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type { RefObject } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { components } from '../theme';
+import { SHEET_BACKDROP_ID, useModalFocus } from './modal_focus';
+
+/** A sheet's backdrop, named by `label`; the one thing behind an open sheet that stays reachable. */
+export function ModalBackdrop({ label, hint, ...props }: BottomSheetBackdropProps & { label: string; hint: string }) {
+  return (
+    <View testID={SHEET_BACKDROP_ID} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+      />
+    </View>
+  );
+}
 
 function SheetBackdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      accessibilityLabel="Закрыть"
-      accessibilityHint="Закрывает панель"
-    />
-  );
+  return <ModalBackdrop {...props} label="Закрыть" hint="Закрывает панель" />;
 }
 
 // The sheet's own container around it catches the drag; this only draws the bar.
@@ -69,12 +79,31 @@ const styles = StyleSheet.create({
 });
 
 /**
+ * Keyboard and screen reader inside a sheet while `open`: give `contentRef` to the view that
+ * holds its controls (a view or a scroll view). Escape dismisses the sheet. `sheetStyle` keeps
+ * the sheet to the lists' column on a wide window, centred.
+ */
+export function useSheetModal(sheetRef: RefObject<BottomSheetModal | null>, open: boolean) {
+  const { width } = useWindowDimensions();
+  const sheetStyle = { marginHorizontal: Math.max(0, (width - components.contentWidth.list) / 2) };
+  const content = useRef<object | null>(null);
+  const contentRef = useCallback((node: object | null) => {
+    content.current = node;
+  }, []);
+  const dismiss = useCallback(() => sheetRef.current?.dismiss(), [sheetRef]);
+  useModalFocus(content, { open, onEscape: dismiss });
+  return { contentRef, sheetStyle };
+}
+
+/**
  * The end of a sheet that a screen mounts to ask for one answer: `close` (the sheet's
  * `onDismiss`) reports `resultRef` to `onClose` once, and a sheet removed with its screen (sign-out,
  * back) reports too, as a dismissal unless a result was set. `closedRef` is true from then on.
+ * The view under `contentRef` holds the keyboard while the sheet is open; Escape dismisses it.
  */
 export function useSheetAnswer<T>(onClose: (answer: T | null) => void) {
   const sheetRef = useRef<BottomSheetModal>(null);
+  const { contentRef, sheetStyle } = useSheetModal(sheetRef, true);
   const resultRef = useRef<T | null>(null);
   const closedRef = useRef(false);
   const report = useRef(onClose);
@@ -87,5 +116,5 @@ export function useSheetAnswer<T>(onClose: (answer: T | null) => void) {
     report.current(resultRef.current);
   }, []);
   useEffect(() => close, [close]);
-  return { sheetRef, resultRef, closedRef, close };
+  return { sheetRef, contentRef, sheetStyle, resultRef, closedRef, close };
 }

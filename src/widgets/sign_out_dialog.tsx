@@ -2,10 +2,12 @@
 // answer: true only for "Выйти"; "Остаться", the back action and a tap outside all count as no.
 // With changes that still wait on the phone for the service, the dialog says how many would be lost.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../theme';
+import { useModalFocus } from './modal_focus';
+import { headingProps } from './heading';
 
 export function useSignOutDialog() {
   const [open, setOpen] = useState(false);
@@ -28,6 +30,10 @@ export function useSignOutDialog() {
     [],
   );
 
+  const content = useRef<View>(null);
+  const dismiss = useCallback(() => settle(false), [settle]);
+  useModalFocus(content, { open, onEscape: dismiss });
+
   /** `unsentChanges`: the saves and removals not sent yet, which sign-out drops. */
   const confirmSignOut = useCallback(
     (unsentChanges = 0) =>
@@ -43,22 +49,25 @@ export function useSignOutDialog() {
   const dialog = (
     <Portal>
       <Dialog visible={open} onDismiss={() => settle(false)} style={styles.dialog} testID="logout-dialog">
-        <Dialog.Title accessibilityRole="header">Выйти из аккаунта?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={styles.text}>
-            {unsent > 0
-              ? `Не отправлено изменений: ${unsent}. Выйти всё равно?`
-              : 'Сохранённые новости и интересы останутся в вашем аккаунте.'}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => settle(false)} testID="logout-cancel">
-            Остаться
-          </Button>
-          <Button mode="contained" onPress={() => settle(true)} testID="logout-confirm">
-            Выйти
-          </Button>
-        </Dialog.Actions>
+        {/* One child, so that the keyboard is held by the dialog as a whole. */}
+        <View ref={content}>
+          <Dialog.Title {...headingProps(2)}>Выйти из аккаунта?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.text}>
+              {unsent > 0
+                ? `Не отправлено изменений: ${unsent}. Выйти всё равно?`
+                : 'Сохранённые новости и интересы останутся в вашем аккаунте.'}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => settle(false)} testID="logout-cancel">
+              Остаться
+            </Button>
+            <Button mode="contained" onPress={() => settle(true)} testID="logout-confirm">
+              Выйти
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent } from 'react-native';
+import type { AccessibilityActionEvent, LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Icon, Text } from 'react-native-paper';
@@ -34,6 +34,8 @@ export function SwipeToSave({ controller, article, children, savedOnly = false }
   const swipeable = useRef<SwipeableMethods>(null);
   const [width, setWidth] = useState(0);
   const removes = savedOnly || controller.savedIds.has(article.id);
+  // The background is read only while a finger shows it; the row offers the same as an action.
+  const [swiping, setSwiping] = useState(false);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   // The row stays where the reader let it go until the service has answered, then slides back.
@@ -42,7 +44,10 @@ export function SwipeToSave({ controller, article, children, savedOnly = false }
     swipeable.current?.close();
   };
   const actions = () => (
-    <View style={[styles.swipeBack, { width }, savedOnly ? styles.swipeBackEnd : styles.swipeBackStart]}>
+    <View
+      style={[styles.swipeBack, { width }, savedOnly ? styles.swipeBackEnd : styles.swipeBackStart]}
+      {...(swiping ? null : HIDDEN)}
+    >
       <View style={styles.swipeContent}>
         <Icon source={removes ? 'bookmark-remove-outline' : 'bookmark'} size={22} color={palette.accent} />
         <Text style={styles.swipeLabel}>{removes ? 'Убрать' : 'Сохранить'}</Text>
@@ -64,11 +69,34 @@ export function SwipeToSave({ controller, article, children, savedOnly = false }
         renderLeftActions={savedOnly ? undefined : actions}
         renderRightActions={savedOnly ? actions : undefined}
         onSwipeableWillOpen={() => void onPassed()}
+        onSwipeableOpenStartDrag={() => setSwiping(true)}
+        onSwipeableClose={() => setSwiping(false)}
       >
         {children}
       </ReanimatedSwipeable>
     </View>
   );
+}
+
+const HIDDEN = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
+/** The name of the row's accessibility action that does what a swipe does. */
+export const SWIPE_ACTION = 'toggleSaved';
+
+/**
+ * Spread into a row's pressable: a screen reader, which cannot swipe, gets the swipe's "Сохранить"
+ * or "Убрать" among the row's actions.
+ */
+export function useSwipeAction(controller: AppController, article: Article, savedOnly = false) {
+  const messages = useRowMessages();
+  const removes = savedOnly || controller.savedIds.has(article.id);
+  return {
+    accessibilityActions: [{ name: SWIPE_ACTION, label: removes ? 'Убрать' : 'Сохранить' }],
+    onAccessibilityAction: (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName !== SWIPE_ACTION || controller.savingIds.has(article.id)) return;
+      void toggleSavedWithMessage(messages, controller, article);
+    },
+  };
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@
 // installs when Android asks for that, and confirming in the system installer. It has no final
 // stage: once the installer is open it stays on "installing" until the reader closes it or the
 // new version replaces the app. A download goes on when the sheet is closed.
-import { BottomSheetBackdrop, BottomSheetHandle, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetHandle, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
 import type { BottomSheetBackdropProps, BottomSheetBackgroundProps, BottomSheetHandleProps } from '@gorhom/bottom-sheet';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -14,8 +14,10 @@ import { UpdateException } from '../core/updater';
 import { palette } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { onestFace } from './fonts';
+import { ModalBackdrop, useSheetModal } from './sheet_parts';
 import type { UpdateStage, UpdateStageActions } from './update_stage';
 import { UPDATE_SHEET_TEXTS, UpdateStageBody } from './update_stage';
+import { headingProps } from './heading';
 
 /** How many update sheets are on screen now. */
 let _shownSheets = 0;
@@ -128,7 +130,7 @@ export function UpdateSheet({ updater, update, onClose, onLater }: UpdateSheetPr
   return (
     <View style={styles.sheet} testID="update-sheet">
       <DecorativeIcon name="cellphone-arrow-down" size={36} color={palette.accent} />
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
+      <Text variant="headlineSmall" {...headingProps(2)} style={styles.title}>
         {`Доступна версия ${update.versionName}`}
       </Text>
       <Text variant="bodyMedium" style={styles.size}>{`Обновление · ${megabytes(update.size)}`}</Text>
@@ -205,6 +207,7 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (request !== null) sheet.current?.present();
   }, [request]);
+  const { contentRef, sheetStyle } = useSheetModal(sheet, request !== null);
 
   // A host that goes away (the app's root is rebuilt) closes its sheet for whoever waits on it.
   const waiting = useRef<_Request | null>(null);
@@ -228,6 +231,7 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
           key={request.serial}
           ref={sheet}
           onDismiss={dismissed}
+          style={sheetStyle}
           enableDynamicSizing
           backdropComponent={_Backdrop}
           handleComponent={_Handle}
@@ -238,12 +242,14 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
           accessibilityLabel={null}
         >
           <BottomSheetView>
-            <UpdateSheet
-              updater={request.updater}
-              update={request.update}
-              onLater={request.onLater}
-              onClose={() => sheet.current?.dismiss()}
-            />
+            <View ref={contentRef}>
+              <UpdateSheet
+                updater={request.updater}
+                update={request.update}
+                onLater={request.onLater}
+                onClose={() => sheet.current?.dismiss()}
+              />
+            </View>
           </BottomSheetView>
         </BottomSheetModal>
       )}
@@ -252,16 +258,7 @@ export function UpdateSheetHost({ children }: { children: ReactNode }) {
 }
 
 function _Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-      accessibilityLabel="Закрыть окно обновления"
-      accessibilityHint="Закрывает окно обновления"
-    />
-  );
+  return <ModalBackdrop {...props} label="Закрыть окно обновления" hint="Закрывает окно обновления" />;
 }
 
 // The library's own background announces itself as a slider; this one is only a surface.

@@ -21,6 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { quorvelTheme } from '../../src/theme';
 import { MessageHost } from '../../src/widgets/common';
 import { paperSettings } from '../../src/widgets/decorative_icon';
+import { ModalLayerHost } from '../../src/widgets/modal_focus';
 
 export interface RenderWithAppOptions {
   /** More routes next to the view, by name, that the view may navigate to. */
@@ -58,7 +59,9 @@ export function renderWithApp(ui: ReactElement, options: RenderWithAppOptions = 
     <SafeAreaProvider>
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <MessageHost>
-          <BottomSheetModalProvider>{body}</BottomSheetModalProvider>
+          <BottomSheetModalProvider>
+            <ModalLayerHost>{body}</ModalLayerHost>
+          </BottomSheetModalProvider>
         </MessageHost>
       </PaperProvider>
     </SafeAreaProvider>,

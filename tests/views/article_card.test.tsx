@@ -149,7 +149,33 @@ describe('swiping', () => {
     const [offered, refused] = side === 'left' ? ['renderLeftActions', 'renderRightActions'] : ['renderRightActions', 'renderLeftActions'];
     expect(props[refused]).toBeUndefined();
     const { getByText } = renderWithApp(<>{props[offered]()}</>);
-    expect(getByText(label)).toBeTruthy();
+    expect(getByText(label, { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('keeps the background out of the tree until a drag shows it, and after the row is back', async () => {
+    await start();
+    renderRow(2);
+    const row = swipeable();
+    const background = () => renderWithApp(<>{row.props.renderLeftActions()}</>);
+    expect(background().queryByText('Сохранить')).toBeNull();
+    await act(async () => row.props.onSwipeableOpenStartDrag('right'));
+    expect(background().getByText('Сохранить')).toBeTruthy();
+    await act(async () => row.props.onSwipeableClose('right'));
+    expect(background().queryByText('Сохранить')).toBeNull();
+  });
+
+  it.each([
+    ['an unsaved row saves', 2, 'Сохранить', 'POST'],
+    ['a saved row removes', 1, 'Убрать', 'DELETE'],
+  ] as const)('%s with the accessibility action that stands for the swipe', async (_case, n, label, method) => {
+    await start();
+    const id = articleId(n);
+    service.server.on(method, '/api/feed/saved', { json: { saved: method === 'POST', articleId: id } });
+    renderRow(n);
+    const row = screen.getByTestId(`article-${id}`);
+    expect(row.props.accessibilityActions).toEqual([{ name: 'toggleSaved', label }]);
+    await act(async () => fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'toggleSaved' } }));
+    await waitFor(() => expect(service.server.requestsTo(method, '/api/feed/saved')).toHaveLength(1), { timeout: 5000 });
   });
 
   it('saves once past the threshold and slides back, and does nothing while the request runs', async () => {
@@ -181,13 +207,17 @@ describe('swiping', () => {
 
 describe('the cards', () => {
   it.each([
-    [true, 1.45],
-    [false, 1.9],
-  ])('with images %s the large card has the aspect ratio %d', async (showImages, ratio) => {
+    ['with its picture, the shape of a picture', true, true, 1.45, 1],
+    ['with pictures off, a compact card of its text', false, true, undefined, 0],
+    ['of an article without a picture, a compact card of its text', true, false, undefined, 0],
+  ])('the large card %s', async (_case, showImages, picture, ratio, pictures) => {
     await start(showImages);
-    renderWithApp(<HeroArticleCard article={service.article(2)} controller={service.controller} />);
-    expect(StyleSheet.flatten(screen.getByTestId(`hero-${UNSAVED}`).props.style).aspectRatio).toBe(ratio);
-    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(showImages ? 1 : 0);
+    renderWithApp(<HeroArticleCard article={service.article(2, { picture })} controller={service.controller} />);
+    const style = StyleSheet.flatten(screen.getByTestId(`hero-${UNSAVED}`).props.style);
+    expect(style.aspectRatio).toBe(ratio);
+    if (ratio === undefined) expect(style.minHeight).toBeUndefined();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(pictures);
+    expect(screen.getByText(service.article(2).title)).toBeTruthy();
   });
 
   it('decodes the large card\'s picture 960 pixels wide, in the card\'s shape', async () => {

@@ -75,8 +75,12 @@ describe('tabs', () => {
     expect(screen.getByTestId('cabinet-top-bar')).toBeTruthy();
     expect(screen.getByLabelText('QUORVEL')).toBeTruthy();
     expect(screen.getByTestId('cabinet-avatar')).toHaveTextContent('МП');
-    expect(screen.getByRole('button', { name: 'Лента', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Сохранено', selected: false })).toBeTruthy();
+    // The bar is a tab list whose tabs say which one is selected, not a row of pressed buttons.
+    expect(screen.UNSAFE_getAllByProps({ accessibilityRole: 'tablist' }).filter((node) => typeof node.type === 'string')).toHaveLength(1);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(['Лента', 'Поиск', 'Сохранено', 'Профиль']);
+    expect(screen.getByRole('tab', { name: 'Лента', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Сохранено', selected: false })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Лента' })).toBeNull();
     expectNamedControls(screen);
   });
 
@@ -115,14 +119,14 @@ describe('tabs', () => {
     expect(tip('Мой профиль')).toBe(before + 1);
     expect(screen.getAllByRole('button', { name: 'Мой профиль' })).toHaveLength(1);
     fireEvent(screen.getByTestId('tab-search'), 'longPress');
-    expect(screen.getAllByRole('button', { name: 'Поиск' })).toHaveLength(1);
+    expect(screen.getAllByRole('tab', { name: 'Поиск' })).toHaveLength(1);
   });
 
   it('opens the profile from the avatar', () => {
     renderCabinet();
     fireEvent.press(screen.getByTestId('cabinet-avatar'));
     expect(shownTab()).toBe('profile-screen');
-    expect(screen.getByRole('button', { name: 'Профиль', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Профиль', selected: true })).toBeTruthy();
   });
 
   it('has no top bar on the saved tab, whose content starts below the status bar', () => {

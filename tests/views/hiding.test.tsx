@@ -157,11 +157,12 @@ describe('the row menu', () => {
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Слово скрыто.', { exact: false });
   });
 
-  it('offers the same two actions to screen readers', async () => {
+  it('offers the same two actions to screen readers, after the swipe\'s own', async () => {
     renderList();
     await answer(FIRST_PAGE);
     const row = screen.getByTestId(`article-${articleId(5)}`);
     expect(row.props.accessibilityActions.map((action: { label: string }) => action.label)).toEqual([
+      'Сохранить',
       'Скрыть источник «ТАСС»',
       'Скрыть новости со словом…',
     ]);
@@ -172,7 +173,9 @@ describe('the row menu', () => {
   it('is not offered in the saved list', async () => {
     renderList({ savedOnly: true });
     await answer(FIRST_PAGE);
-    expect(screen.getByTestId(`article-${articleId(3)}`).props.accessibilityActions).toBeUndefined();
+    // Only the swipe's own action is left: removal from the saved ones.
+    const actions = screen.getByTestId(`article-${articleId(3)}`).props.accessibilityActions as { name: string }[];
+    expect(actions.map((action) => action.name)).toEqual(['toggleSaved']);
   });
 });
 

@@ -236,6 +236,17 @@ describe('sign-out', () => {
     expectNamedControls(screen);
   });
 
+  it('hides the profile behind the dialog from a screen reader until it is answered', async () => {
+    await openProfile();
+    fireEvent.press(screen.getByTestId('logout'));
+    await screen.findByText('Выйти из аккаунта?');
+    expect(screen.queryByTestId('logout')).toBeNull();
+    expect(screen.getByTestId('logout-cancel')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('logout-cancel'));
+    await settle();
+    expect(screen.getByTestId('logout')).toBeTruthy();
+  });
+
   it('with changes that still wait for the service says how many sign-out drops, and drops them', async () => {
     const { controller } = await openProfile();
     server.on('POST', '/api/feed/saved', { drop: 'before-headers' });

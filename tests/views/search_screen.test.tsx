@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { registerTranslation, ru } from 'react-native-paper-dates';
+import CalendarHeader from 'react-native-paper-dates/src/Date/CalendarHeader';
 
 import type { AppController } from '../../src/core/controller';
 import { SearchScreen, _remember } from '../../src/screens/search_screen';
+import { weekdayNames } from '../../src/widgets/date_day_names';
 import { _SearchFilters, _choices, _isoDate, _periodLimits, _shortDate } from '../../src/widgets/search_filter_sheet';
 import { expectNamedControls } from '../support/accessibility';
 import { articleJson } from '../support/news_service';
@@ -278,6 +280,19 @@ describe('the filter sheet', () => {
     expect(searches()).toEqual([{ q: '', source: 'ТАСС', sort: 'date', page: '1', pageSize: '20' }]);
   });
 
+  it('takes the screen behind out of reach of a screen reader while it is open', async () => {
+    server.on('GET', '/api/news/filters', catalog(['РБК']));
+    expect(screen.getByLabelText('Поисковый запрос')).toBeTruthy();
+    await openSheet();
+    expect(screen.getByTestId('search-source')).toBeTruthy();
+    expect(screen.queryByLabelText('Поисковый запрос')).toBeNull();
+    expect(screen.getByLabelText('Поисковый запрос', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-apply-filters'));
+    await pause(100);
+    expect(screen.queryByTestId('search-filter-sheet')).toBeNull();
+    expect(screen.getByLabelText('Поисковый запрос')).toBeTruthy();
+  });
+
   it('changes nothing and runs nothing when dismissed with the back action', async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -348,4 +363,28 @@ describe('the filter sheet', () => {
     expect(within(screen.getByTestId('search-tags')).getByText('01.03.2024 — 07.03.2024')).toBeTruthy();
     expect(searches()).toEqual([{ q: '', from: '2024-03-01', to: '2024-03-07', sort: 'relevance', page: '1', pageSize: '20' }]);
   });
+
+  it('parts the empty period of the picker with an en dash', async () => {
+    server.on('GET', '/api/news/filters', catalog([]));
+    await openSheet();
+    fireEvent.press(screen.getByTestId('search-date-range'));
+    expect(['Начало', '–', 'Конец'].map((text) => screen.queryAllByText(text).length)).toEqual([1, 1, 1]);
+    expect(screen.queryByText('-')).toBeNull();
+  });
 });
+
+describe('the weekday row of the period picker', () => {
+  it.each([
+    ['from Monday', true, undefined, ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']],
+    ['from Sunday', false, undefined, ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб']],
+    ['from Monday without Saturday and Sunday', true, [5, 6] as const, ['Пн', 'Вт', 'Ср', 'Чт', 'Пт']],
+  ])('names each day by two letters %s', (_case, startWeekOnMonday, disabled, names) => {
+    expect(weekdayNames(startWeekOnMonday, disabled === undefined ? undefined : [...disabled])).toEqual(names);
+  });
+
+  it('takes the place of the library\'s one-letter row in its calendar', () => {
+    renderWithApp(<CalendarHeader locale="ru" scrollMode="vertical" onPrev={() => {}} onNext={() => {}} startWeekOnMonday />);
+    expect(screen.getAllByText(/^[А-Я]/).map((day) => day.props.children)).toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
+  });
+});
+

@@ -20,18 +20,6 @@ import { NodeSocketTransport } from '../support/node_socket_transport';
 import { renderWithApp } from '../support/render_with_app';
 import { ScriptServer } from '../support/script_server';
 
-// The library's mock keeps a modal's content on screen and never reports a dismissal; here a
-// dismissal closes it as the real sheet does, so that "Позже" can be followed to its end.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
-  class BottomSheetModal extends mock.BottomSheetModal {
-    dismiss() {
-      (this as unknown as { props: { onDismiss?: () => void } }).props.onDismiss?.();
-    }
-  }
-  return { ...mock, BottomSheetModal };
-});
-
 const PACKAGE = '/downloads/quorvel-0.3.0.apk';
 const BYTES = Buffer.from(Array.from({ length: 20_000 }, (_, i) => (i * 13) % 256));
 const DIGEST = createHash('sha256').update(BYTES).digest('hex');
