@@ -15,7 +15,7 @@ import { FeedViewSettings } from '../widgets/feed_view_settings';
 import { SettingLink, SettingSwitch } from '../widgets/setting_rows';
 import { PicturesOnWifiSwitch } from '../widgets/pictures_setting';
 import { useSignOutDialog } from '../widgets/sign_out_dialog';
-import { StorySwitch } from '../widgets/story_switch';
+import { StorySwitch } from '../widgets/story_setting';
 import { TextSizePicker } from '../widgets/text_size_picker';
 import { useBusyOperation } from '../widgets/use_busy_operation';
 import { useController } from '../widgets/use_controller';
