@@ -9,7 +9,8 @@ import { looksLikeEmail, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../cor
 import type { AppController } from '../core/controller';
 import type { RootStackParamList } from '../navigation';
 import { components, palette } from '../theme';
-import { Eyebrow, showMessage } from '../widgets/common';
+import { Eyebrow } from '../widgets/labels';
+import { showMessage } from '../widgets/message_bar';
 import type { FieldHandle } from '../widgets/form';
 import { AccountPage, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
 

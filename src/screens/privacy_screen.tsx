@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../theme';
-import { Eyebrow } from '../widgets/common';
+import { Eyebrow } from '../widgets/labels';
 import { AccountPage } from '../widgets/form';
 import { headingProps } from '../widgets/heading';
 

@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import { palette } from '../theme';
-import { SectionLabel, StatusPanel } from '../widgets/common';
+import { SectionLabel } from '../widgets/labels';
+import { StatusPanel } from '../widgets/status_panel';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { NewsResults } from '../widgets/news_results';
 import { DEFAULT_FILTERS, _FilterSheet } from '../widgets/search_filter_sheet';

@@ -5,7 +5,8 @@ import { Text } from 'react-native-paper';
 import type { Article } from '../core/models';
 import { palette } from '../theme';
 import { ArticlePicture } from './article_picture';
-import { BirdEmblem, relativeTime } from './common';
+import { BirdEmblem } from './pictures';
+import { relativeTime } from './time_labels';
 import { onestFace } from './fonts';
 
 /** The article's time: when it was published, or else when the service collected it. */

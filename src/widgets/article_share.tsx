@@ -6,8 +6,8 @@ import { IconButton } from 'react-native-paper';
 import type { Article } from '../core/models';
 import { safeOriginalLink } from '../core/models';
 import { palette } from '../theme';
-import type { MessageContext } from './common';
-import { showMessage } from './common';
+import type { MessageContext } from './message_bar';
+import { showMessage } from './message_bar';
 
 export const LINK_COPIED = 'Ссылка скопирована.';
 export const UNSAFE_LINK = 'Этой ссылкой нельзя поделиться.';

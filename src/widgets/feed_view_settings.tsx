@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppController } from '../core/controller';
 import type { RootStackParamList } from '../navigation';
-import { showMessage, useMessageContext } from './common';
+import { showMessage, useMessageContext } from './message_bar';
 import { SettingLink, SettingSwitch } from './setting_rows';
 import { useBusyOperation } from './use_busy_operation';
 import { useController } from './use_controller';

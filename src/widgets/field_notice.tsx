@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent, StyleProp, ViewStyle } from 'react-native';
 
-import { ErrorNotice } from './common';
+import { ErrorNotice } from './error_notice';
 
 /** Room kept around a revealed notice. */
 const MARGIN = 24;

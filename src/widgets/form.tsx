@@ -8,7 +8,9 @@ import { Appbar, HelperText, Icon, TextInput, TouchableRipple } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { components, palette } from '../theme';
-import { BackAction, ErrorNotice, failureText, useMessageContext } from './common';
+import { BackAction } from './back_action';
+import { ErrorNotice } from './error_notice';
+import { failureText, useMessageContext } from './message_bar';
 import { usePushedPageFocus } from './page_focus';
 
 /** What a screen holds to move the focus to a field. */

@@ -8,8 +8,8 @@ import type { AppController } from '../core/controller';
 import type { HiddenEntry } from '../core/hidden_filters';
 import { HIDDEN_MAX_LENGTH } from '../core/hidden_filters';
 import { components, palette } from '../theme';
-import type { MessageContext } from './common';
-import { failureText, showMessage } from './common';
+import type { MessageContext } from './message_bar';
+import { failureText, showMessage } from './message_bar';
 import { headingProps } from './heading';
 import { useModalFocus } from './modal_focus';
 

@@ -7,7 +7,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { keywordsFrom } from '../core/interests';
 import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
-import { ErrorNotice } from './common';
+import { ErrorNotice } from './error_notice';
 import { fieldLabel } from './form';
 import { keyboardSheetProps, useSheetAnswer } from './sheet_parts';
 import { headingProps } from './heading';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { components, palette } from '../theme';
-import { relativeTime } from './common';
+import { relativeTime } from './time_labels';
 
 /** "загруженные …": how long ago the kept pages arrived, in words that follow that one. */
 export function keptWhen(keptAt: Date, now: Date = new Date()): string {

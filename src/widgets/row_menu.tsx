@@ -12,7 +12,7 @@ import { Button, Dialog, IconButton, Icon, Portal, Text, TouchableRipple } from 
 import type { AppController } from '../core/controller';
 import type { Article } from '../core/models';
 import { palette } from '../theme';
-import { showMessage } from './common';
+import { showMessage } from './message_bar';
 import { HideWordDialog, hideWithUndo } from './hide_word_dialog';
 import { useModalFocus } from './modal_focus';
 import { useRowMessages } from './save_article';

@@ -6,8 +6,8 @@ import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
 import type { AppController, SaveOutcome } from '../core/controller';
 import type { Article } from '../core/models';
 import { palette } from '../theme';
-import type { MessageContext } from './common';
-import { showMessage, useMessageContext } from './common';
+import type { MessageContext } from './message_bar';
+import { showMessage, useMessageContext } from './message_bar';
 import { useController } from './use_controller';
 
 function _ignore(): void {

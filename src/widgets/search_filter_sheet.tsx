@@ -8,7 +8,7 @@ import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { AppController } from '../core/controller';
 import { components, palette } from '../theme';
-import { ErrorNotice } from './common';
+import { ErrorNotice } from './error_notice';
 import { DecorativeIcon } from './decorative_icon';
 import { DropDown } from './drop_down';
 import { useController } from './use_controller';

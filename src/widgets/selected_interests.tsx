@@ -8,7 +8,8 @@ import { ActivityIndicator, IconButton, Text, TextInput } from 'react-native-pap
 import { MAX_INTERESTS, MIN_INTERESTS } from '../core/interests';
 import type { Interest } from '../core/models';
 import { components, palette } from '../theme';
-import { ErrorNotice, Eyebrow } from './common';
+import { ErrorNotice } from './error_notice';
+import { Eyebrow } from './labels';
 import { FieldNotice } from './field_notice';
 import { fieldLabel } from './form';
 import { headingProps } from './heading';

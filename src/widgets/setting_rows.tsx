@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../theme';
-import { showMessage, useMessageContext } from './common';
+import { showMessage, useMessageContext } from './message_bar';
 import { useBusyOperation } from './use_busy_operation';
 
 type IconSource = ComponentProps<typeof Icon>['source'];

@@ -12,7 +12,7 @@ import { russianPlural, sourcesCount } from '../core/plural';
 import { palette } from '../theme';
 import { ReadingListKey, openArticle } from './article_card';
 import { ArticleMeta } from './article_parts';
-import { SectionLabel } from './common';
+import { SectionLabel } from './labels';
 import { onestFace } from './fonts';
 import { scaled, useTextScale } from './text_size';
 

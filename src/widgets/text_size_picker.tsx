@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import type { TextSizeStep } from '../core/text_size';
 import { TEXT_SIZES } from '../core/text_size';
 import { palette } from '../theme';
-import { showMessage, useMessageContext } from './common';
+import { showMessage, useMessageContext } from './message_bar';
 import { onestFace } from './fonts';
 import { useTextSizeSetting } from './text_size';
 

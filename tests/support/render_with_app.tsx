@@ -19,7 +19,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { quorvelTheme } from '../../src/theme';
-import { MessageHost } from '../../src/widgets/common';
+import { MessageHost } from '../../src/widgets/message_bar';
 import { paperSettings } from '../../src/widgets/decorative_icon';
 import { ModalLayerHost } from '../../src/widgets/modal_focus';
 

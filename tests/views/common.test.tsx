@@ -7,15 +7,11 @@ import { Button } from 'react-native-paper';
 
 import { ApiException } from '../../src/core/api';
 import { FormatError } from '../../src/core/models';
-import {
-  BrandLogo,
-  ErrorNotice,
-  Eyebrow,
-  SectionLabel,
-  StatusPanel,
-  showMessage,
-  useMessageContext,
-} from '../../src/widgets/common';
+import { BrandLogo } from '../../src/widgets/brand_logo';
+import { ErrorNotice } from '../../src/widgets/error_notice';
+import { Eyebrow, SectionLabel } from '../../src/widgets/labels';
+import { StatusPanel } from '../../src/widgets/status_panel';
+import { showMessage, useMessageContext } from '../../src/widgets/message_bar';
 import { BIRD_SVG, LOGO_SVG } from '../../src/widgets/pictures';
 import { renderWithApp } from '../support/render_with_app';
 

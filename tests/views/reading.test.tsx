@@ -13,7 +13,7 @@ import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
 import { ArticleRoute, ArticleScreen } from '../../src/screens/article_screen';
 import { ProfileScreen } from '../../src/screens/profile_screen';
 import { LINK_COPIED, UNSAFE_LINK, shareArticle, sharePayload } from '../../src/widgets/article_share';
-import type { MessageContext } from '../../src/widgets/common';
+import type { MessageContext } from '../../src/widgets/message_bar';
 import { TextSizeProvider } from '../../src/widgets/text_size';
 import { expectNamedControls } from '../support/accessibility';
 import type { NewsService } from '../support/news_service';
