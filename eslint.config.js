@@ -29,8 +29,26 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '../screens/*', '../widgets/*'] },
+        {
+          patterns: [
+            'react',
+            'react-native',
+            'react-native-*',
+            'expo',
+            'expo-*',
+            '@expo/*',
+            '**/screens/**',
+            '**/widgets/**',
+          ],
+        },
       ],
+    },
+  },
+  {
+    // Ports and adapters sit below the core: the core may use them, never the other way round.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/core/**'] }],
     },
   },
 ]);

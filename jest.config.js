@@ -55,7 +55,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
       globals: { __QUORVEL_VIEWS__: true },
       // The period picker's weekday row is ours, as in the app's bundle (metro.config.js).
-      moduleNameMapper: { '^\\./DayNames$': '<rootDir>/src/widgets/date_day_names.tsx' },
+      moduleNameMapper: { '^\\./DayNames$': '<rootDir>/src/widgets/sheets/date_day_names.tsx' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join("|")}))`],
     },
   ],

@@ -21,10 +21,10 @@ config.transformer.getTransformOptions = async () => ({
 // whole glyph table on import; the app's own set (same font, same names) fills it in only when a
 // screen needs more than the first few glyphs.
 const ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
-const APP_ICON_SET = path.join(__dirname, 'src', 'widgets', 'material_icons.tsx');
+const APP_ICON_SET = path.join(__dirname, 'src', 'widgets', 'frame', 'material_icons.tsx');
 // The period picker's weekday row: the library's names are one letter each in Russian
 // ("П В С Ч П С В"); ours are "Пн Вт Ср Чт Пт Сб Вс" (jest.config.js maps the same file).
-const APP_DAY_NAMES = path.join(__dirname, 'src', 'widgets', 'date_day_names.tsx');
+const APP_DAY_NAMES = path.join(__dirname, 'src', 'widgets', 'sheets', 'date_day_names.tsx');
 const _isPickerDayNames = (context, moduleName) =>
   moduleName === './DayNames' && context.originModulePath.includes(`${path.sep}react-native-paper-dates${path.sep}`);
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -6,11 +6,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { QuorvelApi } from '../src/core/api';
-import { SecureSessionStore } from '../src/core/secure_session_store';
-import type { HttpResponse, HttpTransport } from '../src/platform/http_transport';
-import { MemorySecureStorage } from '../src/platform/memory_secure_storage';
-import { NodeHttpTransport } from '../src/platform/node_http_transport';
+import { QuorvelApi } from '../src/core/api/api';
+import { SecureSessionStore } from '../src/core/session/secure_session_store';
+import type { HttpResponse, HttpTransport } from '../src/platform/http/http_transport';
+import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage';
+import { NodeHttpTransport } from '../src/platform/http/node_http_transport';
 import { onlyInputsWanted } from './support/inputs';
 import { handOver, phoneFigures, underPhoneGlobals } from './support/phone_globals';
 

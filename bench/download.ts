@@ -13,10 +13,10 @@ import { mkdtempSync, openSync, closeSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AppUpdate, Updater } from '../src/core/updater';
-import type { HttpTransport } from '../src/platform/http_transport';
-import { NodeHttpTransport } from '../src/platform/node_http_transport';
-import { NodeUpdateFiles, NodeUpdatePlatform, nodeFileSha256 } from '../src/platform/node_updates';
+import { AppUpdate, Updater } from '../src/core/updates/updater';
+import type { HttpTransport } from '../src/platform/http/http_transport';
+import { NodeHttpTransport } from '../src/platform/http/node_http_transport';
+import { NodeUpdateFiles, NodeUpdatePlatform, nodeFileSha256 } from '../src/platform/updates/node_updates';
 import { NodeSocketTransport } from '../tests/support/node_socket_transport';
 import { onlyInputsWanted } from './support/inputs';
 

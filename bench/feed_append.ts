@@ -3,9 +3,9 @@
 // five of them repeated from an earlier page. Target: page 50 costs at most 1.5 × page 1.
 import { performance } from 'node:perf_hooks';
 
-import { NewsPage } from '../src/core/models';
-import type { NewsListState } from '../src/widgets/news_list';
-import { acceptPage, endLoad, initialNewsList, listArticles, startLoad } from '../src/widgets/news_list';
+import { NewsPage } from '../src/core/news/models';
+import type { NewsListState } from '../src/widgets/feed/news_list';
+import { acceptPage, endLoad, initialNewsList, listArticles, startLoad } from '../src/widgets/feed/news_list';
 import { onlyInputsWanted } from './support/inputs';
 
 const TARGET = 1.5;

@@ -6,9 +6,9 @@
 // dates and links for later, while hiding reads every letter of the titles and descriptions.
 import { performance } from 'node:perf_hooks';
 
-import type { HiddenEntry } from '../src/core/hidden_filters';
-import { HiddenMatcher } from '../src/core/hidden_filters';
-import { NewsPage } from '../src/core/models';
+import type { HiddenEntry } from '../src/core/hiding/hidden_filters';
+import { HiddenMatcher } from '../src/core/hiding/hidden_filters';
+import { NewsPage } from '../src/core/news/models';
 import { newsPageJson } from './fixtures/news_page';
 import { onlyInputsWanted } from './support/inputs';
 

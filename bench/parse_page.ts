@@ -7,8 +7,8 @@
 //    phone's globals: at most 0.5 of the TextDecoder's time.
 import { performance } from 'node:perf_hooks';
 
-import { NewsPage } from '../src/core/models';
-import { decodeUtf8 } from '../src/core/utf8';
+import { NewsPage } from '../src/core/news/models';
+import { decodeUtf8 } from '../src/core/api/utf8';
 import { newsPageJson } from './fixtures/news_page';
 import { onlyInputsWanted } from './support/inputs';
 import { handOver, phoneFigures, underPhoneGlobals } from './support/phone_globals';

@@ -6,10 +6,10 @@
 // It prints the pairwise precision and recall on the labelled set of the story tests too.
 import { performance } from 'node:perf_hooks';
 
-import { buildCorpus } from '../service/corpus';
+import { buildCorpus } from '../service/sample/corpus';
 import { articleJson } from '../service/newsroom';
-import { NewsPage } from '../src/core/models';
-import { StoryGroups, groupStories } from '../src/core/stories';
+import { NewsPage } from '../src/core/news/models';
+import { StoryGroups, groupStories } from '../src/core/stories/stories';
 import { pairwiseQuality, storySet } from '../tests/fixtures/story_set';
 import { onlyInputsWanted } from './support/inputs';
 

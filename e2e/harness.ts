@@ -18,7 +18,7 @@ import type { RunningPreview } from '../scripts/preview_server';
 import { defaultDemoAccount, startService } from '../service/server';
 import type { DemoAccount, RunningService } from '../service/server';
 import type { UpdateRelease } from '../service/update_package';
-import { SESSION_STORAGE_KEY } from '../src/core/secure_session_store';
+import { SESSION_STORAGE_KEY } from '../src/core/session/secure_session_store';
 
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e', 'artifacts');
 const SCREEN_TIMEOUT = 20_000;
@@ -177,7 +177,7 @@ export async function openJourney(harness: Harness, journeyName: string): Promis
       const cookie = answer.headers.getSetCookie().find((value) => value.startsWith('__Host-quorvel_session='));
       const match = /^__Host-quorvel_session=([A-Za-z0-9_-]{43});.*Max-Age=(\d+)/.exec(cookie ?? '');
       if (answer.status !== 200 || match === null) throw new Error(`Sign-in through the API failed with ${answer.status}`);
-      // The entry the app's session store writes after a sign-in (see src/core/secure_session_store.ts).
+      // The entry the app's session store writes after a sign-in (see src/core/session/secure_session_store.ts).
       const entry = JSON.stringify({ token: match[1], expiresAt: new Date(Date.now() + Number(match[2]) * 1000).toISOString() });
       if (!page.url().startsWith(harness.previewOrigin)) await page.goto(`${harness.previewOrigin}/`);
       await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_STORAGE_KEY, entry] as const);

@@ -1,6 +1,6 @@
 // The preview server: serves the web build (dist/) with a fallback to index.html, and hosts
 // the bridge through which the page's HttpTransport reaches the service (the protocol is
-// described in src/platform/app_http_transport.web.ts). The bridge is not an open proxy: it
+// described in src/platform/http/app_http_transport.web.ts). The bridge is not an open proxy: it
 // forwards only to the one service origin it was given, only under /api/ and /downloads/,
 // only for the page's own origin, and never follows a redirect. The server answers only under
 // its own names (127.0.0.1 and localhost with its port), so a site whose name is made to resolve
@@ -13,8 +13,8 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { fontFamilyOfFile } from '../src/platform/font_faces';
-import { parseHeaderPairs } from '../src/platform/header_pairs';
+import { fontFamilyOfFile } from '../src/platform/window/font_faces';
+import { parseHeaderPairs } from '../src/platform/http/header_pairs';
 
 export const BRIDGE_PATH = '/__bridge';
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);

@@ -15,7 +15,7 @@ installDependenciesIfNeeded(root, say);
 // Installed now rather than after the suites, so a failed install shows at once.
 const noBrowser = ensureChromium(say);
 
-for (const step of ['typecheck', 'lint', 'jest', 'check:android', 'e2e']) {
+for (const step of ['typecheck', 'lint', 'cycles', 'jest', 'check:android', 'e2e']) {
   if (step === 'e2e' && noBrowser !== null) {
     console.error(`QUORVEL tests: ${noBrowser}`);
     process.exit(1);

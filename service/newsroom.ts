@@ -2,10 +2,10 @@
 // religion section, each read from a snapshot (only articles collected by `asOf`), so that
 // the pages of one listing stay consistent while new articles keep arriving.
 import type { Reader } from './accounts';
-import { INTEREST_CATALOG, SOURCES, TOPICS } from './catalog';
-import { normalizeForSearch } from './corpus';
-import type { Corpus, CorpusArticle } from './corpus';
-import { russianStem, russianWords } from '../src/core/russian_words';
+import { INTEREST_CATALOG, SOURCES, TOPICS } from './sample/catalog';
+import { normalizeForSearch } from './sample/corpus';
+import type { Corpus, CorpusArticle } from './sample/corpus';
+import { russianStem, russianWords } from '../src/core/text/russian_words';
 
 /** The words of an article as search reads them: every form of a word ("рубль", "рублей") is one stem. */
 interface SearchWords {

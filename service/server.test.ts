@@ -3,10 +3,10 @@ import { request as httpRequest } from 'node:http';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 
-import { ApiException, QuorvelApi } from '../src/core/api';
-import { SecureSessionStore } from '../src/core/secure_session_store';
-import { MemorySecureStorage } from '../src/platform/memory_secure_storage';
-import { NodeHttpTransport } from '../src/platform/node_http_transport';
+import { ApiException, QuorvelApi } from '../src/core/api/api';
+import { SecureSessionStore } from '../src/core/session/secure_session_store';
+import { MemorySecureStorage } from '../src/platform/secure_storage/memory_secure_storage';
+import { NodeHttpTransport } from '../src/platform/http/node_http_transport';
 import { printable } from './guards';
 import { startService } from './server';
 import type { RunningService, ServiceOptions } from './server';

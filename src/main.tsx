@@ -2,27 +2,27 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 
 import { QuorvelApp } from './app';
-import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api';
+import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api/api';
 import { AppController } from './core/controller';
-import { OfflineLibrary } from './core/offline';
-import { FcmProvider, PushService, RuStoreProvider } from './core/push';
-import { SecureSessionStore } from './core/secure_session_store';
-import { PicturesOnWifi } from './core/pictures_on_wifi';
-import { StorySetting } from './core/story_setting';
-import { TextSizeSetting } from './core/text_size';
-import { UpdateOfferMemory } from './core/update_offer';
-import { applyInstalledVersion, Updater } from './core/updater';
-import { utf8Decoder } from './core/utf8';
-import { preferJavaScriptAnimations } from './platform/animated_driver';
-import { appHttpTransport } from './platform/app_http_transport';
-import { appNativeUtf8 } from './platform/app_native_utf8';
-import { appNetwork } from './platform/app_network';
-import { appPageStore } from './platform/app_page_store';
-import { appPushChannel } from './platform/app_push_channel';
-import { appSecureStorage } from './platform/app_secure_storage';
-import { appUpdateFiles } from './platform/app_update_files';
-import { appUpdatePlatform } from './platform/app_update_platform';
-import { limitImageCache } from './platform/image_cache';
+import { OfflineLibrary } from './core/offline/offline';
+import { FcmProvider, PushService, RuStoreProvider } from './core/push/push';
+import { SecureSessionStore } from './core/session/secure_session_store';
+import { PicturesOnWifi } from './core/phone_settings/pictures_on_wifi';
+import { StorySetting } from './core/stories/story_setting';
+import { TextSizeSetting } from './core/phone_settings/text_size';
+import { UpdateOfferMemory } from './core/updates/update_offer';
+import { applyInstalledVersion, Updater } from './core/updates/updater';
+import { utf8Decoder } from './core/api/utf8';
+import { preferJavaScriptAnimations } from './platform/window/animated_driver';
+import { appHttpTransport } from './platform/http/app_http_transport';
+import { appNativeUtf8 } from './platform/text/app_native_utf8';
+import { appNetwork } from './platform/network/app_network';
+import { appPageStore } from './platform/page_store/app_page_store';
+import { appPushChannel } from './platform/push/app_push_channel';
+import { appSecureStorage } from './platform/secure_storage/app_secure_storage';
+import { appUpdateFiles } from './platform/updates/app_update_files';
+import { appUpdatePlatform } from './platform/updates/app_update_platform';
+import { limitImageCache } from './platform/window/image_cache';
 
 /** The origin chosen when the app was built: the real service, or the local one for a preview. */
 function _serviceOrigin(): string {

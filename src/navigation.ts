@@ -1,6 +1,6 @@
 // Routes of the app's one navigation stack. Which of them exist depends on the signed-in state;
 // the root view rebuilds the stack whenever the reader changes.
-import { Article } from './core/models';
+import { Article } from './core/news/models';
 
 export type RootStackParamList = {
   Auth: undefined;

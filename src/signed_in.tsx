@@ -13,9 +13,9 @@ import { registerTranslation, ru } from 'react-native-paper-dates';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
-import type { UpdateOfferMemory } from './core/update_offer';
-import type { AppUpdate } from './core/updater';
-import { Updater } from './core/updater';
+import type { UpdateOfferMemory } from './core/updates/update_offer';
+import type { AppUpdate } from './core/updates/updater';
+import { Updater } from './core/updates/updater';
 import type { RootStackParamList } from './navigation';
 import { ArticleRoute } from './screens/article_screen';
 import { CabinetScreen } from './screens/cabinet_screen';
@@ -23,8 +23,8 @@ import { HiddenFiltersScreen } from './screens/hidden_filters_screen';
 import { InterestsScreen } from './screens/interests_screen';
 import { ChangePasswordScreen } from './screens/password_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
-import { ModalLayerHost } from './widgets/modal_focus';
-import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/update_sheet';
+import { ModalLayerHost } from './widgets/focus/modal_focus';
+import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/sheets/update_sheet';
 
 // Russian is the app's only language, also for the built-in texts of the date pickers.
 registerTranslation('ru', ru);

@@ -3,8 +3,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3DarkTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-import type { OnestWeight } from './widgets/fonts';
-import { onestFace } from './widgets/fonts';
+import type { OnestWeight } from './widgets/frame/fonts';
+import { onestFace } from './widgets/frame/fonts';
 
 /**
  * The app's colours. Screens take colours from here by name; a raw hex value belongs in this

@@ -10,7 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import appConfig from '../../app.config';
 import { chromiumPath } from '../../e2e/harness';
 import { REPO_ROOT } from '../../scripts/build_preview';
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
+import { SESSION_STORAGE_KEY } from '../../src/core/session/secure_session_store';
 
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 

@@ -4,7 +4,7 @@
 // made meanwhile wait on the phone, through a reload, until the service answers again.
 import type { Page } from 'playwright-core';
 
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
+import { SESSION_STORAGE_KEY } from '../../src/core/session/secure_session_store';
 import { expectVisible } from '../harness';
 import { journey } from '../runner';
 

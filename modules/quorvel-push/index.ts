@@ -1,5 +1,5 @@
 // The JavaScript face of the native push module. The app reaches it only through the
-// "ru.quorvel/push" channel (src/platform/app_push_channel.ts); null where the build lacks it.
+// "ru.quorvel/push" channel (src/platform/push/app_push_channel.ts); null where the build lacks it.
 import { requireOptionalNativeModule } from 'expo';
 import type { NativeModule } from 'expo';
 

@@ -1,5 +1,5 @@
 // The JavaScript face of the native text module: strict UTF-8 decoding for the API client
-// (src/platform/app_native_utf8.ts); null where the build lacks it.
+// (src/platform/text/app_native_utf8.ts); null where the build lacks it.
 import { requireOptionalNativeModule } from 'expo';
 import type { NativeModule } from 'expo';
 

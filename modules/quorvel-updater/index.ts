@@ -1,5 +1,5 @@
 // The JavaScript face of the native updater module. The app reaches it only through the
-// "ru.quorvel/updater" channel (src/platform/app_update_platform.ts); null where the build lacks it.
+// "ru.quorvel/updater" channel (src/platform/updates/app_update_platform.ts); null where the build lacks it.
 import { requireOptionalNativeModule } from 'expo';
 import type { NativeModule } from 'expo';
 

@@ -1,5 +1,5 @@
-import { ApiException, type QuorvelApi } from './api';
-import type { HiddenEntry, HiddenMatcher } from './hidden_filters';
+import { ApiException, type QuorvelApi } from './api/api';
+import type { HiddenEntry, HiddenMatcher } from './hiding/hidden_filters';
 import {
   finishOnboarding,
   interestsBody,
@@ -8,22 +8,22 @@ import {
   readReligion,
   storeInterests,
   storeReligion,
-} from './interests';
-import type { Article, Interest, NewsPage, ReligionSettings } from './models';
-import { UserProfile } from './models';
-import type { PageRequest, SearchFilters } from './news';
-import { storeImages } from './preferences';
-import { feedRequest, pageFrom, savedRequest, searchRequest } from './news';
-import type { KeptPage, KeptReader, OfflineLibrary } from './offline';
-import type { SecureStorage } from '../platform/secure_storage';
-import { SAVED_LIST, feedList } from './offline';
+} from './interests/interests';
+import type { Article, Interest, NewsPage, ReligionSettings } from './news/models';
+import { UserProfile } from './news/models';
+import type { PageRequest, SearchFilters } from './news/news';
+import { storeImages } from './news/preferences';
+import { feedRequest, pageFrom, savedRequest, searchRequest } from './news/news';
+import type { KeptPage, KeptReader, OfflineLibrary } from './offline/offline';
+import type { SecureStorage } from '../platform/secure_storage/secure_storage';
+import { SAVED_LIST, feedList } from './offline/offline';
 import { Observable } from './observable';
-import { checkNewPassword, confirmPasswordReset, requestPasswordReset, sendPasswordChange } from './passwords';
-import { PendingSaves, SendRounds, refusalText, sendQueue, sendSave } from './pending_saves';
-import type { NetworkPort } from '../platform/network';
-import { PhoneSettings } from './phone_settings';
-import { passingStorage } from './reader_storage';
-import { type SignInAttempt, loginAttempt, registrationAttempt, signIn } from './sign_in';
+import { checkNewPassword, confirmPasswordReset, requestPasswordReset, sendPasswordChange } from './session/passwords';
+import { PendingSaves, SendRounds, refusalText, sendQueue, sendSave } from './offline/pending_saves';
+import type { NetworkPort } from '../platform/network/network';
+import { PhoneSettings } from './phone_settings/phone_settings';
+import { passingStorage } from './phone_settings/reader_storage';
+import { type SignInAttempt, loginAttempt, registrationAttempt, signIn } from './session/sign_in';
 import {
   SESSION_EXPIRED,
   SETTINGS_FAILED,
@@ -33,7 +33,7 @@ import {
   readNewsFilters,
   readReader,
   sessionReader,
-} from './startup';
+} from './session/startup';
 
 
 const SIGN_IN_REQUIRED = 'Войдите, чтобы продолжить.';

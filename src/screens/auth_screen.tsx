@@ -5,18 +5,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { looksLikeEmail } from '../core/auth_rules';
+import { looksLikeEmail } from '../core/session/auth_rules';
 import type { AppController } from '../core/controller';
 import type { RootStackParamList } from '../navigation';
 import { components, palette } from '../theme';
-import { BirdEmblem } from '../widgets/pictures';
-import { Eyebrow } from '../widgets/labels';
-import { DECORATIVE } from '../widgets/decorative_icon';
-import { SvgPicture } from '../widgets/svg_picture';
+import { BirdEmblem } from '../widgets/frame/pictures';
+import { Eyebrow } from '../widgets/frame/labels';
+import { DECORATIVE } from '../widgets/frame/decorative_icon';
+import { SvgPicture } from '../widgets/frame/svg_picture';
 import { useController } from '../widgets/use_controller';
-import type { FieldHandle } from '../widgets/form';
-import { CheckBox, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
-import { headingProps } from '../widgets/heading';
+import type { FieldHandle } from '../widgets/forms/form';
+import { CheckBox, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/forms/form';
+import { headingProps } from '../widgets/frame/heading';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -5,11 +5,11 @@ import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import { palette } from '../theme';
-import { onestFace } from '../widgets/fonts';
-import { useKeepInView } from '../widgets/keep_in_view';
-import { NewsResults } from '../widgets/news_results';
-import { ScrollRow } from '../widgets/scroll_row';
-import { selectedButtonState } from '../widgets/selectable';
+import { onestFace } from '../widgets/frame/fonts';
+import { useKeepInView } from '../widgets/focus/keep_in_view';
+import { NewsResults } from '../widgets/feed/news_results';
+import { ScrollRow } from '../widgets/feed/scroll_row';
+import { selectedButtonState } from '../widgets/focus/selectable';
 import { useController } from '../widgets/use_controller';
 
 export interface FeedScreenProps {

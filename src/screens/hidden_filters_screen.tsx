@@ -2,13 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
-import type { HiddenEntry } from '../core/hidden_filters';
-import { HIDDEN_MAX_ENTRIES } from '../core/hidden_filters';
+import type { HiddenEntry } from '../core/hiding/hidden_filters';
+import { HIDDEN_MAX_ENTRIES } from '../core/hiding/hidden_filters';
 import { palette } from '../theme';
-import { MessageHost, showMessage, useMessageContext } from '../widgets/message_bar';
-import { SectionLabel } from '../widgets/labels';
-import { AccountPage } from '../widgets/form';
-import { HideWordField, useHideWord } from '../widgets/hide_word_dialog';
+import { MessageHost, showMessage, useMessageContext } from '../widgets/frame/message_bar';
+import { SectionLabel } from '../widgets/frame/labels';
+import { AccountPage } from '../widgets/forms/form';
+import { HideWordField, useHideWord } from '../widgets/sheets/hide_word_dialog';
 import { useController } from '../widgets/use_controller';
 
 export const HIDDEN_FILTERS_TITLE = 'Скрытые слова и источники';

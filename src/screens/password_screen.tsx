@@ -5,20 +5,20 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { looksLikeEmail, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../core/auth_rules';
+import { looksLikeEmail, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../core/session/auth_rules';
 import type { AppController } from '../core/controller';
 import type { RootStackParamList } from '../navigation';
 import { components, palette } from '../theme';
-import { Eyebrow } from '../widgets/labels';
-import { showMessage } from '../widgets/message_bar';
-import type { FieldHandle } from '../widgets/form';
-import { AccountPage, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/form';
+import { Eyebrow } from '../widgets/frame/labels';
+import { showMessage } from '../widgets/frame/message_bar';
+import type { FieldHandle } from '../widgets/forms/form';
+import { AccountPage, EmailField, FormError, FormField, hasErrors, PasswordField, useFormOperation } from '../widgets/forms/form';
 
 // The reset screen's pasted link is read by the same rule as the controller's.
-export { resetTokenFrom } from '../core/auth_rules';
+export { resetTokenFrom } from '../core/session/auth_rules';
 // The password input belongs to the password forms; the sign-in form uses it too.
-export { PasswordField } from '../widgets/form';
-export type { PasswordFieldProps } from '../widgets/form';
+export { PasswordField } from '../widgets/forms/form';
+export type { PasswordFieldProps } from '../widgets/forms/form';
 
 /** The rule of every new-password field: a message, or null when the text will do. */
 export function _newPassword(text: string | null | undefined): string | null {

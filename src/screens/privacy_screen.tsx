@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '../theme';
-import { Eyebrow } from '../widgets/labels';
-import { AccountPage } from '../widgets/form';
-import { headingProps } from '../widgets/heading';
+import { Eyebrow } from '../widgets/frame/labels';
+import { AccountPage } from '../widgets/forms/form';
+import { headingProps } from '../widgets/frame/heading';
 
 const _SECTIONS: readonly { heading: string; text: string }[] = [
   {

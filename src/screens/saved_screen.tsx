@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
-import { russianPlural } from '../core/plural';
+import { russianPlural } from '../core/text/plural';
 import { palette } from '../theme';
-import { NewsResults } from '../widgets/news_results';
+import { NewsResults } from '../widgets/feed/news_results';
 import { useController } from '../widgets/use_controller';
-import { headingProps } from '../widgets/heading';
+import { headingProps } from '../widgets/frame/heading';
 
 export interface SavedScreenProps {
   controller: AppController;

@@ -5,16 +5,16 @@ import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import { palette } from '../theme';
-import { SectionLabel } from '../widgets/labels';
-import { StatusPanel } from '../widgets/status_panel';
-import { DecorativeIcon } from '../widgets/decorative_icon';
-import { NewsResults } from '../widgets/news_results';
-import { DEFAULT_FILTERS, _FilterSheet } from '../widgets/search_filter_sheet';
-import type { _SearchFilters } from '../widgets/search_filter_sheet';
-import { SearchHeader } from '../widgets/search_header';
+import { SectionLabel } from '../widgets/frame/labels';
+import { StatusPanel } from '../widgets/frame/status_panel';
+import { DecorativeIcon } from '../widgets/frame/decorative_icon';
+import { NewsResults } from '../widgets/feed/news_results';
+import { DEFAULT_FILTERS, _FilterSheet } from '../widgets/sheets/search_filter_sheet';
+import type { _SearchFilters } from '../widgets/sheets/search_filter_sheet';
+import { SearchHeader } from '../widgets/feed/search_header';
 import { useController } from '../widgets/use_controller';
 
-export { _SearchFilters, _shortDate } from '../widgets/search_filter_sheet';
+export { _SearchFilters, _shortDate } from '../widgets/sheets/search_filter_sheet';
 
 /** How long typing must pause before the typed query runs by itself. */
 export const TYPING_PAUSE_MS = 450;

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { MessageContext } from './message_bar';
+import type { MessageContext } from './frame/message_bar';
 
 /** One running operation per control: re-entry is ignored, and the flag is left alone once the view is gone. */
 export function useBusyOperation(view: MessageContext) {

@@ -1,7 +1,7 @@
-import { ApiException } from '../../src/core/api';
-import { FormatError } from '../../src/core/models';
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
-import { NodeHttpTransport } from '../../src/platform/node_http_transport';
+import { ApiException } from '../../src/core/api/api';
+import { FormatError } from '../../src/core/news/models';
+import { SESSION_STORAGE_KEY } from '../../src/core/session/secure_session_store';
+import { NodeHttpTransport } from '../../src/platform/http/node_http_transport';
 import { controllerFor } from '../support/controller_under_test';
 import { OTHER_TOKEN, ScriptServer, TOKEN, sessionCookie } from '../support/script_server';
 

@@ -1,6 +1,6 @@
-import { ApiException } from '../../src/core/api';
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
-import { NodeHttpTransport } from '../../src/platform/node_http_transport';
+import { ApiException } from '../../src/core/api/api';
+import { SESSION_STORAGE_KEY } from '../../src/core/session/secure_session_store';
+import { NodeHttpTransport } from '../../src/platform/http/node_http_transport';
 import { controllerFor } from '../support/controller_under_test';
 import { ScriptServer, TOKEN, sessionCookie } from '../support/script_server';
 

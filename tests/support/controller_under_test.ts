@@ -1,12 +1,12 @@
 // The app's own controller, API client and session store, wired to a local test server the way
 // start-up wires them to the real service. Only the transport and the storage are test doubles.
-import { QuorvelApi } from '../../src/core/api';
+import { QuorvelApi } from '../../src/core/api/api';
 import { AppController } from '../../src/core/controller';
-import type { OfflineLibrary } from '../../src/core/offline';
-import { SecureSessionStore } from '../../src/core/secure_session_store';
-import type { HttpTransport } from '../../src/platform/http_transport';
-import type { NetworkPort } from '../../src/platform/network';
-import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
+import type { OfflineLibrary } from '../../src/core/offline/offline';
+import { SecureSessionStore } from '../../src/core/session/secure_session_store';
+import type { HttpTransport } from '../../src/platform/http/http_transport';
+import type { NetworkPort } from '../../src/platform/network/network';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
 
 export interface ControllerOptions {
   /** Node suites use NodeHttpTransport; view suites under jest-expo need NodeSocketTransport. */

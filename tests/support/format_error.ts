@@ -1,4 +1,4 @@
-import { FormatError } from '../../src/core/models';
+import { FormatError } from '../../src/core/news/models';
 
 /** The message of the FormatError that `run` throws; any other outcome fails the test. */
 export function formatMessage(run: () => unknown): string {

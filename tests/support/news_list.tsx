@@ -2,8 +2,8 @@
 // empty texts; a suite passes only what its cases are about.
 import { Text } from 'react-native';
 
-import type { NewsResultsProps } from '../../src/widgets/news_results';
-import { NewsResults } from '../../src/widgets/news_results';
+import type { NewsResultsProps } from '../../src/widgets/feed/news_results';
+import { NewsResults } from '../../src/widgets/feed/news_results';
 import type { NewsService, ScriptedLoader } from './news_service';
 
 export function testNewsList(service: NewsService, loader: ScriptedLoader, props: Partial<NewsResultsProps> = {}) {

@@ -1,10 +1,10 @@
 // A signed-in reader on the real controller and API client against a scripted local service,
 // plus articles, pages and a loader whose answers each test hands out itself: what the news
 // lists, cards and the article screen are tested against.
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
+import { SESSION_STORAGE_KEY } from '../../src/core/session/secure_session_store';
 import type { AppController } from '../../src/core/controller';
-import { NewsPage } from '../../src/core/models';
-import type { Article } from '../../src/core/models';
+import { NewsPage } from '../../src/core/news/models';
+import type { Article } from '../../src/core/news/models';
 import { controllerFor } from './controller_under_test';
 import { NodeSocketTransport } from './node_socket_transport';
 import { ScriptServer, TOKEN } from './script_server';

@@ -3,8 +3,8 @@
 // cannot reach a local server there; node:http still can.
 import { request as httpRequest } from 'node:http';
 
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/http_transport';
-import { TransportError } from '../../src/platform/http_transport';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../src/platform/http/http_transport';
+import { TransportError } from '../../src/platform/http/http_transport';
 
 export class NodeSocketTransport implements HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse> {

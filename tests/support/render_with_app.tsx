@@ -19,9 +19,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { quorvelTheme } from '../../src/theme';
-import { MessageHost } from '../../src/widgets/message_bar';
-import { paperSettings } from '../../src/widgets/decorative_icon';
-import { ModalLayerHost } from '../../src/widgets/modal_focus';
+import { MessageHost } from '../../src/widgets/frame/message_bar';
+import { paperSettings } from '../../src/widgets/frame/decorative_icon';
+import { ModalLayerHost } from '../../src/widgets/focus/modal_focus';
 
 export interface RenderWithAppOptions {
   /** More routes next to the view, by name, that the view may navigate to. */

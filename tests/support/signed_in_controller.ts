@@ -1,8 +1,8 @@
 // A controller of the Node suites that starts from a stored session, as after a restart of the
 // app. The requests of start-up are forgotten, so a case sees only what it sent itself.
 import type { AppController } from '../../src/core/controller';
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
-import { NodeHttpTransport } from '../../src/platform/node_http_transport';
+import { SESSION_STORAGE_KEY } from '../../src/core/session/secure_session_store';
+import { NodeHttpTransport } from '../../src/platform/http/node_http_transport';
 import { controllerFor } from './controller_under_test';
 import type { ScriptServer } from './script_server';
 import { TOKEN } from './script_server';

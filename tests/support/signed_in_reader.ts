@@ -1,6 +1,6 @@
 // A controller with a reader signed in through a scripted service: the answers of start-up for
 // a stored session, so that signed-in screens can be rendered against the real controller.
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
+import { SESSION_STORAGE_KEY } from '../../src/core/session/secure_session_store';
 import { controllerFor } from './controller_under_test';
 import { NodeSocketTransport } from './node_socket_transport';
 import type { ScriptServer } from './script_server';

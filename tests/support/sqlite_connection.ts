@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 
-import type { SqlConnection } from '../../src/platform/sql_page_store';
-import { SqlPageStore } from '../../src/platform/sql_page_store';
+import type { SqlConnection } from '../../src/platform/page_store/sql_page_store';
+import { SqlPageStore } from '../../src/platform/page_store/sql_page_store';
 
 /** Opens `file`; one that is no SQLite database is deleted and made anew, as on the phone. */
 function _open(file: string): Database.Database {

@@ -5,7 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { AuthScreen } from '../../src/screens/auth_screen';
 import { ChangePasswordScreen, ResetPasswordScreen } from '../../src/screens/password_screen';
 import { PrivacyScreen } from '../../src/screens/privacy_screen';
-import { StatusPanel } from '../../src/widgets/status_panel';
+import { StatusPanel } from '../../src/widgets/frame/status_panel';
 import { expectNamedControls, findUnnamedControls } from '../support/accessibility';
 import type { AccountService } from '../support/account_service';
 import { startAccountService } from '../support/account_service';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { QuorvelApp, sessionKey } from '../../src/app';
 import { noPush, noUpdates } from '../../src/core/cabinet_services';
 import type { AppController } from '../../src/core/controller';
-import { SESSION_STORAGE_KEY } from '../../src/core/secure_session_store';
+import { SESSION_STORAGE_KEY } from '../../src/core/session/secure_session_store';
 import { controllerFor } from '../support/controller_under_test';
 import { NodeSocketTransport } from '../support/node_socket_transport';
 import { ScriptServer, TOKEN } from '../support/script_server';

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { ArticleRow, HeroArticleCard } from '../../src/widgets/article_card';
+import { ArticleRow, HeroArticleCard } from '../../src/widgets/feed/article_card';
 import type { NewsService } from '../support/news_service';
 import { articleId, startNewsService } from '../support/news_service';
 import { renderWithApp } from '../support/render_with_app';

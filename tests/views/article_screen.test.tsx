@@ -3,8 +3,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking, StyleSheet, Text } from 'react-native';
 
 import { ArticleScreen } from '../../src/screens/article_screen';
-import { openExternal } from '../../src/widgets/open_external';
-import type { MessageContext } from '../../src/widgets/message_bar';
+import { openExternal } from '../../src/widgets/article/open_external';
+import type { MessageContext } from '../../src/widgets/frame/message_bar';
 import { expectNamedControls } from '../support/accessibility';
 import type { NewsService } from '../support/news_service';
 import { articleId, startNewsService } from '../support/news_service';

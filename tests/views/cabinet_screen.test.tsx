@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PushRegistration, UpdateCheck } from '../../src/core/cabinet_services';
 import { noPush, noUpdates } from '../../src/core/cabinet_services';
 import type { AppController } from '../../src/core/controller';
-import { Article, UserProfile } from '../../src/core/models';
+import { Article, UserProfile } from '../../src/core/news/models';
 import { CabinetScreen, _initials } from '../../src/screens/cabinet_screen';
 import { expectNamedControls } from '../support/accessibility';
 import { articleJson } from '../support/news_service';

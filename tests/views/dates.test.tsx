@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./tests/support/berlin_environment.js
  */
-import { articleDate, dayLabel, relativeTime } from '../../src/widgets/time_labels';
+import { articleDate, dayLabel, relativeTime } from '../../src/widgets/feed/time_labels';
 
 // Local times of Europe/Berlin (see the environment): summer time began on 30 March 2025 at
 // 02:00, so that day had 23 hours; it ended on 26 October 2025, a day of 25 hours.

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../../src/core/controller';
-import { HIDDEN_MAX_ENTRIES } from '../../src/core/hidden_filters';
+import { HIDDEN_MAX_ENTRIES } from '../../src/core/hiding/hidden_filters';
 import { HiddenFiltersScreen } from '../../src/screens/hidden_filters_screen';
-import { FeedViewSettings } from '../../src/widgets/feed_view_settings';
+import { FeedViewSettings } from '../../src/widgets/settings/feed_view_settings';
 import { expectNamedControls } from '../support/accessibility';
 import { renderWithApp } from '../support/render_with_app';
 import { ScriptServer } from '../support/script_server';

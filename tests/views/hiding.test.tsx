@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { palette } from '../../src/theme';
 import { ArticleScreen } from '../../src/screens/article_screen';
-import type { NewsResultsProps } from '../../src/widgets/news_results';
+import type { NewsResultsProps } from '../../src/widgets/feed/news_results';
 import type { NewsService } from '../support/news_service';
 import { ScriptedLoader, articleId, articleJson, startNewsService } from '../support/news_service';
 import { expectNamedControls } from '../support/accessibility';

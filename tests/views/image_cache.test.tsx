@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Platform } from 'react-native';
 
-import { IMAGE_CACHE_BYTES, IMAGE_CACHE_COUNT, limitImageCache } from '../../src/platform/image_cache';
+import { IMAGE_CACHE_BYTES, IMAGE_CACHE_COUNT, limitImageCache } from '../../src/platform/window/image_cache';
 
 describe('the limits of the image cache', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { InterestsScreen } from '../../src/screens/interests_screen';
-import { webRandom } from '../../src/platform/web_random';
+import { webRandom } from '../../src/platform/random/web_random';
 import { expectNamedControls } from '../support/accessibility';
 import type { AccountService } from '../support/account_service';
 import { READER, startAccountService } from '../support/account_service';

@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AuthScreen } from '../../src/screens/auth_screen';
 import { ResetPasswordScreen } from '../../src/screens/password_screen';
-import { DecorativeIcon } from '../../src/widgets/decorative_icon';
-import { FIRST_GLYPHS, hasAllGlyphs } from '../../src/widgets/material_icons';
+import { DecorativeIcon } from '../../src/widgets/frame/decorative_icon';
+import { FIRST_GLYPHS, hasAllGlyphs } from '../../src/widgets/frame/material_icons';
 import type { AccountService } from '../support/account_service';
 import { startAccountService } from '../support/account_service';
 import { renderWithApp } from '../support/render_with_app';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '../../src/core/api';
-import { FormatError, NewsPage } from '../../src/core/models';
-import type { NewsResultsProps } from '../../src/widgets/news_results';
+import { ApiException } from '../../src/core/api/api';
+import { FormatError, NewsPage } from '../../src/core/news/models';
+import type { NewsResultsProps } from '../../src/widgets/feed/news_results';
 import type { NewsService } from '../support/news_service';
 import { ScriptedLoader, articleId, articleJson, startNewsService } from '../support/news_service';
 import { expectNamedControls } from '../support/accessibility';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { API_MESSAGES, ApiException } from '../../src/core/api';
-import { FormatError } from '../../src/core/models';
-import type { KeptPage } from '../../src/core/offline';
-import { keptWhen } from '../../src/widgets/offline_notice';
+import { API_MESSAGES, ApiException } from '../../src/core/api/api';
+import { FormatError } from '../../src/core/news/models';
+import type { KeptPage } from '../../src/core/offline/offline';
+import { keptWhen } from '../../src/widgets/feed/offline_notice';
 import { expectNamedControls } from '../support/accessibility';
 import type { NewsService } from '../support/news_service';
 import { ScriptedLoader, articleId, articleJson, startNewsService } from '../support/news_service';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { resetTokenFrom as coreResetTokenFrom } from '../../src/core/auth_rules';
+import { resetTokenFrom as coreResetTokenFrom } from '../../src/core/session/auth_rules';
 import {
   ChangePasswordScreen,
   ResetPasswordScreen,

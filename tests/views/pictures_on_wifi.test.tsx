@@ -3,11 +3,11 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { PicturesOnWifi } from '../../src/core/pictures_on_wifi';
-import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
-import { ScriptedNetwork } from '../../src/platform/scripted_network';
-import { ArticleRow, HeroArticleCard } from '../../src/widgets/article_card';
-import { PicturesOnWifiSwitch, PicturesSettingProvider } from '../../src/widgets/pictures_setting';
+import { PicturesOnWifi } from '../../src/core/phone_settings/pictures_on_wifi';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
+import { ScriptedNetwork } from '../../src/platform/network/scripted_network';
+import { ArticleRow, HeroArticleCard } from '../../src/widgets/feed/article_card';
+import { PicturesOnWifiSwitch, PicturesSettingProvider } from '../../src/widgets/settings/pictures_setting';
 import { expectNamedControls } from '../support/accessibility';
 import type { NewsService } from '../support/news_service';
 import { NEWS_READER, articleId, startNewsService } from '../support/news_service';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppController } from '../../src/core/controller';
-import { Article } from '../../src/core/models';
+import { Article } from '../../src/core/news/models';
 import { SavedScreen, _publications } from '../../src/screens/saved_screen';
 import { articleId, articleJson } from '../support/news_service';
 import { renderWithApp } from '../support/render_with_app';

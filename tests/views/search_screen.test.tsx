@@ -5,8 +5,8 @@ import CalendarHeader from 'react-native-paper-dates/src/Date/CalendarHeader';
 
 import type { AppController } from '../../src/core/controller';
 import { SearchScreen, _remember } from '../../src/screens/search_screen';
-import { weekdayNames } from '../../src/widgets/date_day_names';
-import { _SearchFilters, _choices, _isoDate, _periodLimits, _shortDate } from '../../src/widgets/search_filter_sheet';
+import { weekdayNames } from '../../src/widgets/sheets/date_day_names';
+import { _SearchFilters, _choices, _isoDate, _periodLimits, _shortDate } from '../../src/widgets/sheets/search_filter_sheet';
 import { expectNamedControls } from '../support/accessibility';
 import { articleJson } from '../support/news_service';
 import { renderWithApp } from '../support/render_with_app';

@@ -5,13 +5,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { noPush, noUpdates } from '../../src/core/cabinet_services';
-import { sourcesCount } from '../../src/core/plural';
-import { StorySetting } from '../../src/core/story_setting';
-import { MemorySecureStorage } from '../../src/platform/memory_secure_storage';
+import { sourcesCount } from '../../src/core/text/plural';
+import { StorySetting } from '../../src/core/stories/story_setting';
+import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
 import { ArticleRoute } from '../../src/screens/article_screen';
 import { ProfileScreen } from '../../src/screens/profile_screen';
-import { StorySettingProvider } from '../../src/widgets/story_setting';
-import { moreSources } from '../../src/widgets/story_rows';
+import { StorySettingProvider } from '../../src/widgets/settings/story_setting';
+import { moreSources } from '../../src/widgets/feed/story_rows';
 import { expectNamedControls } from '../support/accessibility';
 import type { NewsService } from '../support/news_service';
 import { NEWS_READER, ScriptedLoader, articleId, articleJson, startNewsService } from '../support/news_service';

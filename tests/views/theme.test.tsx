@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Text, TextInput } from 'react-native-paper';
 
 import { components, palette, quorvelTheme } from '../../src/theme';
-import { isOnestFamily, onestFace } from '../../src/widgets/fonts';
-import type { OnestWeight } from '../../src/widgets/fonts';
+import { isOnestFamily, onestFace } from '../../src/widgets/frame/fonts';
+import type { OnestWeight } from '../../src/widgets/frame/fonts';
 import { renderWithApp } from '../support/render_with_app';
 
 // A loaded font file is chosen by family name alone, so a style whose family and weight

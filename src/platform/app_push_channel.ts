@@ -1,8 +1,0 @@
-// The native push channel of the phone build, over the local module modules/quorvel-push.
-import { QuorvelPushModule } from '../../modules/quorvel-push';
-import type { MethodChannel } from './method_channel';
-import { NativeModuleChannel } from './native_module_channel';
-
-export const appPushChannel: MethodChannel = new NativeModuleChannel('ru.quorvel/push', QuorvelPushModule, [
-  'rustoreNewToken',
-]);
