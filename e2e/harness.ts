@@ -148,9 +148,28 @@ export interface Journey {
   expectAccessible(screenName: string): Promise<void>;
 }
 
+/**
+ * A time zone in which it is about noon now, on the calendar day this machine is on. The sample
+ * news is laid out backwards from the moment the service starts, so shortly after midnight the
+ * newest rows belong to "Вчера" and a journey that looks for "Сегодня" would depend on the hour
+ * it runs at. Only where this machine keeps UTC, as CI does; elsewhere the browser keeps its own.
+ */
+export function middayZone(now: Date = new Date()): string | undefined {
+  if (now.getTimezoneOffset() !== 0) return undefined;
+  // Etc/GMT-N is N hours ahead of UTC (the sign is POSIX's); the zones run from +12 to -11 here.
+  const ahead = Math.max(-11, Math.min(12, 12 - now.getUTCHours()));
+  if (ahead === 0) return 'Etc/UTC';
+  return ahead > 0 ? `Etc/GMT-${ahead}` : `Etc/GMT+${-ahead}`;
+}
+
 export async function openJourney(harness: Harness, journeyName: string): Promise<Journey & { dispose(): Promise<void> }> {
   // A phone-sized window: the app is laid out for one.
-  const context = await harness.browser.newContext({ viewport: { width: 412, height: 892 }, locale: 'ru-RU', serviceWorkers: 'block' });
+  const context = await harness.browser.newContext({
+    viewport: { width: 412, height: 892 },
+    locale: 'ru-RU',
+    timezoneId: middayZone(),
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const slug = journeyName.replace(/[^A-Za-z0-9а-яА-ЯёЁ]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
   let shots = 0;
