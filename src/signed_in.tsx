@@ -24,6 +24,7 @@ import { InterestsScreen } from './screens/interests_screen';
 import { ChangePasswordScreen } from './screens/password_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
 import { ModalLayerHost } from './widgets/focus/modal_focus';
+import { MessageHost } from './widgets/frame/message_bar';
 import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/sheets/update_sheet';
 
 // Russian is the app's only language, also for the built-in texts of the date pickers.
@@ -46,11 +47,13 @@ export interface SignedInStackProps {
 export default function SignedInStack({ controller, services }: SignedInStackProps) {
   return (
     <GestureHandlerRootView style={styles.root}>
-      {/* Sheets slide up over the whole stack. */}
+      {/* Sheets slide up over the whole stack, and over the message bars of the views in it. */}
       <BottomSheetModalProvider>
-        <ModalLayerHost>
-          <UpdateSheetHost>{_stack(controller, services)}</UpdateSheetHost>
-        </ModalLayerHost>
+        <MessageHost>
+          <ModalLayerHost>
+            <UpdateSheetHost>{_stack(controller, services)}</UpdateSheetHost>
+          </ModalLayerHost>
+        </MessageHost>
       </BottomSheetModalProvider>
     </GestureHandlerRootView>
   );

@@ -181,7 +181,7 @@ journey('saves and removals made without a connection wait on the phone through 
   // Sign-out now would drop them, and says so.
   await byTestId('tab-profile').click();
   await byTestId('logout').click();
-  await expectVisible(page.getByText('Не отправлено изменений: 2. Выйти всё равно?'), 'the warning before sign-out');
+  await expectVisible(page.getByText('Не отправлено изменений: 2. Если выйти, они пропадут.'), 'the warning before sign-out');
   // The dialog fades in frame by frame.
   await page.waitForTimeout(400);
   await expectAccessible('sign-out with waiting changes');

@@ -256,8 +256,10 @@ describe('sign-out', () => {
       await controller.toggleSaved(Article.fromJson(articleJson(2), origin));
     });
     fireEvent.press(screen.getByTestId('logout'));
-    expect(await screen.findByText('Не отправлено изменений: 2. Выйти всё равно?')).toBeTruthy();
+    expect(await screen.findByText('Не отправлено изменений: 2. Если выйти, они пропадут.')).toBeTruthy();
     expect(screen.queryByText('Сохранённые новости и интересы останутся в вашем аккаунте.')).toBeNull();
+    expect(screen.getByTestId('logout-cancel')).toHaveTextContent('Отмена');
+    expect(screen.getByTestId('logout-confirm')).toHaveTextContent('Выйти');
     const tried = server.requestsTo('POST', '/api/feed/saved').length;
     server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: articleJson(1).id } });
     fireEvent.press(screen.getByTestId('logout-confirm'));
