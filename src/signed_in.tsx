@@ -9,7 +9,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { registerTranslation, ru } from 'react-native-paper-dates';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
@@ -27,8 +26,6 @@ import { ModalLayerHost } from './widgets/focus/modal_focus';
 import { MessageHost } from './widgets/frame/message_bar';
 import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/sheets/update_sheet';
 
-// Russian is the app's only language, also for the built-in texts of the date pickers.
-registerTranslation('ru', ru);
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export interface SignedInServices {
