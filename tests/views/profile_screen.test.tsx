@@ -233,6 +233,8 @@ describe('sign-out', () => {
     expect(screen.getByText('Сохранённые новости и интересы останутся в вашем аккаунте.')).toBeTruthy();
     expect(screen.getByText('Остаться')).toBeTruthy();
     expect(screen.getByText('Выйти')).toBeTruthy();
+    // Its dimmed background closes it, and is named so in Russian.
+    expect(screen.getByTestId('logout-dialog-backdrop').props.accessibilityLabel).toBe('Закрыть');
     expectNamedControls(screen);
   });
 

@@ -120,8 +120,8 @@ export function PeriodPicker({ initial, first, last, onDismiss, onConfirm }: Per
   useModalFocus(content, { open: true, onEscape: onDismiss });
   const grid = useRef<View>(null);
   const moved = useRef(false);
-  useCalendarKeys(grid, (key) => {
-    const next = _keyMove(key, focusDay);
+  useCalendarKeys(grid, (key, from) => {
+    const next = _keyMove(key, from ?? focusDay);
     if (next === null) return false;
     moved.current = true;
     setFocusDay(next < first ? _day(first) : next > last ? _day(last) : next);
@@ -129,9 +129,12 @@ export function PeriodPicker({ initial, first, last, onDismiss, onConfirm }: Per
   });
   // The keyboard's focus follows the day the keys moved to, also into another month.
   useEffect(() => {
-    if (!moved.current || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!moved.current || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     moved.current = false;
-    document.querySelector<HTMLElement>(`[data-testid="period-day-${dottedDate(focusDay)}"]`)?.focus();
+    const frame = requestAnimationFrame(() =>
+      document.querySelector<HTMLElement>(`[data-testid="period-day-${dottedDate(focusDay)}"]`)?.focus(),
+    );
+    return () => cancelAnimationFrame(frame);
   }, [focusDay]);
 
   const pick = (day: Date) => {
@@ -240,7 +243,7 @@ export function PeriodPicker({ initial, first, last, onDismiss, onConfirm }: Per
                           <View key={column} style={styles.day} />
                         ) : (
                           <CalendarDay
-                            key={column}
+                            key={day.getDate()}
                             day={day}
                             disabled={day < first || day > last}
                             edge={_same(day, start) || _same(day, end)}
@@ -285,8 +288,8 @@ function CalendarDay({ day, disabled, edge, inside, focusable, onPress }: Calend
     <Pressable
       role="button"
       accessibilityLabel={`${day.getDate()} ${MONTHS_OF[day.getMonth()]} ${day.getFullYear()}`}
-      accessibilityState={{ selected: edge || inside, disabled }}
-      aria-selected={edge || inside}
+      // A browser's button has no "selected"; it is pressed there.
+      {...(Platform.OS === 'web' ? { 'aria-pressed': edge || inside } : { accessibilityState: { selected: edge || inside, disabled } })}
       disabled={disabled}
       focusable={focusable}
       tabIndex={focusable ? 0 : -1}
@@ -321,8 +324,17 @@ function DateField({ label, value, onChange, invalid, testID }: { label: string;
   );
 }
 
-/** In the browser: `onKey` gets the keys pressed on a day of `grid`, and says whether it used one. */
-function useCalendarKeys(grid: RefObject<View | null>, onKey: (key: string) => boolean) {
+/** The day a day's button stands for, read from its identity key. */
+function _dayOf(element: Element | null): Date | null {
+  const id = element?.getAttribute('data-testid') ?? '';
+  return id.startsWith('period-day-') ? parseDottedDate(id.slice('period-day-'.length)) : null;
+}
+
+/**
+ * In the browser: `onKey` gets the keys pressed on a day of `grid`, with the day that has the
+ * focus, and says whether it used the key.
+ */
+function useCalendarKeys(grid: RefObject<View | null>, onKey: (key: string, from: Date | null) => boolean) {
   const handler = useRef(onKey);
   useEffect(() => {
     handler.current = onKey;
@@ -333,7 +345,7 @@ function useCalendarKeys(grid: RefObject<View | null>, onKey: (key: string) => b
       const root = grid.current as unknown;
       if (!(root instanceof HTMLElement) || !root.contains(document.activeElement)) return;
       if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-      if (handler.current(event.key)) event.preventDefault();
+      if (handler.current(event.key, _dayOf(document.activeElement))) event.preventDefault();
     };
     document.addEventListener('keydown', listener);
     return () => document.removeEventListener('keydown', listener);
