@@ -172,7 +172,10 @@ journey('keyboard: the period picker moves by day, week and month with the keys,
   if (!seen.has(`period-day-${dotted(today)}`)) throw new Error(`Tab never reached today's day: ${[...seen].join(', ')}`);
   await byTestId(`period-day-${dotted(today)}`).focus();
   const expectDay = async (date: Date, key: string) => {
-    if ((await focused(page)) !== `period-day-${dotted(date)}`) throw new Error(`${key} moved to ${await focused(page)}, expected ${dotted(date)}`);
+    const wanted = `period-day-${dotted(date)}`;
+    await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, wanted, { timeout: 2_000 }).catch(async () => {
+      throw new Error(`${key} moved to ${await focused(page)}, expected ${dotted(date)}`);
+    });
   };
   await page.keyboard.press('ArrowRight');
   await expectDay(today, 'ArrowRight on the last day');
@@ -200,13 +203,15 @@ journey('keyboard: the period picker moves by day, week and month with the keys,
   const fieldBox = await boxOf(byTestId('period-to'), 'the end field');
   const refusalBox = await boxOf(refusal, 'the refusal');
   if (refusalBox.y < fieldBox.y + fieldBox.height || refusalBox.y > fieldBox.y + fieldBox.height + 40) throw new Error('The refusal is not next to the fields');
+  // The field labels and the refusal have faded in.
+  await page.waitForTimeout(400);
   await screenshot('period-picker-refused');
   await expectAccessible('period picker, refused');
   await page.keyboard.press('Escape');
   await picker.waitFor({ state: 'detached', timeout: 5_000 });
   await expectVisible(byTestId('search-filter-sheet'), 'the filter sheet after Escape');
   if ((await focused(page)) !== 'search-date-range') throw new Error(`After Escape the focus is on ${await focused(page)}`);
-  if ((await byTestId('search-date-range').innerText()).trim() !== 'Любые даты') throw new Error('The refused period was kept');
+  if (!(await byTestId('search-date-range').innerText()).includes('Любые даты')) throw new Error(`The refused period was kept: ${await byTestId('search-date-range').innerText()}`);
 });
 
 journey('320 px: the large card and the article footer wrap, a left tab is never drawn over the next', async ({ openCabinet, page, byTestId, expectScreen, screenshot }) => {

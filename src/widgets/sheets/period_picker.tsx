@@ -128,6 +128,7 @@ export function PeriodPicker({ initial, first, last, onDismiss, onConfirm }: Per
     return true;
   });
   // The keyboard's focus follows the day the keys moved to, also into another month.
+  // The dialog's portal draws the new days a render later, hence the frame.
   useEffect(() => {
     if (!moved.current || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     moved.current = false;
