@@ -368,6 +368,8 @@ describe('the filter sheet', () => {
       expect(screen.getByTestId(`period-day-${dottedDate(tomorrow)}`).props.accessibilityState).toMatchObject({ disabled: true });
     }
     expect(screen.getByTestId('period-next-month').props.accessibilityState).toMatchObject({ disabled: true });
+    // The sheet under the picker is out of a screen reader's reach until the picker closes.
+    expect(screen.queryByTestId('search-apply-filters')).toBeNull();
     expectNamedControls(screen);
 
     type('01.03.2024', '07.03.2024');

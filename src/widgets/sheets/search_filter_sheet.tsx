@@ -154,7 +154,14 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
       style={sheetStyle}
       {...keyboardSheetProps('Фильтры поиска')}
     >
-      <BottomSheetScrollView ref={contentRef} contentContainerStyle={styles.content} testID="search-filter-sheet">
+      <BottomSheetScrollView
+        ref={contentRef}
+        contentContainerStyle={styles.content}
+        // The period picker lies over the sheet: TalkBack reaches only the picker meanwhile.
+        importantForAccessibility={picking ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={picking}
+        testID="search-filter-sheet"
+      >
         <Text variant="titleLarge" style={styles.title} {...headingProps(2)}>
           Фильтры поиска
         </Text>
