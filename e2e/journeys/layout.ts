@@ -98,6 +98,8 @@ journey('wide window: the row menu runs with the arrows, dialogs and message bar
   await expectScreen('logout-dialog');
   await expectCentred(page, byTestId('logout-dialog-surface'), 560, 'the sign-out dialog');
   await expectRussianTree(page, 'the sign-out dialog');
+  // Once it has faded in.
+  await page.waitForTimeout(400);
   await screenshot('sign-out-wide');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: /Мои интересы/ }).click();
