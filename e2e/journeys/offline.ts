@@ -61,6 +61,8 @@ journey('the kept feed is read without a connection, and the next reader sees no
     throw new Error('the kept feed differs from the one shown online');
   }
   if ((await byTestId('news-error').count()) > 0) throw new Error('the error panel is shown under the kept feed');
+  // The topic chips come from the catalog kept with the pages.
+  await expectVisible(byTestId('feed-topics').getByText('Политика', { exact: true }), 'the topic chips without a connection');
   await page.mouse.move(200, 300);
   await screenshot('offline-feed');
   await expectAccessible('offline feed');
