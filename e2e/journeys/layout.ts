@@ -114,6 +114,8 @@ journey('wide window: the row menu runs with the arrows, dialogs and message bar
   if (column === null || column.width > 760.5 || Math.abs(column.x + column.width / 2 - WIDE.width / 2) > 1) {
     throw new Error(`«Мои интересы» is not in the column: ${JSON.stringify(column)}`);
   }
+  // The sign-out dialog has faded out over the stack by now.
+  await page.waitForTimeout(400);
   await screenshot('interests-wide');
   await expectAccessible('interests, wide');
 });
