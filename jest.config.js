@@ -54,8 +54,6 @@ module.exports = {
       testMatch: ['<rootDir>/tests/views/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/tests/setup.ts'],
       globals: { __QUORVEL_VIEWS__: true },
-      // The period picker's weekday row is ours, as in the app's bundle (metro.config.js).
-      moduleNameMapper: { '^\\./DayNames$': '<rootDir>/src/widgets/sheets/date_day_names.tsx' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join("|")}))`],
     },
   ],

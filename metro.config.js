@@ -22,14 +22,8 @@ config.transformer.getTransformOptions = async () => ({
 // screen needs more than the first few glyphs.
 const ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
 const APP_ICON_SET = path.join(__dirname, 'src', 'widgets', 'frame', 'material_icons.tsx');
-// The period picker's weekday row: the library's names are one letter each in Russian
-// ("П В С Ч П С В"); ours are "Пн Вт Ср Чт Пт Сб Вс" (jest.config.js maps the same file).
-const APP_DAY_NAMES = path.join(__dirname, 'src', 'widgets', 'sheets', 'date_day_names.tsx');
-const _isPickerDayNames = (context, moduleName) =>
-  moduleName === './DayNames' && context.originModulePath.includes(`${path.sep}react-native-paper-dates${path.sep}`);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === ICON_SET) return { type: 'sourceFile', filePath: APP_ICON_SET };
-  if (_isPickerDayNames(context, moduleName)) return { type: 'sourceFile', filePath: APP_DAY_NAMES };
   return context.resolveRequest(context, moduleName, platform);
 };
 

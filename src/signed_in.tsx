@@ -9,7 +9,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { registerTranslation, ru } from 'react-native-paper-dates';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
@@ -24,10 +23,9 @@ import { InterestsScreen } from './screens/interests_screen';
 import { ChangePasswordScreen } from './screens/password_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
 import { ModalLayerHost } from './widgets/focus/modal_focus';
+import { MessageHost } from './widgets/frame/message_bar';
 import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/sheets/update_sheet';
 
-// Russian is the app's only language, also for the built-in texts of the date pickers.
-registerTranslation('ru', ru);
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export interface SignedInServices {
@@ -46,11 +44,13 @@ export interface SignedInStackProps {
 export default function SignedInStack({ controller, services }: SignedInStackProps) {
   return (
     <GestureHandlerRootView style={styles.root}>
-      {/* Sheets slide up over the whole stack. */}
+      {/* Sheets slide up over the whole stack, and over the message bars of the views in it. */}
       <BottomSheetModalProvider>
-        <ModalLayerHost>
-          <UpdateSheetHost>{_stack(controller, services)}</UpdateSheetHost>
-        </ModalLayerHost>
+        <MessageHost>
+          <ModalLayerHost>
+            <UpdateSheetHost>{_stack(controller, services)}</UpdateSheetHost>
+          </ModalLayerHost>
+        </MessageHost>
       </BottomSheetModalProvider>
     </GestureHandlerRootView>
   );

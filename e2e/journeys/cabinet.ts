@@ -192,8 +192,16 @@ journey('a finger drawing the feed down from its top refreshes it, as on the pho
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 10 }] });
     await page.waitForTimeout(16);
   }
+  // The list and its spinner follow the finger, at half its way, until it is lifted.
+  const pulled = await byTestId('feed-false-').locator('[data-testid^="hero-"]').first().boundingBox();
+  if (pulled === null || pulled.y - box.y < 60 || pulled.y - box.y > 90) throw new Error(`Mid-pull the first card moved ${Math.round((pulled?.y ?? box.y) - box.y)} px for a finger's 150`);
+  const spinner = byTestId('pull-spinner');
+  await expectVisible(spinner, 'the spinner above the pulled list');
+  if (Number(await spinner.evaluate((node) => getComputedStyle(node).opacity)) < 1) throw new Error('The spinner is faint at the full pull');
+  await shoot(j, 'mid-pull');
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await touch.detach();
+  await spinner.waitFor({ state: 'detached', timeout: 3_000 });
   for (let tries = 0; tries < 50 && feeds.length === asked; tries += 1) await page.waitForTimeout(100);
   const last = feeds.at(-1);
   if (feeds.length !== asked + 1 || last?.page !== 1) {

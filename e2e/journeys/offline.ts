@@ -61,6 +61,8 @@ journey('the kept feed is read without a connection, and the next reader sees no
     throw new Error('the kept feed differs from the one shown online');
   }
   if ((await byTestId('news-error').count()) > 0) throw new Error('the error panel is shown under the kept feed');
+  // The topic chips come from the catalog kept with the pages.
+  await expectVisible(byTestId('feed-topics').getByText('Политика', { exact: true }), 'the topic chips without a connection');
   await page.mouse.move(200, 300);
   await screenshot('offline-feed');
   await expectAccessible('offline feed');
@@ -181,7 +183,7 @@ journey('saves and removals made without a connection wait on the phone through 
   // Sign-out now would drop them, and says so.
   await byTestId('tab-profile').click();
   await byTestId('logout').click();
-  await expectVisible(page.getByText('Не отправлено изменений: 2. Выйти всё равно?'), 'the warning before sign-out');
+  await expectVisible(page.getByText('Не отправлено изменений: 2. Если выйти, они пропадут.'), 'the warning before sign-out');
   // The dialog fades in frame by frame.
   await page.waitForTimeout(400);
   await expectAccessible('sign-out with waiting changes');

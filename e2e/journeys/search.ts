@@ -67,16 +67,16 @@ journey('a search runs as the reader types, is narrowed in the filter sheet, and
   await byTestId('search-sort').click();
   await page.getByRole('menuitem', { name: 'По релевантности' }).click();
   await byTestId('search-date-range').click();
-  await expectVisible(byTestId('react-native-paper-dates-save'), 'the period picker');
+  await expectVisible(byTestId('period-picker'), 'the period picker');
   const today = new Date();
-  const day = (n: number) => byTestId(`react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${n}`);
-  // The 1st and the 2nd of this month are never after tomorrow.
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = (n: number) => byTestId(`period-day-${two(n)}.${two(today.getMonth() + 1)}.${today.getFullYear()}`);
+  // The 1st of this month is never after today; the picker offers no later day.
   await day(1).click();
-  await day(2).click();
   await screenshot('period-picker');
-  await byTestId('react-native-paper-dates-save').click();
+  await byTestId('period-picker-apply').click();
   const month = String(today.getMonth() + 1).padStart(2, '0');
-  const period = `01.${month}.${today.getFullYear()} — 02.${month}.${today.getFullYear()}`;
+  const period = `01.${month}.${today.getFullYear()} — 01.${month}.${today.getFullYear()}`;
   await expectVisible(byTestId('search-date-range').getByText(period), 'the picked period on its button');
   await page.mouse.click(200, 60);
   await page.waitForFunction(() => document.querySelector('[data-testid="search-filter-sheet"]') === null);

@@ -1,6 +1,6 @@
 // The preview in a 1280 px window (a desktop, a tablet): the bar, the sheets and the article's
 // button keep to the content's column, a large card without a picture is compact, the topic
-// chips show that they scroll and follow the mouse wheel, and the period picker's Russian row.
+// chips show that they scroll and follow the mouse wheel, and the period picker's Russian week.
 import type { Locator, Page } from 'playwright-core';
 
 import { expectVisible } from '../harness';
@@ -70,17 +70,14 @@ journey('wide window: the bar, the sheets and the article keep to the column, ch
   await screenshot('filter-sheet-wide');
   await expectAccessible('filter sheet, wide');
   await byTestId('search-date-range').click();
-  await expectVisible(byTestId('react-native-paper-dates-save'), 'the period picker');
+  await expectVisible(byTestId('period-picker'), 'the period picker');
+  await expectCentred(page, byTestId('period-picker-surface'), 560, 'the period picker');
   for (const day of ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']) {
     await expectVisible(page.getByText(day, { exact: true }).first(), `the weekday "${day}"`);
   }
-  for (const letter of ['П', 'В', 'С', 'Ч']) {
-    if ((await page.getByText(letter, { exact: true }).count()) !== 0) throw new Error(`The picker still names a weekday "${letter}"`);
-  }
-  const header = (await page.getByText('Начало', { exact: true }).locator('xpath=..').innerText()).replace(/\s+/g, ' ').trim();
-  if (header !== 'Начало – Конец') throw new Error(`The empty period reads "${header}"`);
-  // Not judged by axe: the library's picker has an unnamed dialog, a faded empty period (2.8:1)
-  // and unlabelled fields of its typing mode, which are still to be mended.
+  const period = (await byTestId('period-picker-period').innerText()).replace(/\s+/g, ' ').trim();
+  if (period !== 'Начало – Конец') throw new Error(`The empty period reads "${period}"`);
+  await expectAccessible('period picker, wide');
   await screenshot('period-picker-wide');
 });
 

@@ -276,6 +276,7 @@ export class AppController extends Observable {
     this.preferencesLoaded = true;
     this.needsOnboarding = reader.needsOnboarding;
     this.signInNotice = null;
+    if (reader.catalog !== undefined) ({ sources: this.sources, topics: this.topics } = reader.catalog);
   }
 
   /** The catalog of sources and topics. It does not depend on the reader and survives sign-out. */
@@ -283,6 +284,7 @@ export class AppController extends Observable {
     const { sources, topics } = await readNewsFilters(this.api);
     this.sources = sources;
     this.topics = topics;
+    void this._offline?.keepCatalog({ sources, topics });
     this._notify();
   }
 

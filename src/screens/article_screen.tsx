@@ -13,7 +13,7 @@ import type { ArticleParams, RootStackParamList } from '../navigation';
 import { articleFromParams, articleParams } from '../navigation';
 import { components, palette, withOpacity } from '../theme';
 import type { ArticleStep } from '../widgets/article/article_pager';
-import { ArticlePager, stepActions } from '../widgets/article/article_pager';
+import { ArticlePager, ArticleStepButtons, stepActions } from '../widgets/article/article_pager';
 import { ArticleMedia, articleTime } from '../widgets/article/article_parts';
 import { ShareArticleButton } from '../widgets/article/article_share';
 import { MessageHost, useMessageContext } from '../widgets/frame/message_bar';
@@ -97,7 +97,7 @@ function useNeighbours(article: Article, listKey: string | null | undefined) {
     },
     [article.id, listKey, navigation],
   );
-  return { onStep, actions: stepActions(hasNext, hasPrevious, onStep) };
+  return { onStep, hasNext, hasPrevious, actions: stepActions(hasNext, hasPrevious, onStep) };
 }
 
 const _ArticleBody = function ArticleBody({
@@ -113,15 +113,19 @@ const _ArticleBody = function ArticleBody({
   const insets = useSafeAreaInsets();
   const blurTarget = useRef<View>(null);
   const scale = useTextScale();
-  const { onStep, actions } = useNeighbours(article, listKey);
+  const { onStep, hasNext, hasPrevious, actions } = useNeighbours(article, listKey);
+  const back = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
   const pictured = usePictured(controller, article);
-  const topics = article.topics.slice(0, MAX_TAGS);
+  // The service may name a topic twice (from the source and from its own catalog); a tag each.
+  const topics = [...new Set(article.topics)].slice(0, MAX_TAGS);
   const sameStory = (readingList(listKey)?.story?.(article.id) ?? []).filter((other) => other.id !== article.id);
   // Every list marks the article as read from now on, also one moved to from its neighbour.
   useEffect(() => controller.markRead(article.id), [controller, article.id]);
 
   return (
-    <ArticlePager onStep={onStep}>
+    <ArticlePager onStep={onStep} onBack={back}>
       <View style={styles.screen} testID="article-screen">
         <ScrollView
           ref={bodyRef}
@@ -149,9 +153,7 @@ const _ArticleBody = function ArticleBody({
                     accessibilityLabel="Назад"
                     testID="article-back"
                     style={styles.glassChild}
-                    onPress={() => {
-                      if (navigation.canGoBack()) navigation.goBack();
-                    }}
+                    onPress={back}
                   />
                 </_GlassButton>
                 <View style={styles.endButtons}>
@@ -188,18 +190,19 @@ const _ArticleBody = function ArticleBody({
               )}
               {topics.length > 0 && (
                 <View style={styles.tags}>
-                  {topics.map((topic, index) => (
-                    <View key={`${index}-${topic}`} style={styles.tag} testID="article-tag">
+                  {topics.map((topic) => (
+                    <View key={topic} style={styles.tag} testID="article-tag">
                       <Text style={styles.tagText}>{topic}</Text>
                     </View>
                   ))}
                 </View>
               )}
-              <SameStory others={sameStory} listKey={listKey ?? null} />
+              <SameStory others={sameStory} listKey={listKey ?? null} controller={controller} />
             </View>
           </View>
         </ScrollView>
 
+        <ArticleStepButtons hasNext={hasNext} hasPrevious={hasPrevious} onStep={onStep} />
         <View
           onLayout={(event) => onBarHeight(event.nativeEvent.layout.height)}
           style={[
@@ -223,7 +226,8 @@ const _ArticleBody = function ArticleBody({
             >
               Читать в источнике
             </Button>
-            <Text style={styles.hostLine} numberOfLines={1} testID="article-host">
+            {/* Wraps on a narrow phone rather than losing the end of the phrase. */}
+            <Text style={styles.hostLine} testID="article-host">
               {`${article.link.hostname} · полный текст на сайте издания`}
             </Text>
           </View>

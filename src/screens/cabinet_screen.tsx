@@ -81,6 +81,7 @@ export function CabinetScreen<TUpdate>({
 
   useCabinetStart(updater, push, openUpdateSheet, offerAtStart);
   usePendingSaves(controller);
+  useEffect(_installHiddenTabRule, []);
 
   const _select = useCallback((next: number) => {
     setTab((current) => ({
@@ -109,7 +110,12 @@ export function CabinetScreen<TUpdate>({
         <BlurTargetView ref={blurTarget} style={[styles.body, !topBar && { paddingTop: insets.top }]} testID="cabinet-body">
           <View style={styles.column}>
             {tabs.map((screen, i) => (
-              <View key={i} style={[StyleSheet.absoluteFill, i !== index && HIDDEN_TAB]} testID={`cabinet-tab-${i}`}>
+              <View
+                key={i}
+                style={[StyleSheet.absoluteFill, i !== index && HIDDEN_TAB]}
+                {..._hiddenTabMark(i !== index)}
+                testID={`cabinet-tab-${i}`}
+              >
                 {screen}
               </View>
             ))}
@@ -202,6 +208,19 @@ const _TopBar = function TopBar({ top, initials, onAvatar }: { top: number; init
 // `visibility` keeps a hidden list's scroll position, which `display: none` would lose; both
 // take the tab out of the accessibility tree and the keyboard order.
 const HIDDEN_TAB: ViewStyle = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' };
+
+// A control with a transition (a switch's 0.1 s) carries the inherited `visibility` through it,
+// and stayed drawn over the next tab for that long: a tab being hidden has no transitions.
+const HIDDEN_TAB_RULE_ID = 'quorvel-hidden-tab';
+const _hiddenTabMark = (hidden: boolean) => (Platform.OS === 'web' ? ({ dataSet: { hiddenTab: String(hidden) } } as object) : {});
+
+function _installHiddenTabRule(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined' || document.getElementById(HIDDEN_TAB_RULE_ID)) return;
+  const style = document.createElement('style');
+  style.id = HIDDEN_TAB_RULE_ID;
+  style.textContent = '[data-hidden-tab="true"],[data-hidden-tab="true"] *{transition:none !important;}';
+  document.head.appendChild(style);
+}
 
 const styles = StyleSheet.create({
   screen: {

@@ -37,7 +37,7 @@ function HiddenFiltersPage({ controller }: { controller: AppController }) {
     <AccountPage title={HIDDEN_FILTERS_TITLE} testID="hidden-filters" width="reading">
       <Text style={styles.intro}>
         Новости с этими словами в заголовке или описании, в любой форме, и новости этих источников не показываются в
-        ленте и поиске. Сохранённые новости остаются на месте. Список хранится только на этом телефоне.
+        ленте и поиске. Сохранённые новости остаются на месте. Только на этом телефоне.
       </Text>
       <View style={styles.field}>
         <HideWordField word={word} onSubmit={() => void word.submit()} testID="hidden-word-input" />

@@ -308,8 +308,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 32 },
+  // On a wide window the page keeps to the column of the app's other pages.
+  list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 32, width: '100%', maxWidth: components.contentWidth.list, alignSelf: 'center' },
   gap: { height: 14 },
-  bottom: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 12, borderTopWidth: 0.7, borderTopColor: palette.divider },
+  bottom: {
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 12,
+    borderTopWidth: 0.7,
+    borderTopColor: palette.divider,
+    width: '100%',
+    maxWidth: components.contentWidth.list,
+    alignSelf: 'center',
+  },
   bottomContent: { minHeight: 52 },
 });

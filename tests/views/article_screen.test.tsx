@@ -67,6 +67,19 @@ describe('ArticleScreen', () => {
     expectNamedControls(screen);
   });
 
+  it('shows each topic once, however often the service names it, and lets the footer line wrap', async () => {
+    await renderArticle({ topics: ['Здоровье', 'Здоровье', 'Наука', 'Здоровье', 'Один', 'Два', 'Три', 'Четыре'] });
+    expect(screen.getAllByTestId('article-tag').map((tag) => tag.findByType(Text).props.children)).toEqual([
+      'Здоровье',
+      'Наука',
+      'Один',
+      'Два',
+      'Три',
+    ]);
+    // A narrow phone wraps "… · полный текст на сайте издания" instead of cutting it.
+    expect(screen.getByTestId('article-host').props.numberOfLines).toBeUndefined();
+  });
+
   it('keeps the header low without pictures and leaves out an empty description', async () => {
     await renderArticle({ description: '' }, false);
     // The test safe area has no top inset.

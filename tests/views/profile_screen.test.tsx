@@ -233,6 +233,8 @@ describe('sign-out', () => {
     expect(screen.getByText('Сохранённые новости и интересы останутся в вашем аккаунте.')).toBeTruthy();
     expect(screen.getByText('Остаться')).toBeTruthy();
     expect(screen.getByText('Выйти')).toBeTruthy();
+    // Its dimmed background closes it, and is named so in Russian.
+    expect(screen.getByTestId('logout-dialog-backdrop').props.accessibilityLabel).toBe('Закрыть');
     expectNamedControls(screen);
   });
 
@@ -256,8 +258,10 @@ describe('sign-out', () => {
       await controller.toggleSaved(Article.fromJson(articleJson(2), origin));
     });
     fireEvent.press(screen.getByTestId('logout'));
-    expect(await screen.findByText('Не отправлено изменений: 2. Выйти всё равно?')).toBeTruthy();
+    expect(await screen.findByText('Не отправлено изменений: 2. Если выйти, они пропадут.')).toBeTruthy();
     expect(screen.queryByText('Сохранённые новости и интересы останутся в вашем аккаунте.')).toBeNull();
+    expect(screen.getByTestId('logout-cancel')).toHaveTextContent('Отмена');
+    expect(screen.getByTestId('logout-confirm')).toHaveTextContent('Выйти');
     const tried = server.requestsTo('POST', '/api/feed/saved').length;
     server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: articleJson(1).id } });
     fireEvent.press(screen.getByTestId('logout-confirm'));

@@ -119,4 +119,20 @@ describe('SavedScreen', () => {
     expect(screen.queryByText('Новость номер 1')).toBeNull();
     expect(screen.getByText('1 публикация · синхронизируется с сайтом')).toBeTruthy();
   });
+
+  it.each([
+    ['online', { json: { saved: false, articleId: articleId(1) } }, 'Новость удалена из сохранённого.'],
+    ['waiting on the phone', { drop: 'before-headers' as const }, 'Удалено на телефоне. Отправим, когда появится связь.'],
+  ])('offers "Отменить" after a removal %s, which brings the article back', async (_case, reply, text) => {
+    await renderSaved([1, 2]);
+    await screen.findByText('Новость номер 1');
+    server.on('DELETE', '/api/feed/saved', reply);
+    server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: articleId(1) } });
+    await act(async () => fireEvent.press(screen.getByTestId(`article-save-${articleId(1)}`)));
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy(), { timeout: 5000 });
+    expect(screen.queryByText('Новость номер 1')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Отменить')));
+    await waitFor(() => expect(controller.savedIds.has(articleId(1))).toBe(true), { timeout: 5000 });
+    expect(screen.getByText('2 публикации · синхронизируется с сайтом')).toBeTruthy();
+  });
 });

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { registerTranslation, ru } from 'react-native-paper-dates';
-import CalendarHeader from 'react-native-paper-dates/src/Date/CalendarHeader';
 
 import type { AppController } from '../../src/core/controller';
 import { SearchScreen, _remember } from '../../src/screens/search_screen';
-import { weekdayNames } from '../../src/widgets/sheets/date_day_names';
+import { START_AFTER_END, dottedDate, monthDays, parseDottedDate, typedPeriod } from '../../src/widgets/sheets/period_picker';
 import { _SearchFilters, _choices, _isoDate, _periodLimits, _shortDate } from '../../src/widgets/sheets/search_filter_sheet';
 import { expectNamedControls } from '../support/accessibility';
 import { articleJson } from '../support/news_service';
@@ -14,9 +12,6 @@ import { ScriptServer } from '../support/script_server';
 import { signedInReader } from '../support/signed_in_reader';
 
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
-
-// The root view registers the pickers' Russian texts; this suite renders the screen without it.
-registerTranslation('ru', ru);
 
 describe('the search filters and dates', () => {
   it.each([
@@ -51,10 +46,12 @@ describe('the search filters and dates', () => {
     expect(_isoDate(new Date(2024, 11, 31, 23, 59))).toBe('2024-12-31');
   });
 
-  it('lets the period run from 1 January 2000 to tomorrow, across the end of a year', () => {
-    const { startDate, endDate } = _periodLimits(new Date(2024, 11, 31, 23, 30));
+  it('lets the period run from 1 January 2000 to today, never a day with no news yet', () => {
+    const now = new Date(2024, 11, 31, 12, 0);
+    const { startDate, endDate } = _periodLimits(now);
     expect([startDate.getFullYear(), startDate.getMonth(), startDate.getDate()]).toEqual([2000, 0, 1]);
-    expect(_isoDate(endDate)).toBe('2025-01-01');
+    const utcDay = new Date(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+    expect(_isoDate(endDate)).toBe(_isoDate(utcDay > new Date(2024, 11, 31) ? utcDay : new Date(2024, 11, 31)));
   });
 
   it('offers "any" first and keeps an earlier value the catalog lost as the last choice', () => {
@@ -344,19 +341,39 @@ describe('the filter sheet', () => {
     expect(openChoices('search-source')).toEqual(['Все', 'Коммерсантъ']);
   });
 
-  it('offers the period from 1 January 2000 to tomorrow and shows a picked one in the button and the tag', async () => {
+  const today = new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate());
+  async function openPicker() {
     server.on('GET', '/api/news/filters', catalog([]));
     await openSheet();
     expect(within(sheet()).getByText('Любые даты')).toBeTruthy();
     fireEvent.press(screen.getByTestId('search-date-range'));
-    const picker = screen.UNSAFE_getByProps({ label: 'Период публикации' });
-    expect(picker.props).toMatchObject({ visible: true, mode: 'range', locale: 'ru', label: 'Период публикации', saveLabel: 'Применить' });
-    const { startDate, endDate } = picker.props.validRange as { startDate: Date; endDate: Date };
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    expect([_isoDate(startDate), _isoDate(endDate)]).toEqual(['2000-01-01', _isoDate(tomorrow)]);
+    return screen.getByTestId('period-picker');
+  }
+  const type = (from: string, to: string) => {
+    fireEvent.press(screen.getByRole('button', { name: 'Ввести дату' }));
+    fireEvent.changeText(screen.getByTestId('period-from'), from);
+    fireEvent.changeText(screen.getByTestId('period-to'), to);
+    fireEvent.press(screen.getByTestId('period-picker-apply'));
+  };
 
-    act(() => picker.props.onConfirm({ startDate: new Date(2024, 2, 1), endDate: new Date(2024, 2, 7) }));
+  it('offers the days up to today in Russian, and shows a typed period in the button and the tag', async () => {
+    const picker = await openPicker();
+    expect(within(picker).getByRole('header', { name: 'Период публикации' })).toBeTruthy();
+    expect(within(picker).getByTestId('period-picker-period').props.children).toBe('Начало – Конец');
+    expect(within(picker).getByRole('button', { name: 'Ввести дату' })).toBeTruthy();
+    const day = screen.getByTestId(`period-day-${dottedDate(today)}`);
+    expect(day.props.accessibilityState).toMatchObject({ disabled: false });
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    if (tomorrow.getMonth() === today.getMonth()) {
+      expect(screen.getByTestId(`period-day-${dottedDate(tomorrow)}`).props.accessibilityState).toMatchObject({ disabled: true });
+    }
+    expect(screen.getByTestId('period-next-month').props.accessibilityState).toMatchObject({ disabled: true });
+    // The sheet under the picker is out of a screen reader's reach until the picker closes.
+    expect(screen.queryByTestId('search-apply-filters')).toBeNull();
+    expectNamedControls(screen);
+
+    type('01.03.2024', '07.03.2024');
+    expect(screen.queryByTestId('period-picker')).toBeNull();
     expect(within(sheet()).getByText('01.03.2024 — 07.03.2024')).toBeTruthy();
     fireEvent.press(screen.getByTestId('search-apply-filters'));
     await screen.findByText('НАЙДЕНО: 1');
@@ -364,27 +381,62 @@ describe('the filter sheet', () => {
     expect(searches()).toEqual([{ q: '', from: '2024-03-01', to: '2024-03-07', sort: 'relevance', page: '1', pageSize: '20' }]);
   });
 
-  it('parts the empty period of the picker with an en dash', async () => {
-    server.on('GET', '/api/news/filters', catalog([]));
-    await openSheet();
-    fireEvent.press(screen.getByTestId('search-date-range'));
-    expect(['Начало', '–', 'Конец'].map((text) => screen.queryAllByText(text).length)).toEqual([1, 1, 1]);
-    expect(screen.queryByText('-')).toBeNull();
+  it('picks a period of one day in the calendar', async () => {
+    await openPicker();
+    expect(screen.getByTestId('period-picker-apply').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId(`period-day-${dottedDate(today)}`));
+    expect(screen.getByTestId(`period-day-${dottedDate(today)}`).props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('period-picker-apply'));
+    expect(within(sheet()).getByText(`${dottedDate(today)} — ${dottedDate(today)}`)).toBeTruthy();
+  });
+
+  it.each([
+    ['a start after the end', '07.03.2024', '01.03.2024', START_AFTER_END],
+    ['a day that is no date', '31.02.2024', '', 'Введите дату в виде ДД.ММ.ГГГГ.'],
+    ['a day before 2000', '31.12.1999', '05.01.2000', 'Выберите дни с 01.01.2000 по '],
+  ])('refuses %s next to the fields, keeps the picker open and runs nothing', async (_case, from, to, refusal) => {
+    await openPicker();
+    type(from, to);
+    expect(screen.getByTestId('period-picker')).toBeTruthy();
+    expect(screen.getByTestId('period-picker-error')).toHaveTextContent(refusal, { exact: false });
+    expect(screen.getByTestId('period-from').props.placeholder).toBe('ДД.ММ.ГГГГ');
+    fireEvent.press(screen.getByTestId('period-picker-cancel'));
+    expect(within(sheet()).getByText('Любые даты')).toBeTruthy();
+    expect(searches()).toEqual([]);
   });
 });
 
-describe('the weekday row of the period picker', () => {
+describe('the period picker', () => {
   it.each([
-    ['from Monday', true, undefined, ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']],
-    ['from Sunday', false, undefined, ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб']],
-    ['from Monday without Saturday and Sunday', true, [5, 6] as const, ['Пн', 'Вт', 'Ср', 'Чт', 'Пт']],
-  ])('names each day by two letters %s', (_case, startWeekOnMonday, disabled, names) => {
-    expect(weekdayNames(startWeekOnMonday, disabled === undefined ? undefined : [...disabled])).toEqual(names);
+    ['05.03.2024', '2024-03-05'],
+    [' 5.3.2024 ', '2024-03-05'],
+    ['29.02.2024', '2024-02-29'],
+    ['29.02.2023', null],
+    ['2024-03-05', null],
+    ['05.03.24', null],
+    ['', null],
+  ])('reads %j as %j', (text, day) => {
+    const date = parseDottedDate(text);
+    expect(date === null ? null : _isoDate(date)).toBe(day);
   });
 
-  it('takes the place of the library\'s one-letter row in its calendar', () => {
-    renderWithApp(<CalendarHeader locale="ru" scrollMode="vertical" onPrev={() => {}} onNext={() => {}} startWeekOnMonday />);
-    expect(screen.getAllByText(/^[А-Я]/).map((day) => day.props.children)).toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
+  it.each([
+    ['a period', '01.03.2024', '07.03.2024', '2024-03-01 2024-03-07'],
+    ['one day with no end', '01.03.2024', '', '2024-03-01 2024-03-01'],
+    ['the last day', '04.01.2027', '04.01.2027', '2027-01-04 2027-01-04'],
+    ['a day after the last', '04.01.2027', '05.01.2027', 'Выберите дни с 01.01.2000 по 04.01.2027.'],
+    ['a start after the end', '02.03.2024', '01.03.2024', 'Дата начала позже даты конца.'],
+  ])('takes %s', (_case, from, to, result) => {
+    const typed = typedPeriod(from, to, new Date(2000, 0, 1), new Date(2027, 0, 4));
+    expect(typeof typed === 'string' ? typed : `${_isoDate(typed.start)} ${_isoDate(typed.end)}`).toBe(result);
+  });
+
+  it('lays a month out from the Monday of its first week', () => {
+    const march = monthDays(new Date(2024, 2, 1)).map((day) => day?.getDate() ?? 0);
+    // 1 March 2024 was a Friday.
+    expect(march.slice(0, 7)).toEqual([0, 0, 0, 0, 1, 2, 3]);
+    expect(march.filter((day) => day > 0)).toHaveLength(31);
+    expect(march.slice(32)).toEqual([29, 30, 31, 0, 0, 0, 0, 0, 0, 0]);
   });
 });
 

@@ -84,7 +84,8 @@ describe('one row per story', () => {
     expect(rowIds()).toEqual([articleId(1), articleId(2), articleId(4)]);
     const more = screen.getByTestId(`story-more-${articleId(1)}`);
     expect(within(more).getByText('Ещё 2 источника')).toBeTruthy();
-    expect(more.props.accessibilityLabel).toBe('и ещё 2 источника');
+    // A screen reader hears what the line shows.
+    expect(more.props.accessibilityLabel).toBe('Ещё 2 источника');
     expect(more.props.accessibilityState.expanded).toBe(false);
     expect(screen.queryByTestId(`story-more-${articleId(2)}`)).toBeNull();
 
@@ -104,6 +105,19 @@ describe('one row per story', () => {
     expect(within(same).getByText(FIRE[1][1])).toBeTruthy();
     expect(within(same).getByText(FIRE[3][1])).toBeTruthy();
     expect(within(same).queryByText(FIRE[5][1])).toBeNull();
+  });
+
+  it('marks a retelling opened from its story as read in the group, as the lead is marked', async () => {
+    renderList();
+    await act(async () => loader.last.resolve(service.page([1, 2, 3, 4, 5].map(story))));
+    await act(async () => fireEvent.press(screen.getByTestId(`story-more-${articleId(1)}`)));
+    const retelling = () => screen.getByTestId(`story-article-${articleId(5)}`);
+    expect(within(retelling()).queryByText(/прочитано/)).toBeNull();
+    await act(async () => fireEvent.press(retelling()));
+    expect(screen.getByTestId('article-title').props.children).toBe(FIRE[5][1]);
+    await act(async () => fireEvent.press(screen.getByTestId('article-back')));
+    expect(within(retelling()).getByText(/прочитано/)).toBeTruthy();
+    expect(within(screen.getByTestId(`story-article-${articleId(3)}`)).queryByText(/прочитано/)).toBeNull();
   });
 
   it('keeps the row, its place and its key when a later page adds to its story', async () => {

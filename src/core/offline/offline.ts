@@ -25,6 +25,10 @@ export const MAX_PAGES_PER_LIST = 5;
 export const MAX_ARTICLES = 400;
 
 const READER_KEY = 'reader';
+const CATALOG_KEY = 'catalog';
+/** As many as the service's catalog answer may give. */
+const MAX_KEPT_SOURCES = 500;
+const MAX_KEPT_TOPICS = 10;
 /** The reader's saves and removals the service has not confirmed yet (core/pending_saves). */
 const PENDING_KEY = 'pending-saves';
 
@@ -47,6 +51,14 @@ export interface KeptReader {
   readonly showImages: boolean;
   readonly savedIds: readonly string[];
   readonly needsOnboarding: boolean;
+  /** The catalog of sources and topics last loaded, as `resume` finds it kept with the pages. */
+  readonly catalog?: KeptCatalog;
+}
+
+/** The catalog of sources and topics (the feed's topic chips, the search filters). */
+export interface KeptCatalog {
+  readonly sources: readonly string[];
+  readonly topics: readonly string[];
 }
 
 /** A kept page as the lists show it. */
@@ -91,6 +103,8 @@ export class OfflineLibrary implements PendingSaveStore {
   private _usable = true;
   /** A wipe failed: nobody is served until one succeeds. */
   private _unwiped = false;
+  /** The last catalog loaded, as kept; written again after a wipe for a new reader. */
+  private _catalog: string | null = null;
 
   constructor(store: PageStore, options: OfflineOptions) {
     this._store = store;
@@ -189,9 +203,23 @@ export class OfflineLibrary implements PendingSaveStore {
       const same = !this._unwiped && kept !== null && kept.profile.id === reader.profile.id && kept.session === session;
       if (!same && !(await this._wipe())) return;
       await this._store.writeValue(READER_KEY, _readerJson(reader, session));
+      if (this._catalog !== null) await this._store.writeValue(CATALOG_KEY, this._catalog);
       if (epoch !== this._epoch) return;
       this._reader = reader.profile.id;
       this._readerSession = session;
+    }, undefined);
+  }
+
+  /**
+   * Keeps the catalog with the pages, so that a start without the service still shows the topic
+   * chips. It is the same for every reader; a signed-out app keeps nothing.
+   */
+  keepCatalog(catalog: KeptCatalog): Promise<void> {
+    const text = JSON.stringify({ sources: catalog.sources, topics: catalog.topics });
+    this._catalog = text;
+    return this._run(async () => {
+      if (this._reader === null || this._readerSession === null) return;
+      await this._store.writeValue(CATALOG_KEY, text);
     }, undefined);
   }
 
@@ -226,11 +254,22 @@ export class OfflineLibrary implements PendingSaveStore {
         await this._wipe();
         return null;
       }
+      const catalog = await this._keptCatalog();
       if (gaveUp() || epoch !== this._epoch) return null;
       this._reader = kept.profile.id;
       this._readerSession = session;
-      return kept.reader;
+      return catalog === null ? kept.reader : { ...kept.reader, catalog };
     }, null);
+  }
+
+  /** The kept catalog; null when none is kept, it cannot be read, or it fails its checks. */
+  private async _keptCatalog(): Promise<KeptCatalog | null> {
+    try {
+      const text = await this._store.readValue(CATALOG_KEY);
+      return text === null ? null : _catalogFrom(text);
+    } catch {
+      return null;
+    }
   }
 
   private async _keptReader(): Promise<_KeptRecord | null> {
@@ -398,6 +437,21 @@ function _readerJson(reader: KeptReader, session: string): string {
     needsOnboarding: reader.needsOnboarding,
     session,
   });
+}
+
+const _texts = (value: unknown, max: number): string[] | null =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string') ? (value as string[]).slice(0, max) : null;
+
+function _catalogFrom(text: string): KeptCatalog | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) return null;
+    const sources = _texts(json.sources, MAX_KEPT_SOURCES);
+    const topics = _texts(json.topics, MAX_KEPT_TOPICS);
+    return sources === null || topics === null ? null : { sources, topics };
+  } catch {
+    return null;
+  }
 }
 
 function _readerFrom(text: string): _KeptRecord | null {

@@ -182,7 +182,8 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
         {pictured && <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />}
         <View style={[styles.heroText, !pictured && styles.heroTextCompact]}>
           <ArticleMeta article={article} accent={palette.accent} read={read} />
-          <Text style={[styles.heroTitle, read && styles.readTitle, scaled(_HERO_TITLE_SIZE, scale)]} numberOfLines={3}>
+          {/* Never cut: the card grows with its title, also on a narrow phone. */}
+          <Text style={[styles.heroTitle, read && styles.readTitle, scaled(_HERO_TITLE_SIZE, scale)]}>
             {article.title}
           </Text>
         </View>

@@ -115,7 +115,7 @@ export function NewsResults(props: NewsResultsProps) {
   const renderItem = ({ item }: ListRenderItemInfo<Position>) => {
     const more =
       item.others.length > 0 ? (
-        <StoryMore lead={item.article} others={item.others} expanded={expanded.has(item.article.id)} onToggle={toggle} />
+        <StoryMore lead={item.article} others={item.others} expanded={expanded.has(item.article.id)} onToggle={toggle} controller={controller} />
       ) : null;
     return item.kind === 'hero' ? (
       <View style={[styles.side, styles.hero]}>

@@ -3,8 +3,8 @@
 // actions for screen readers everywhere. One menu and one word dialog serve the whole list. The
 // menu is a small dialog: it needs no place on the screen measured first, and a screen reader
 // is taken into it as into any dialog.
-import { createContext, useContext, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import { Button, Dialog, IconButton, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
@@ -14,6 +14,8 @@ import type { Article } from '../../core/news/models';
 import { palette } from '../../theme';
 import { showMessage } from '../frame/message_bar';
 import { HideWordDialog, hideWithUndo } from '../sheets/hide_word_dialog';
+import { DialogFrame } from '../sheets/dialog_frame';
+import { moveAmongMenuItems } from '../focus/menu_keys';
 import { useModalFocus } from '../focus/modal_focus';
 import { useRowMessages } from './save_article';
 
@@ -131,10 +133,10 @@ interface RowMenuDialogProps {
 function RowMenuDialog({ article, onClose, onHideSource, onAskWord }: RowMenuDialogProps) {
   const content = useRef<View>(null);
   useModalFocus(content, { open: true, onEscape: onClose });
+  useMenuArrows(content);
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.menu} testID="row-menu">
-        {/* One child, so that the keyboard is held by the dialog as a whole. */}
+      <DialogFrame visible onDismiss={onClose} testID="row-menu">
         <View ref={content}>
           <Dialog.Content style={styles.menuItems}>
             <View accessibilityRole="menu" accessibilityLabel={MENU_LABEL}>
@@ -148,9 +150,22 @@ function RowMenuDialog({ article, onClose, onHideSource, onAskWord }: RowMenuDia
             </Button>
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
+}
+
+/** In the browser the arrows, Home and End move between the menu's entries, as in any menu. */
+function useMenuArrows(content: RefObject<View | null>) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const root = content.current as unknown;
+      if (root instanceof HTMLElement && root.contains(document.activeElement)) moveAmongMenuItems(event, root);
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [content]);
 }
 
 /**
@@ -179,7 +194,6 @@ export function RowMoreButton({ article, visible }: { article: Article; visible:
 }
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: palette.surface, borderRadius: 24 },
   menuItems: { paddingHorizontal: 8, paddingTop: 8 },
   item: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },

@@ -40,8 +40,10 @@ export async function toggleSavedWithMessage(
     return;
   }
   _lightTap();
-  if (outcome === 'queued') showMessage(context, wasSaved ? REMOVED_ON_PHONE : SAVED_ON_PHONE);
-  else showMessage(context, wasSaved ? 'Новость удалена из сохранённого.' : 'Новость сохранена.');
+  // A removal can be taken back from its bar, as hiding can: the undo saves the article again.
+  const undo = wasSaved ? { label: 'Отменить', onPress: () => void toggleSavedWithMessage(context, controller, article) } : undefined;
+  if (outcome === 'queued') showMessage(context, wasSaved ? REMOVED_ON_PHONE : SAVED_ON_PHONE, undo);
+  else showMessage(context, wasSaved ? 'Новость удалена из сохранённого.' : 'Новость сохранена.', undo);
 }
 
 export const SAVED_ON_PHONE = 'Сохранено на телефоне. Отправим, когда появится связь.';

@@ -7,14 +7,16 @@ import { useCallback, useContext, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import type { AppController } from '../../core/controller';
 import type { Article } from '../../core/news/models';
-import { russianPlural, sourcesCount } from '../../core/text/plural';
+import { russianPlural } from '../../core/text/plural';
 import { palette } from '../../theme';
 import { ReadingListKey, openArticle } from './article_card';
 import { ArticleMeta } from '../article/article_parts';
 import { SectionLabel } from '../frame/labels';
 import { onestFace } from '../frame/fonts';
 import { scaled, useTextScale } from '../settings/text_size';
+import { useController } from '../use_controller';
 
 /** "Ещё 2 источника". */
 export function moreSources(n: number): string {
@@ -40,10 +42,12 @@ export interface StoryMoreProps {
   others: readonly Article[];
   expanded: boolean;
   onToggle: (leadId: string) => void;
+  /** Marks the retellings the reader has opened, as the lead's row is marked. */
+  controller?: AppController;
 }
 
 /** The line under a story's row, and the other outlets' rows once it is opened. */
-export function StoryMore({ lead, others, expanded, onToggle }: StoryMoreProps) {
+export function StoryMore({ lead, others, expanded, onToggle, controller }: StoryMoreProps) {
   const listKey = useContext(ReadingListKey);
   return (
     <View style={styles.more}>
@@ -51,8 +55,8 @@ export function StoryMore({ lead, others, expanded, onToggle }: StoryMoreProps) 
         role="button"
         aria-expanded={expanded}
         accessibilityState={{ expanded }}
-        // Heard after the row's title: "…, и ещё 2 источника".
-        accessibilityLabel={`и ещё ${sourcesCount(others.length)}`}
+        // Heard as it reads on the screen.
+        accessibilityLabel={moreSources(others.length)}
         onPress={() => onToggle(lead.id)}
         style={styles.toggle}
         testID={`story-more-${lead.id}`}
@@ -63,7 +67,7 @@ export function StoryMore({ lead, others, expanded, onToggle }: StoryMoreProps) 
       {expanded && (
         <View role="group" aria-label={`Другие источники: ${lead.title}`} testID={`story-${lead.id}`}>
           {others.map((article) => (
-            <StoryRow key={article.id} article={article} listKey={listKey} />
+            <StoryRow key={article.id} article={article} listKey={listKey} controller={controller} />
           ))}
         </View>
       )}
@@ -71,8 +75,23 @@ export function StoryMore({ lead, others, expanded, onToggle }: StoryMoreProps) 
   );
 }
 
+interface StoryRowProps {
+  article: Article;
+  listKey: string | null;
+  controller?: AppController;
+}
+
 /** A retelling: source and time, then the title; it opens the article. */
-function StoryRow({ article, listKey }: { article: Article; listKey: string | null }) {
+function StoryRow({ controller, ...props }: StoryRowProps) {
+  return controller === undefined ? <StoryRowView {...props} read={false} /> : <ReadStoryRow controller={controller} {...props} />;
+}
+
+function ReadStoryRow({ controller, ...props }: StoryRowProps & { controller: AppController }) {
+  useController(controller);
+  return <StoryRowView {...props} read={controller.isRead(props.article.id)} />;
+}
+
+function StoryRowView({ article, listKey, read }: { article: Article; listKey: string | null; read: boolean }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const scale = useTextScale();
   return (
@@ -82,8 +101,8 @@ function StoryRow({ article, listKey }: { article: Article; listKey: string | nu
       style={styles.row}
       testID={`story-article-${article.id}`}
     >
-      <ArticleMeta article={article} />
-      <Text style={[styles.rowTitle, scaled(_STORY_TITLE_SIZE, scale)]} numberOfLines={2}>
+      <ArticleMeta article={article} read={read} />
+      <Text style={[styles.rowTitle, read && styles.readTitle, scaled(_STORY_TITLE_SIZE, scale)]} numberOfLines={2}>
         {article.title}
       </Text>
     </Pressable>
@@ -91,14 +110,14 @@ function StoryRow({ article, listKey }: { article: Article; listKey: string | nu
 }
 
 /** The article screen's list of the story's other retellings; nothing when the story has none. */
-export function SameStory({ others, listKey }: { others: readonly Article[]; listKey: string | null }) {
+export function SameStory({ others, listKey, controller }: { others: readonly Article[]; listKey: string | null; controller?: AppController }) {
   if (others.length === 0) return null;
   return (
     <View style={styles.same} testID="same-story">
       <SectionLabel text="Об этом же" />
       <View role="group" aria-label="Об этом же">
         {others.map((article) => (
-          <StoryRow key={article.id} article={article} listKey={listKey} />
+          <StoryRow key={article.id} article={article} listKey={listKey} controller={controller} />
         ))}
       </View>
     </View>
@@ -113,5 +132,6 @@ const styles = StyleSheet.create({
   toggleText: { fontSize: 13, color: palette.accent, ...onestFace('500') },
   row: { paddingVertical: 8, paddingLeft: 12, borderLeftWidth: 2, borderLeftColor: palette.divider, marginBottom: 6, gap: 2 },
   rowTitle: { ..._STORY_TITLE_SIZE, color: palette.onSurface, ...onestFace('500') },
+  readTitle: { color: palette.muted },
   same: { marginTop: 24 },
 });

@@ -5,6 +5,7 @@ import type { RefObject } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
+import { moveAmongMenuItems } from '../focus/menu_keys';
 import { palette } from '../../theme';
 import { DecorativeIcon } from '../frame/decorative_icon';
 import { onestFace } from '../frame/fonts';
@@ -80,13 +81,6 @@ export function DropDown<T extends string>({ label, value, choices, onChanged, t
   );
 }
 
-const _MOVES: Record<string, (at: number, count: number) => number> = {
-  ArrowDown: (at, count) => (at + 1) % count,
-  ArrowUp: (at, count) => (at - 1 + count) % count,
-  Home: () => 0,
-  End: (_, count) => count - 1,
-};
-
 /**
  * The keys of an open menu in the browser: the arrows, Home and End move between its items,
  * Tab closes it (the menu gives the focus back to its field) instead of leaving the page.
@@ -106,15 +100,7 @@ function useMenuKeys(open: boolean, list: RefObject<ScrollView | null>, close: (
         closeRef.current();
         return;
       }
-      const move = _MOVES[event.key];
-      if (move === undefined) return;
-      const items = Array.from(root.querySelectorAll<HTMLElement>('[role="menuitem"]'));
-      if (items.length === 0) return;
-      event.preventDefault();
-      const at = items.findIndex((item) => item.contains(document.activeElement));
-      const next = items[at === -1 ? 0 : move(at, items.length)];
-      next.focus();
-      next.scrollIntoView({ block: 'nearest' });
+      moveAmongMenuItems(event, root);
     };
     document.addEventListener('keydown', onKey, true);
     return () => document.removeEventListener('keydown', onKey, true);

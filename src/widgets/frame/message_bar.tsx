@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { components } from '../../theme';
+
 /** How long a message bar stays before it goes away by itself. */
 const DISPLAY_MS = 4000;
 
@@ -55,7 +57,7 @@ export function MessageHost({ children, bottomOffset = 0 }: MessageHostProps) {
             visible={bar.visible}
             duration={DISPLAY_MS}
             onDismiss={() => setBar((last) => (last === null ? null : { ...last, visible: false }))}
-            wrapperStyle={{ bottom: bottomOffset }}
+            wrapperStyle={[styles.column, { bottom: bottomOffset }]}
             action={bar.action === undefined ? undefined : { label: bar.action.label, onPress: bar.action.onPress }}
             testID="message-bar"
           >
@@ -119,4 +121,6 @@ export function showMessage(context: MessageContext, failure: unknown, action?: 
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  // On a wide window the bar keeps to the lists' column (its own margin of 8 on either side).
+  column: { alignSelf: 'center', maxWidth: components.contentWidth.list + 16 },
 });

@@ -37,7 +37,7 @@ export function StorySwitch() {
     <View style={styles.row}>
       <PhoneSettingSwitch
         title="Объединять похожие новости"
-        subtitle="Одна строка на событие, о котором пишут несколько источников."
+        subtitle="Одна строка на событие, о котором пишут несколько источников. Только на этом телефоне."
         value={setting.grouped}
         choose={(grouped) => setting.choose(grouped)}
         testID="profile-stories"

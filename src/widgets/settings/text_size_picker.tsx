@@ -38,7 +38,7 @@ export function TextSizePicker() {
       <Text style={styles.title} nativeID="text-size-title">
         Размер текста
       </Text>
-      <Text style={styles.subtitle}>Заголовки и описания новостей, только на этом устройстве.</Text>
+      <Text style={styles.subtitle}>Заголовки и описания новостей. Только на этом телефоне.</Text>
       <View style={styles.steps} role="radiogroup" aria-labelledby="text-size-title">
         {TEXT_SIZES.map(({ step, label }) => {
           const selected = setting.step === step;

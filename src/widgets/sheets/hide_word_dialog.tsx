@@ -1,16 +1,17 @@
 // Asking for a word or phrase to hide: the dialog of a row's menu, and the field of the hidden
 // words screen share the field, its refusals and the sending.
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../core/controller';
 import type { HiddenEntry } from '../../core/hiding/hidden_filters';
 import { HIDDEN_MAX_LENGTH } from '../../core/hiding/hidden_filters';
-import { components, palette } from '../../theme';
+import { components } from '../../theme';
 import type { MessageContext } from '../frame/message_bar';
 import { failureText, showMessage } from '../frame/message_bar';
 import { headingProps } from '../frame/heading';
+import { DialogFrame } from './dialog_frame';
 import { useModalFocus } from '../focus/modal_focus';
 
 export const HIDE_WORD_FIELD = 'Слово или фраза';
@@ -120,8 +121,7 @@ export function HideWordDialog({ controller, messages, onClose }: HideWordDialog
   };
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="hide-word-dialog">
-        {/* One child, so that the keyboard is held by the dialog as a whole. */}
+      <DialogFrame visible onDismiss={onClose} testID="hide-word-dialog">
         <View ref={content}>
           <Dialog.Title {...headingProps(2)}>Скрыть новости со словом</Dialog.Title>
           <Dialog.Content>
@@ -136,11 +136,7 @@ export function HideWordDialog({ controller, messages, onClose }: HideWordDialog
             </Button>
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.surface, borderRadius: 24 },
-});

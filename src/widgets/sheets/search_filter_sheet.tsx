@@ -4,7 +4,6 @@ import { BottomSheetModal, BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import type { AppController } from '../../core/controller';
 import { components, palette } from '../../theme';
@@ -14,6 +13,8 @@ import { DropDown } from '../forms/drop_down';
 import { useController } from '../use_controller';
 import { keyboardSheetProps, useSheetAnswer } from './sheet_parts';
 import { headingProps } from '../frame/heading';
+import { PeriodPicker } from './period_picker';
+import type { Period } from './period_picker';
 
 export type SearchSort = 'relevance' | 'date';
 
@@ -68,9 +69,15 @@ export function _isoDate(date: Date): string {
   return `${date.getFullYear()}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
 }
 
-/** The days the period may use: from 1 January 2000 to tomorrow, by the phone's calendar. */
+/**
+ * The days the period may use: from 1 January 2000 to today. The service reads the days in UTC,
+ * so west of Greenwich, late in the evening, today is the UTC day, which the phone's calendar
+ * has not reached yet; no later day has any news.
+ */
 export function _periodLimits(now: Date): { startDate: Date; endDate: Date } {
-  return { startDate: new Date(2000, 0, 1), endDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1) };
+  const local = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const utc = new Date(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  return { startDate: new Date(2000, 0, 1), endDate: utc > local ? utc : local };
 }
 
 /** The choices of a drop-down: "any" first, then the catalog, then an earlier value it lacks. */
@@ -135,11 +142,9 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
   const limits = _periodLimits(new Date());
   const start = _parseDay(period.from);
   const end = _parseDay(period.to);
-  const onPicked = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
+  const onPicked = ({ start: first, end: last }: Period) => {
     setPicking(false);
-    // A single tapped day is a period of one day.
-    if (closedRef.current || startDate === undefined) return;
-    setPeriod({ from: _isoDate(startDate), to: _isoDate(endDate ?? startDate) });
+    if (!closedRef.current) setPeriod({ from: _isoDate(first), to: _isoDate(last) });
   };
 
   return (
@@ -149,7 +154,14 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
       style={sheetStyle}
       {...keyboardSheetProps('Фильтры поиска')}
     >
-      <BottomSheetScrollView ref={contentRef} contentContainerStyle={styles.content} testID="search-filter-sheet">
+      <BottomSheetScrollView
+        ref={contentRef}
+        contentContainerStyle={styles.content}
+        // The period picker lies over the sheet: TalkBack reaches only the picker meanwhile.
+        importantForAccessibility={picking ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={picking}
+        testID="search-filter-sheet"
+      >
         <Text variant="titleLarge" style={styles.title} {...headingProps(2)}>
           Фильтры поиска
         </Text>
@@ -201,24 +213,15 @@ export const _FilterSheet = function FilterSheet({ controller, initial, onClose 
           Сбросить фильтры
         </Button>
       </BottomSheetScrollView>
-      <DatePickerModal
-        locale="ru"
-        mode="range"
-        visible={picking}
-        label="Период публикации"
-        saveLabel="Применить"
-        startLabel="Начало"
-        endLabel="Конец"
-        headerSeparator="–"
-        startDate={start !== null && end !== null ? start : undefined}
-        endDate={start !== null && end !== null ? end : undefined}
-        validRange={limits}
-        startYear={2000}
-        endYear={limits.endDate.getFullYear()}
-        startWeekOnMonday
-        onDismiss={() => setPicking(false)}
-        onConfirm={onPicked}
-      />
+      {picking && (
+        <PeriodPicker
+          initial={start !== null && end !== null ? { start, end } : null}
+          first={limits.startDate}
+          last={limits.endDate}
+          onDismiss={() => setPicking(false)}
+          onConfirm={onPicked}
+        />
+      )}
     </BottomSheetModal>
   );
 };

@@ -1,11 +1,13 @@
 // The confirmation before sign-out. `confirmSignOut()` opens the dialog and completes with the
-// answer: true only for "Выйти"; "Остаться", the back action and a tap outside all count as no.
-// With changes that still wait on the phone for the service, the dialog says how many would be lost.
+// answer: true only for "Выйти"; "Остаться" ("Отмена" when changes would be lost), the back action
+// and a tap outside all count as no. With changes that still wait on the phone for the service, the
+// dialog says how many would be lost.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '../../theme';
+import { DialogFrame } from './dialog_frame';
 import { useModalFocus } from '../focus/modal_focus';
 import { headingProps } from '../frame/heading';
 
@@ -48,27 +50,26 @@ export function useSignOutDialog() {
 
   const dialog = (
     <Portal>
-      <Dialog visible={open} onDismiss={() => settle(false)} style={styles.dialog} testID="logout-dialog">
-        {/* One child, so that the keyboard is held by the dialog as a whole. */}
+      <DialogFrame visible={open} onDismiss={() => settle(false)} testID="logout-dialog">
         <View ref={content}>
           <Dialog.Title {...headingProps(2)}>Выйти из аккаунта?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium" style={styles.text}>
               {unsent > 0
-                ? `Не отправлено изменений: ${unsent}. Выйти всё равно?`
+                ? `Не отправлено изменений: ${unsent}. Если выйти, они пропадут.`
                 : 'Сохранённые новости и интересы останутся в вашем аккаунте.'}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" onPress={() => settle(false)} testID="logout-cancel">
-              Остаться
+              {unsent > 0 ? 'Отмена' : 'Остаться'}
             </Button>
             <Button mode="contained" onPress={() => settle(true)} testID="logout-confirm">
               Выйти
             </Button>
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
 
@@ -76,6 +77,5 @@ export function useSignOutDialog() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.surface, borderRadius: 24 },
   text: { color: palette.softText },
 });

@@ -250,6 +250,73 @@ describe('whose pages', () => {
   });
 });
 
+describe('the catalog kept with the pages', () => {
+  const CATALOG = { sources: ['ТАСС', 'Коммерсантъ'], topics: ['Спорт', 'Наука'] };
+
+  /** Anna's pages and catalog kept, then a start on which neither the reader nor the catalog can be reached. */
+  async function startWithoutService(store: PageStore): Promise<AppController> {
+    server.on('GET', '/api/news/filters', { json: CATALOG });
+    const { controller } = await signedIn(store);
+    await controller.loadCatalog();
+    await loadPages(controller, 1);
+    for (const path of ['/api/auth/me', '/api/news/filters']) server.on('GET', path, { drop: 'before-headers' });
+    const again = startOn(store).controller;
+    await again.initialize();
+    expect(again.user?.id).toBe(ANNA.id);
+    return again;
+  }
+
+  it('gives a start without the service the topic chips and sources, and a catalog loaded later replaces them', async () => {
+    const store = sqliteStore();
+    const again = await startWithoutService(store);
+    expect({ sources: again.sources, topics: again.topics }).toEqual(CATALOG);
+    server.on('GET', '/api/news/filters', { json: { sources: [], topics: ['Политика'] } });
+    await again.loadCatalog();
+    expect(again.topics).toEqual(['Политика']);
+  });
+
+  it('is kept for the next reader of the phone too, written again after the first reader\'s pages are deleted', async () => {
+    const store = sqliteStore();
+    server.on('GET', '/api/news/filters', { json: CATALOG });
+    const { controller } = await signedIn(store);
+    await controller.loadCatalog();
+    await controller.logout();
+    server.on('GET', '/api/auth/me', { json: { user: BORIS } });
+    server.on('POST', '/api/auth/login', { json: { user: BORIS }, setCookie: [sessionCookie()] });
+    server.on('GET', '/api/news/filters', { drop: 'before-headers' });
+    // Boris signs in in the same run: his cabinet has the catalog the app holds, and it is kept for him.
+    await controller.login(BORIS.email, 'секрет-бориса');
+    expect(await store.readValue('catalog')).toBe(JSON.stringify(CATALOG));
+  });
+
+  it.each([
+    ['unreadable JSON', '{"topics": ['],
+    ['topics that are not texts', JSON.stringify({ sources: [], topics: [1, 2] })],
+    ['no sources', JSON.stringify({ topics: ['Спорт'] })],
+  ])('opens the cabinet without chips when the kept catalog holds %s', async (_name, text) => {
+    const store = sqliteStore();
+    server.on('GET', '/api/news/filters', { json: CATALOG });
+    const { controller } = await signedIn(store);
+    await controller.loadCatalog();
+    await store.writeValue('catalog', text);
+    for (const path of ['/api/auth/me', '/api/news/filters']) server.on('GET', path, { drop: 'before-headers' });
+    const again = startOn(store).controller;
+    await again.initialize();
+    expect(again.user?.id).toBe(ANNA.id);
+    expect(again.topics).toEqual([]);
+    expect(again.sources).toEqual([]);
+  });
+
+  it('is deleted with the pages at sign-out', async () => {
+    const store = sqliteStore();
+    server.on('GET', '/api/news/filters', { json: CATALOG });
+    const { controller } = await signedIn(store);
+    await controller.loadCatalog();
+    await controller.logout();
+    expect(await store.readValue('catalog')).toBeNull();
+  });
+});
+
 describe('a wipe that fails', () => {
   const BORIS_STORED = { [SESSION_STORAGE_KEY]: JSON.stringify({ token: OTHER_TOKEN, expiresAt: '2999-01-01T00:00:00.000Z' }) };
 
