@@ -20,6 +20,7 @@ import { TipBubble, useTip } from '../widgets/frame/tip';
 import { useBackToFirstTab } from '../widgets/frame/use_back_to_first_tab';
 import { usePendingSaves } from '../widgets/feed/save_article';
 import { useController } from '../widgets/use_controller';
+import { FloatingListenBar } from '../widgets/listen/listen_bar';
 import { FeedScreen } from './feed_screen';
 import { SavedScreen } from './saved_screen';
 import { ProfileScreen } from './profile_screen';
@@ -115,6 +116,7 @@ export function CabinetScreen<TUpdate>({
             ))}
           </View>
         </BlurTargetView>
+        <FloatingListenBar bottom={navBarSpace(insets.bottom) + 8} />
         <QuorvelNavBar items={TABS} currentIndex={index} onSelect={_select} blurTarget={blurTarget} />
       </View>
     </MessageHost>

@@ -15,6 +15,8 @@ import { ArticleMeta } from '../article/article_parts';
 import { SectionLabel } from '../frame/labels';
 import { onestFace } from '../frame/fonts';
 import { scaled, useTextScale } from '../settings/text_size';
+import { storyItem } from '../../core/listen/listen_items';
+import { ListenButton } from '../listen/listen_buttons';
 
 /** "Ещё 2 источника". */
 export function moreSources(n: number): string {
@@ -65,6 +67,7 @@ export function StoryMore({ lead, others, expanded, onToggle }: StoryMoreProps) 
           {others.map((article) => (
             <StoryRow key={article.id} article={article} listKey={listKey} />
           ))}
+          <ListenButton items={() => [storyItem(lead, others)]} testID={`story-listen-${lead.id}`} />
         </View>
       )}
     </View>
