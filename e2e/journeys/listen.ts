@@ -106,6 +106,7 @@ journey('the reader listens to the feed read aloud and steers it from the player
   const listen = feed.locator('[data-testid="news-listen"]').first();
   await expectVisible(listen, 'the button "Слушать ленту"');
   const titles = await rowTexts(page, 3);
+  await screenshot('feed');
   await listen.click();
 
   const bar = page.getByRole('region', { name: 'Прослушивание новостей' });
@@ -169,6 +170,24 @@ journey('the reader listens to the feed read aloud and steers it from the player
   await j.expectScreen('cabinet-screen');
   await bar.getByRole('button', { name: 'Остановить' }).click();
   await bar.waitFor({ state: 'hidden' });
+
+  // "Голос" in "Вид ленты" offers the Russian voice alone.
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  const voice = byTestId('profile-voice');
+  await voice.scrollIntoViewIfNeeded();
+  await expectVisible(voice, 'the row "Голос"');
+  if ((await voice.getAttribute('aria-label')) !== 'Голос: Русский (проверка)') {
+    throw new Error(`the voice row reads "${await voice.getAttribute('aria-label')}"`);
+  }
+  await voice.click();
+  const choices = page.locator('[data-testid="profile-voice-choice"]');
+  await expectVisible(choices.first(), 'the voices offered');
+  // The menu grows open.
+  await page.waitForTimeout(500);
+  const offered = await choices.allTextContents();
+  if (offered.length !== 1 || !offered[0].includes('Русский')) throw new Error(`the voices offered: ${offered.join(', ')}`);
+  await screenshot('voices');
+  await page.keyboard.press('Escape');
 });
 
 journey('the reader listens on a phone without a Russian voice: nothing is read, the message says how to install one', async (j) => {
@@ -186,5 +205,7 @@ journey('the reader listens on a phone without a Russian voice: nothing is read,
   if (await page.getByRole('region', { name: 'Прослушивание новостей' }).isVisible()) {
     throw new Error('the player bar opened without a voice');
   }
+  // The message bar fades in.
+  await page.waitForTimeout(500);
   await screenshot('no-russian-voice');
 });
