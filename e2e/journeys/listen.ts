@@ -3,6 +3,7 @@
 // journey can hear the order, finish an utterance when it likes, and take the Russian voice away.
 import type { Page } from 'playwright-core';
 
+import { spokenText } from '../../src/core/listen/speech_text';
 import { expectVisible } from '../harness';
 import { journey } from '../runner';
 
@@ -208,4 +209,38 @@ journey('the reader listens on a phone without a Russian voice: nothing is read,
   // The message bar fades in.
   await page.waitForTimeout(500);
   await screenshot('no-russian-voice');
+});
+
+journey('the reader listens to the saved articles, written out as said, and each heard one counts as read', async (j) => {
+  const { page, byTestId, screenshot, expectAccessible } = j;
+  await page.addInitScript(FAKE_SPEECH);
+  await j.openCabinet();
+  await byTestId('tab-saved').click();
+  const saved = byTestId('saved-1');
+  const listen = saved.locator('[data-testid="news-listen"]').first();
+  await expectVisible(listen, 'the button "Слушать сохранённое"');
+  const rows = saved.locator('[data-testid^="article-"][role="button"]:not([data-testid^="article-save-"])');
+  const count = await rows.count();
+  const titles: string[] = [];
+  for (let i = 0; i < count; i += 1) titles.push((await rows.nth(i).locator('div[dir="auto"]').last().textContent()) ?? '');
+  await listen.click();
+  await expectVisible(page.getByRole('region', { name: 'Прослушивание новостей' }), 'the player bar');
+  await screenshot('saved-listening');
+  await expectAccessible('the saved articles with the player bar');
+  for (let i = 0; i < count * 2; i += 1) {
+    await waitFor(`utterance ${i + 1}`, async () => (await spoken(page)).length === i + 1);
+    await finish(page);
+  }
+  const heard = (await spoken(page)).map((utterance) => utterance.text);
+  // Every other utterance is an outlet; the titles come as the engine should hear them.
+  const heardTitles = heard.filter((_, index) => index % 2 === 1);
+  const expected = titles.map((title) => `${spokenText(title).replace(/[.!?…]$/, '')}.`);
+  if (JSON.stringify(heardTitles) !== JSON.stringify(expected)) {
+    throw new Error(`heard ${JSON.stringify(heardTitles)}, expected ${JSON.stringify(expected)}`);
+  }
+  if (heard.some((text) => /[«»"%]/.test(text))) throw new Error(`a quote or a "%" reached the engine: ${heard.join(' | ')}`);
+  await page.getByRole('region', { name: 'Прослушивание новостей' }).waitFor({ state: 'hidden' });
+  const readMarks = saved.getByText('прочитано');
+  if ((await readMarks.count()) !== count) throw new Error(`${await readMarks.count()} of ${count} heard articles are marked read`);
+  await screenshot('saved-heard');
 });

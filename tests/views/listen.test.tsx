@@ -129,6 +129,17 @@ describe('listening to a list', () => {
     expect(speech.current?.text).toBe('Наука сегодня.');
   });
 
+  it('ends at the end of a list that is no longer shown instead of waiting for its next page', async () => {
+    const { unmount } = renderList();
+    await act(async () => loader.last.resolve(service.page([2].map(item), { hasNext: true })));
+    await act(async () => fireEvent.press(screen.getByTestId('news-listen')));
+    unmount();
+    await act(async () => {
+      while (speech.current !== null) speech.finish();
+    });
+    expect(listening.status).toBe('stopped');
+  });
+
   it('steers from the bar: pause and resume, next, previous, speed, stop', async () => {
     renderList();
     await act(async () => loader.last.resolve(service.page([2, 4].map(item))));

@@ -224,6 +224,13 @@ function useListenToList(
     latest.current = { items, positions };
     if (listId !== null) listening?.offer(listId, items, hasMore);
   }, [listening, listId, items, positions, hasMore]);
+  // A list that is gone (another feed or topic chosen) has no next page to wait for.
+  useEffect(
+    () => () => {
+      if (listId !== null) listening?.offer(listId, [], false);
+    },
+    [listening, listId],
+  );
   const reading = listening !== null && listId !== null && listening.listId === listId;
   const speakingId = reading ? (listening.current?.article.id ?? null) : null;
   useEffect(() => {
