@@ -59,11 +59,26 @@ const _RULES: readonly [RegExp, (match: string, ...groups: string[]) => string][
   [/[«»„“”"‹›]/g, () => ''],
 ];
 
+/** What follows a sentence's end: a capital letter or a quote after a space, or nothing at all. */
+const _AFTER_SENTENCE = /\s+[А-ЯЁA-Z«"„“]|\s*$/y;
+
+/** Whether the dot that closes an abbreviation at `at` (just past it) closes the sentence as well. */
+function _endsSentence(text: string, at: number): boolean {
+  _AFTER_SENTENCE.lastIndex = at;
+  return _AFTER_SENTENCE.test(text);
+}
+
 /** The text as it is handed to the engine: abbreviations, units and scores written out, quotes dropped. */
 export function spokenText(text: string): string {
   let result = text;
   for (const [pattern, replace] of _RULES) {
-    result = result.replace(pattern, replace as (substring: string, ...args: unknown[]) => string);
+    result = result.replace(pattern, (match: string, ...args: unknown[]) => {
+      const whole = args[args.length - 1] as string;
+      const offset = args[args.length - 2] as number;
+      const said = replace(match, ...(args.slice(0, -2) as string[]));
+      // "5 млн руб. Это рекорд": the abbreviation's dot is the sentence's too, and its pause stays.
+      return match.endsWith('.') && _endsSentence(whole, offset + match.length) ? `${said}.` : said;
+    });
   }
   return result.replace(/\s+/g, ' ').replace(/\s+([,.!?…])/g, '$1').replace(/,\s*,/g, ',').trim();
 }

@@ -3,6 +3,7 @@
 // the queue's refusals (no Russian voice) in the message bar of the screen in front.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -12,7 +13,7 @@ import type { Listening } from '../../core/listen/listening';
 import { components, palette } from '../../theme';
 import { openArticle } from '../feed/article_card';
 import { onestFace } from '../frame/fonts';
-import { showMessage, useMessageContext } from '../frame/message_bar';
+import { MessageHost, showMessage, useMessageContext } from '../frame/message_bar';
 import { useListening } from './listen_context';
 
 /** The region's name, as screen readers announce it. */
@@ -47,8 +48,16 @@ export function FloatingListenBar({ bottom }: { bottom: number }) {
   );
 }
 
+/** A message host whose bars rise above the floating player bar while it is shown. */
+export function ListenMessageHost({ bottomOffset, children }: { bottomOffset: number; children: ReactNode }) {
+  const listening = useListening();
+  const shown = listening !== null && listening.status !== 'stopped';
+  return <MessageHost bottomOffset={bottomOffset + (shown ? LISTEN_BAR_SPACE : 0)}>{children}</MessageHost>;
+}
+
 function PlayerBar({ listening }: { listening: Listening }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const messages = useMessageContext();
   const item = listening.current;
   const waiting = listening.status === 'waiting';
   const playing = listening.status === 'playing';
@@ -105,7 +114,7 @@ function PlayerBar({ listening }: { listening: Listening }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Скорость ${rate}`}
-          onPress={() => void listening.faster().catch(() => undefined)}
+          onPress={() => void listening.faster().catch(() => showMessage(messages, SPEED_NOT_KEPT))}
           style={styles.speed}
           testID="listen-speed"
         >
@@ -124,6 +133,8 @@ function PlayerBar({ listening }: { listening: Listening }) {
     </View>
   );
 }
+
+const SPEED_NOT_KEPT = 'Не удалось сохранить настройку на телефоне. Повторите попытку.';
 
 /** The room the floating bar takes above what it floats over. */
 export const LISTEN_BAR_SPACE = 76;
