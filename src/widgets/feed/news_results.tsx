@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
-import type { ReactNode, RefObject } from 'react';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,10 +29,9 @@ import { useTouchPull } from './use_touch_pull';
 import { useController } from '../use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
 import { usePagedList } from './use_paged_list';
-import { listItems } from '../../core/listen/listen_items';
 import { LISTEN_BAR_SPACE } from '../listen/listen_bar';
 import { ListenButton } from '../listen/listen_buttons';
-import { useListening } from '../listen/listen_context';
+import { useListenToList } from '../listen/use_listen_to_list';
 
 export type { KeptLoader, NewsLoader } from './use_paged_list';
 
@@ -201,50 +200,6 @@ export function NewsResults(props: NewsResultsProps) {
       </ReadingListKey.Provider>
     </RowMessages.Provider>
   );
-}
-
-type _Leads = readonly { lead: Article; others: readonly Article[] }[];
-
-/**
- * Reading the list aloud: one item per story shown, hidden ones left out, in the list's order.
- * The queue hears of every change of the list, and asks for its next page at its end; the row
- * being read is marked and scrolled into view.
- */
-function useListenToList(
-  listId: string | null,
-  listRef: RefObject<FlashListRef<Position> | null>,
-  positions: readonly Position[],
-  list: { leads: _Leads; hides: ((article: Article) => boolean) | null; hasMore: boolean; loadMore: () => Promise<unknown> },
-) {
-  const listening = useListening();
-  const { leads, hides, hasMore, loadMore } = list;
-  const items = useMemo(() => listItems(hides === null ? leads : leads.filter((story) => !hides(story.lead))), [leads, hides]);
-  const latest = useRef({ items, positions });
-  useEffect(() => {
-    latest.current = { items, positions };
-    if (listId !== null) listening?.offer(listId, items, hasMore);
-  }, [listening, listId, items, positions, hasMore]);
-  // A list that is gone (another feed or topic chosen) has no next page to wait for.
-  useEffect(
-    () => () => {
-      if (listId !== null) listening?.offer(listId, [], false);
-    },
-    [listening, listId],
-  );
-  const reading = listening !== null && listId !== null && listening.listId === listId;
-  const speakingId = reading ? (listening.current?.article.id ?? null) : null;
-  useEffect(() => {
-    if (speakingId === null) return;
-    const index = latest.current.positions.findIndex((position) => position.article.id === speakingId);
-    if (index >= 0) void listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.3 });
-  }, [speakingId, listRef]);
-  const more = useCallback(() => void loadMore(), [loadMore]);
-  return {
-    speakingId,
-    active: listening !== null && listening.status !== 'stopped',
-    items: () => latest.current.items,
-    list: { listId, hasMore, loadMore: more },
-  };
 }
 
 function _key(position: Position): string {
