@@ -50,6 +50,8 @@ export class Listening extends Observable {
 
   private _sentences: string[] = [];
   private _sentence = 0;
+  /** The Russian voices the phone had when the reading started, and the one read with now. */
+  private _voices: readonly SpeechVoice[] = [];
   private _voice: string | null = null;
   /** Raised by every start, stop and move: an engine's late answer to an earlier utterance is dropped. */
   private _serial = 0;
@@ -63,7 +65,11 @@ export class Listening extends Observable {
     readonly settings: ListenSettings,
   ) {
     super();
-    settings.addListener(() => this._notify());
+    // A voice chosen while listening is heard from the next sentence on.
+    settings.addListener(() => {
+      this._voice = this._chosen(this._voices)?.id ?? this._voice;
+      this._notify();
+    });
     this._follow();
     _reader.addListener(() => this._follow());
   }
@@ -105,8 +111,9 @@ export class Listening extends Observable {
   async play(items: readonly ListenItem[], start: ListenStart = {}): Promise<void> {
     if (this._reader.user === null) return;
     const serial = this._halt();
-    const voice = await this._chosenVoice();
+    const voices = await this._russianOrNone();
     if (serial !== this._serial || this._reader.user === null) return;
+    const voice = this._chosen(voices);
     if (voice === null) {
       this._stopped();
       this._tell(NO_RUSSIAN_VOICE);
@@ -117,6 +124,7 @@ export class Listening extends Observable {
       this._stopped();
       return;
     }
+    this._voices = voices;
     this._voice = voice.id;
     this.items = unique;
     this.listId = start.listId ?? null;
@@ -228,15 +236,17 @@ export class Listening extends Observable {
     this._notify();
   }
 
-  /** The reader's voice when the phone still has it, else its first Russian one; null without any. */
-  private async _chosenVoice(): Promise<SpeechVoice | null> {
-    let russian: SpeechVoice[];
+  private async _russianOrNone(): Promise<readonly SpeechVoice[]> {
     try {
-      russian = await this.russianVoices();
+      return await this.russianVoices();
     } catch {
-      russian = [];
+      return [];
     }
-    return russian.find((voice) => voice.id === this.settings.voice) ?? russian[0] ?? null;
+  }
+
+  /** The reader's voice when the phone has it, else its first Russian one; null without any. */
+  private _chosen(voices: readonly SpeechVoice[]): SpeechVoice | null {
+    return voices.find((voice) => voice.id === this.settings.voice) ?? voices[0] ?? null;
   }
 
   private _startItem(): void {

@@ -207,6 +207,15 @@ describe('voices', () => {
     await player.play(headlines('a'));
     expect(speech.current?.voice).toBe('ru-1');
   });
+
+  it('reads on in a voice chosen while listening from the next sentence', async () => {
+    const { speech, player } = listening(new ScriptedSpeech([RUSSIAN_VOICE, russian2]));
+    await player.play(headlines('a'));
+    await player.settings.chooseVoice('ru-2');
+    expect(speech.current?.voice).toBe('ru-1');
+    speech.finish();
+    expect(speech.current).toMatchObject({ text: 'Новость a.', voice: 'ru-2' });
+  });
 });
 
 describe('a list read to its end', () => {
