@@ -10,7 +10,6 @@ const esmPackages = [
   '@react-navigation/.*',
   '@gorhom/.*',
   '@shopify/.*',
-  'react-native-paper-dates',
   'react-native-paper',
   'react-native-svg',
   'color',

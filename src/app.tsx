@@ -8,6 +8,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
+import type { Listening } from './core/listen/listening';
 import type { PicturesOnWifi } from './core/phone_settings/pictures_on_wifi';
 import type { StorySetting } from './core/stories/story_setting';
 import type { TextSizeSetting } from './core/phone_settings/text_size';
@@ -30,6 +31,7 @@ import { installFocusRing } from './widgets/focus/page_focus';
 import { PicturesSettingProvider } from './widgets/settings/pictures_setting';
 import { StorySettingProvider } from './widgets/settings/story_setting';
 import { TextSizeProvider } from './widgets/settings/text_size';
+import { ListenProvider } from './widgets/listen/listen_context';
 import { useController } from './widgets/use_controller';
 
 const TITLE = 'QUORVEL';
@@ -54,6 +56,8 @@ export interface QuorvelAppProps {
   pictures?: PicturesOnWifi;
   /** Whether the lists put similar news together, on this device; without it they do, and the profile offers no switch. */
   stories?: StorySetting;
+  /** Headlines and stories read aloud; without it nothing offers listening. */
+  listening?: Listening;
 }
 
 /** The identity of everything below the root: a new reader never sees the previous one's screens. */
@@ -62,7 +66,7 @@ export function sessionKey(controller: AppController): string {
 }
 
 /** The root view: starts the controller and shows the screen that its state calls for. */
-export function QuorvelApp({ controller, updater, push, updateOffers, textSize, pictures, stories }: QuorvelAppProps) {
+export function QuorvelApp({ controller, updater, push, updateOffers, textSize, pictures, stories, listening }: QuorvelAppProps) {
   useController(controller);
   const fontsReady = useQuorvelFonts();
   const readerId = controller.user?.id ?? null;
@@ -83,7 +87,7 @@ export function QuorvelApp({ controller, updater, push, updateOffers, textSize, 
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <MessageHost>
           {fontsReady ? (
-            _withSettings({ textSize, pictures, stories }, _home(controller, { updater, push, updateOffers }))
+            _withSettings({ textSize, pictures, stories, listening }, _home(controller, { updater, push, updateOffers }))
           ) : (
             <View style={styles.plain} />
           )}
@@ -95,11 +99,12 @@ export function QuorvelApp({ controller, updater, push, updateOffers, textSize, 
 
 /** The reader's settings kept on this device, each offered to the screens below when the app has it. */
 function _withSettings(
-  settings: { textSize?: TextSizeSetting; pictures?: PicturesOnWifi; stories?: StorySetting },
+  settings: { textSize?: TextSizeSetting; pictures?: PicturesOnWifi; stories?: StorySetting; listening?: Listening },
   content: ReactNode,
 ) {
-  const { textSize, pictures, stories } = settings;
+  const { textSize, pictures, stories, listening } = settings;
   let tree = content;
+  if (listening !== undefined) tree = <ListenProvider listening={listening}>{tree}</ListenProvider>;
   if (stories !== undefined) tree = <StorySettingProvider setting={stories}>{tree}</StorySettingProvider>;
   if (pictures !== undefined) tree = <PicturesSettingProvider setting={pictures}>{tree}</PicturesSettingProvider>;
   if (textSize !== undefined) tree = <TextSizeProvider setting={textSize}>{tree}</TextSizeProvider>;

@@ -5,6 +5,8 @@ import { QuorvelApp } from './app';
 import { DEFAULT_SERVICE_ORIGIN, QuorvelApi } from './core/api/api';
 import { AppController } from './core/controller';
 import { OfflineLibrary } from './core/offline/offline';
+import { ListenSettings } from './core/listen/listen_settings';
+import { Listening } from './core/listen/listening';
 import { FcmProvider, PushService, RuStoreProvider } from './core/push/push';
 import { SecureSessionStore } from './core/session/secure_session_store';
 import { PicturesOnWifi } from './core/phone_settings/pictures_on_wifi';
@@ -20,6 +22,7 @@ import { appNetwork } from './platform/network/app_network';
 import { appPageStore } from './platform/page_store/app_page_store';
 import { appPushChannel } from './platform/push/app_push_channel';
 import { appSecureStorage } from './platform/secure_storage/app_secure_storage';
+import { appSpeech } from './platform/speech/app_speech';
 import { appUpdateFiles } from './platform/updates/app_update_files';
 import { appUpdatePlatform } from './platform/updates/app_update_platform';
 import { limitImageCache } from './platform/window/image_cache';
@@ -68,6 +71,8 @@ export function main(): void {
   const pictures = new PicturesOnWifi(appSecureStorage, appNetwork);
   const stories = new StorySetting(appSecureStorage);
   const updateOffers = new UpdateOfferMemory(appSecureStorage);
+  // Follows the controller's reader: its speed and voice, and an end at sign-out.
+  const listening = new Listening(appSpeech, controller, new ListenSettings(appSecureStorage));
   registerRootComponent(function Root() {
     return (
       <QuorvelApp
@@ -78,6 +83,7 @@ export function main(): void {
         textSize={textSize}
         pictures={pictures}
         stories={stories}
+        listening={listening}
       />
     );
   });

@@ -61,7 +61,7 @@ journey('the demo reader\'s cabinet opens on "Лента" and every tab can be r
   await shoot(j, 'search');
   await expectAccessible('search');
   await byTestId('tab-saved').click();
-  await expectVisible(page.getByText('Сохранённое'), 'the saved title');
+  await expectVisible(page.getByText('Сохранённое', { exact: true }), 'the saved title');
   await expectLoaded(j, 'saved-1', 'the saved articles');
   await shoot(j, 'saved');
   await expectAccessible('saved');

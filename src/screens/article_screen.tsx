@@ -29,6 +29,9 @@ import { SameStory } from '../widgets/feed/story_rows';
 import { Shade } from '../widgets/frame/shade';
 import { scaled, useTextScale } from '../widgets/settings/text_size';
 import { useController } from '../widgets/use_controller';
+import { articleItem } from '../core/listen/listen_items';
+import { ListenBar } from '../widgets/listen/listen_bar';
+import { ListenButton } from '../widgets/listen/listen_buttons';
 
 const MAX_TAGS = 5;
 const _HEADER_HEIGHT = 340;
@@ -188,6 +191,7 @@ const _ArticleBody = function ArticleBody({
                   {article.description}
                 </Text>
               )}
+              <ListenButton items={() => [articleItem(article)]} testID="article-listen" />
               {topics.length > 0 && (
                 <View style={styles.tags}>
                   {topics.map((topic) => (
@@ -215,6 +219,7 @@ const _ArticleBody = function ArticleBody({
           ]}
         >
           <View style={styles.bottomColumn}>
+            <ListenBar />
             <Button
               mode="contained"
               testID="article-open-original"

@@ -12,7 +12,7 @@ import type { AppController } from '../core/controller';
 import type { UserProfile } from '../core/news/models';
 import { components, palette } from '../theme';
 import { BrandLogo } from '../widgets/frame/brand_logo';
-import { MessageHost, showMessage, useMessageContext } from '../widgets/frame/message_bar';
+import { showMessage, useMessageContext } from '../widgets/frame/message_bar';
 import { onestFace } from '../widgets/frame/fonts';
 import type { NavItem } from '../widgets/frame/nav_bar';
 import { QuorvelNavBar, navBarSpace } from '../widgets/frame/nav_bar';
@@ -20,6 +20,7 @@ import { TipBubble, useTip } from '../widgets/frame/tip';
 import { useBackToFirstTab } from '../widgets/frame/use_back_to_first_tab';
 import { usePendingSaves } from '../widgets/feed/save_article';
 import { useController } from '../widgets/use_controller';
+import { FloatingListenBar, ListenMessageHost } from '../widgets/listen/listen_bar';
 import { FeedScreen } from './feed_screen';
 import { SavedScreen } from './saved_screen';
 import { ProfileScreen } from './profile_screen';
@@ -103,7 +104,7 @@ export function CabinetScreen<TUpdate>({
 
   return (
     // The tabs' message bars float above the navigation bar, which stays free to tap.
-    <MessageHost bottomOffset={navBarSpace(insets.bottom)}>
+    <ListenMessageHost bottomOffset={navBarSpace(insets.bottom)}>
       <_Announce text={message} />
       <View style={styles.screen} testID="cabinet-screen">
         {topBar && <_TopBar top={insets.top} initials={_initials(controller.user)} onAvatar={() => _select(PROFILE_TAB)} />}
@@ -121,9 +122,10 @@ export function CabinetScreen<TUpdate>({
             ))}
           </View>
         </BlurTargetView>
+        <FloatingListenBar bottom={navBarSpace(insets.bottom) + 8} />
         <QuorvelNavBar items={TABS} currentIndex={index} onSelect={_select} blurTarget={blurTarget} />
       </View>
-    </MessageHost>
+    </ListenMessageHost>
   );
 }
 

@@ -65,6 +65,7 @@ export function FeedScreen({ controller }: FeedScreenProps) {
         emptyMessage={empty.message}
         heroFirst
         groupByDay
+        listenLabel="Слушать ленту"
       />
     </View>
   );

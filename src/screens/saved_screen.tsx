@@ -35,6 +35,7 @@ export function SavedScreen({ controller, testID }: SavedScreenProps) {
         emptyMessage="Смахните новость вправо или нажмите на закладку, чтобы прочитать её позже."
         savedOnly
         groupByDay
+        listenLabel="Слушать сохранённое"
       />
     </View>
   );

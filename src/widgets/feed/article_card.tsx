@@ -91,10 +91,12 @@ export interface ArticleRowProps {
   savedOnly?: boolean;
   /** Shown under the row's text, inside its bounds (the other outlets of a story). */
   children?: ReactNode;
+  /** The row is being read aloud. */
+  speaking?: boolean;
 }
 
 /** An ordinary list row: source and age, the title, and a thumbnail when pictures are on. */
-export function ArticleRow({ article, controller, savedOnly = false, children }: ArticleRowProps) {
+export function ArticleRow({ article, controller, savedOnly = false, children, speaking = false }: ArticleRowProps) {
   useController(controller);
   const open = useOpenArticle(article);
   const menu = useRowMenu(article);
@@ -106,7 +108,7 @@ export function ArticleRow({ article, controller, savedOnly = false, children }:
   return (
     <SwipeToSave controller={controller} article={article} savedOnly={savedOnly}>
       <View
-        style={styles.rowBox}
+        style={[styles.rowBox, speaking && styles.speaking]}
         onPointerEnter={menu === null ? undefined : () => setPointed(true)}
         onPointerLeave={menu === null ? undefined : () => setPointed(false)}
       >
@@ -125,6 +127,7 @@ export function ArticleRow({ article, controller, savedOnly = false, children }:
             <Text style={[styles.rowTitle, read && styles.readTitle, scaled(_ROW_TITLE_SIZE, scale)]} numberOfLines={3}>
               {article.title}
             </Text>
+            {speaking && <SpeakingMark />}
           </View>
           {pictured && (
             <View style={styles.thumb}>
@@ -147,13 +150,15 @@ export function ArticleRow({ article, controller, savedOnly = false, children }:
 export interface HeroArticleCardProps {
   article: Article;
   controller: AppController;
+  /** The card is being read aloud. */
+  speaking?: boolean;
 }
 
 /**
  * The large card that opens the feed: picture, a shade for the text, source and title. Without a
  * picture it is a compact card of its text alone: an empty box the shape of a picture says nothing.
  */
-export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
+export function HeroArticleCard({ article, controller, speaking = false }: HeroArticleCardProps) {
   useController(controller);
   const open = useOpenArticle(article);
   const menu = useRowMenu(article);
@@ -166,7 +171,7 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
   const shape = !pictured ? null : width === 0 ? { aspectRatio: _HERO_RATIO } : { minHeight: width / _HERO_RATIO };
   return (
     <View
-      style={[styles.hero, shape]}
+      style={[styles.hero, shape, speaking && styles.heroSpeaking]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       testID={`hero-${article.id}`}
     >
@@ -186,12 +191,22 @@ export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
           <Text style={[styles.heroTitle, read && styles.readTitle, scaled(_HERO_TITLE_SIZE, scale)]}>
             {article.title}
           </Text>
+          {speaking && <SpeakingMark />}
         </View>
       </Pressable>
       <View style={styles.heroSave}>
         <SaveArticleButton controller={controller} article={article} />
       </View>
     </View>
+  );
+}
+
+/** The line under the title of the article being read aloud. */
+function SpeakingMark() {
+  return (
+    <Text style={styles.speakingMark} testID="speaking-mark">
+      Читается вслух
+    </Text>
   );
 }
 
@@ -240,4 +255,7 @@ const styles = StyleSheet.create({
     ...onestFace('600'),
   },
   heroSave: { position: 'absolute', top: 6, right: 6 },
+  speaking: { borderLeftWidth: 3, borderLeftColor: palette.accent, paddingLeft: 10 },
+  heroSpeaking: { borderWidth: 2, borderColor: palette.accent },
+  speakingMark: { marginTop: 4, fontSize: 12, color: palette.accent, ...onestFace('600') },
 });

@@ -29,6 +29,9 @@ import { useTouchPull } from './use_touch_pull';
 import { useController } from '../use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
 import { usePagedList } from './use_paged_list';
+import { LISTEN_BAR_SPACE } from '../listen/listen_bar';
+import { ListenButton } from '../listen/listen_buttons';
+import { useListenToList } from '../listen/use_listen_to_list';
 
 export type { KeptLoader, NewsLoader } from './use_paged_list';
 
@@ -52,6 +55,8 @@ export interface NewsResultsProps {
   groupByDay?: boolean;
   /** A heading with the number of results. */
   showCount?: boolean;
+  /** The button that reads the list's stories aloud ("Слушать ленту"); none without it. */
+  listenLabel?: string;
 }
 
 /**
@@ -102,6 +107,14 @@ export function NewsResults(props: NewsResultsProps) {
   const listRef = useRef<FlashListRef<Position>>(null);
   const reading = useReadingList(shown, listRef, state.loading, stories);
   const { expanded, toggle } = useOpenStories();
+  const leads = useMemo(() => stories ?? visible.map((article) => ({ lead: article, others: _NONE })), [stories, visible]);
+  const listen = useListenToList(reading.key, listRef, positions, {
+    leads,
+    hides: savedOnly ? null : hides,
+    hasMore: state.hasNext && state.error === null,
+    loadMore: load,
+  });
+  const rowsExtra = useMemo(() => ({ expanded, speaking: listen.speakingId }), [expanded, listen.speakingId]);
 
   // The reader asked at the top of the list; the panel at its foot may be far out of sight.
   const hasRows = shown.length > 0;
@@ -119,13 +132,18 @@ export function NewsResults(props: NewsResultsProps) {
       ) : null;
     return item.kind === 'hero' ? (
       <View style={[styles.side, styles.hero]}>
-        <HeroArticleCard article={item.article} controller={controller} />
+        <HeroArticleCard article={item.article} controller={controller} speaking={item.article.id === listen.speakingId} />
         {more}
       </View>
     ) : (
       <View style={styles.side}>
         {item.day !== null && <SectionLabel text={item.day} />}
-        <ArticleRow article={item.article} controller={controller} savedOnly={savedOnly}>
+        <ArticleRow
+          article={item.article}
+          controller={controller}
+          savedOnly={savedOnly}
+          speaking={item.article.id === listen.speakingId}
+        >
           {more}
         </ArticleRow>
       </View>
@@ -139,7 +157,7 @@ export function NewsResults(props: NewsResultsProps) {
       data={positions}
       onViewableItemsChanged={reading.onViewableItemsChanged}
       renderItem={renderItem}
-      extraData={expanded}
+      extraData={rowsExtra}
       keyExtractor={_key}
       getItemType={_type}
       // New elements at every rebuild: head and foot follow the list's state and the owner's header.
@@ -152,12 +170,17 @@ export function NewsResults(props: NewsResultsProps) {
           refreshing={refreshing}
           onRefresh={refresh}
           onReveal={reveal}
+          listenControl={
+            props.listenLabel === undefined ? null : (
+              <ListenButton label={props.listenLabel} items={listen.items} list={listen.list} testID="news-listen" />
+            )
+          }
         />
       }
       ListFooterComponent={<_Foot state={state} count={shown.length} onLoad={load} />}
       // The side padding sits in every cell: on the list's content it would make the content wider
       // than the list, and a browser then scrolls it sideways.
-      contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 104 }}
+      contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 104 + (listen.active ? LISTEN_BAR_SPACE : 0) }}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -235,7 +258,9 @@ function _Head({
   refreshing,
   onRefresh,
   onReveal,
-}: NewsResultsProps & _BlockProps & { hidden: number; refreshing: boolean; onRefresh: () => void; onReveal: () => void }) {
+  listenControl,
+}: NewsResultsProps &
+  _BlockProps & { hidden: number; refreshing: boolean; onRefresh: () => void; onReveal: () => void; listenControl: ReactNode }) {
   const settled = !state.loading && state.error === null;
   return (
     <View style={[styles.side, styles.head]}>
@@ -257,6 +282,7 @@ function _Head({
           Обновить
         </Button>
       )}
+      {count > 0 && listenControl}
       {state.keptAt !== null && (
         <OfflineNotice keptAt={state.keptAt} onRetry={onRefresh} retrying={state.loading} />
       )}

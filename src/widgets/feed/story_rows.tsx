@@ -17,6 +17,8 @@ import { SectionLabel } from '../frame/labels';
 import { onestFace } from '../frame/fonts';
 import { scaled, useTextScale } from '../settings/text_size';
 import { useController } from '../use_controller';
+import { storyItem } from '../../core/listen/listen_items';
+import { ListenButton } from '../listen/listen_buttons';
 
 /** "Ещё 2 источника". */
 export function moreSources(n: number): string {
@@ -69,6 +71,7 @@ export function StoryMore({ lead, others, expanded, onToggle, controller }: Stor
           {others.map((article) => (
             <StoryRow key={article.id} article={article} listKey={listKey} controller={controller} />
           ))}
+          <ListenButton items={() => [storyItem(lead, others)]} testID={`story-listen-${lead.id}`} />
         </View>
       )}
     </View>

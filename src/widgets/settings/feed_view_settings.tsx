@@ -8,6 +8,7 @@ import type { AppController } from '../../core/controller';
 import type { RootStackParamList } from '../../navigation';
 import { showMessage, useMessageContext } from '../frame/message_bar';
 import { SettingLink, SettingSwitch } from './setting_rows';
+import { VoiceSetting } from '../listen/voice_setting';
 import { useBusyOperation } from '../use_busy_operation';
 import { useController } from '../use_controller';
 
@@ -44,6 +45,7 @@ export function FeedViewSettings({ controller }: { controller: AppController }) 
         onTap={() => navigation.navigate('HiddenFilters')}
         testID="profile-hidden"
       />
+      <VoiceSetting />
     </View>
   );
 }
