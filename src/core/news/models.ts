@@ -90,9 +90,7 @@ type _HostVerdict = typeof _ACCEPTED | typeof _REFUSED | typeof _NOT_PLAIN;
 const _plainHosts = new Map<string, _HostVerdict>();
 const _MAX_PLAIN_HOSTS = 512;
 
-function _plainHostVerdict(host: string): _HostVerdict {
-  const known = _plainHosts.get(host);
-  if (known !== undefined) return known;
+function _judgedPlainHost(host: string): _HostVerdict {
   const verdict = !_PLAIN_HOST.test(host) || host.includes('xn--') ? _NOT_PLAIN : _refusedHost(host) ? _REFUSED : _ACCEPTED;
   if (_plainHosts.size >= _MAX_PLAIN_HOSTS) _plainHosts.delete(_plainHosts.keys().next().value as string);
   _plainHosts.set(host, verdict);
@@ -107,7 +105,8 @@ function _safeLinkText(value: unknown): string | null {
   if (typeof value !== 'string' || value.length > 4096) return null;
   const shape = _LINK_SHAPE.exec(value);
   if (shape !== null) {
-    const verdict = _plainHostVerdict(shape[1]);
+    const host = shape[1];
+    const verdict = _plainHosts.get(host) ?? _judgedPlainHost(host);
     if (verdict !== _NOT_PLAIN) return verdict === _ACCEPTED ? value : null;
   }
   const parts = linkParts(value);
@@ -224,10 +223,29 @@ export class Article {
     this.title = fields.title;
     this.description = fields.description;
     this.source = fields.source;
-    this._deferred = _deferredOf(fields);
     this.imageUrl = fields.imageUrl;
-    // A parsed article's topics arrive frozen.
-    this.topics = 'parsed' in fields ? fields.topics : _freezeList(fields.topics);
+    if ('parsed' in fields) {
+      // Its topics arrive frozen.
+      this._deferred = {
+        linkText: fields.link,
+        link: null,
+        publishedText: fields.publishedAt,
+        publishedAt: undefined,
+        collectedText: fields.collectedAt,
+        collectedAt: undefined,
+      };
+      this.topics = fields.topics;
+    } else {
+      this._deferred = {
+        linkText: fields.link.href,
+        link: fields.link,
+        publishedText: null,
+        publishedAt: fields.publishedAt,
+        collectedText: null,
+        collectedAt: fields.collectedAt,
+      };
+      this.topics = _freezeList(fields.topics);
+    }
     Object.freeze(this);
   }
 
@@ -282,26 +300,6 @@ interface _ParsedArticleFields extends Omit<ArticleFields, 'link' | 'publishedAt
   readonly collectedAt: unknown;
 }
 
-function _deferredOf(fields: ArticleFields | _ParsedArticleFields): _Deferred {
-  if ('parsed' in fields) {
-    return {
-      linkText: fields.link,
-      link: null,
-      publishedText: fields.publishedAt,
-      publishedAt: undefined,
-      collectedText: fields.collectedAt,
-      collectedAt: undefined,
-    };
-  }
-  return {
-    linkText: fields.link.href,
-    link: fields.link,
-    publishedText: null,
-    publishedAt: fields.publishedAt,
-    collectedText: null,
-    collectedAt: fields.collectedAt,
-  };
-}
 
 // Every picture address of an origin shares this prefix, and building it took a URL parse (on the
 // phone, JavaScript) per page. Kept per origin text; the app talks to one origin, tests to a few.
