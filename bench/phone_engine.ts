@@ -105,7 +105,7 @@ async function main(): Promise<void> {
   try {
     const bytecode = await hermesBytecode(ENTRY, join(__dirname, 'support'), dir);
     if (onlyInputsWanted()) return;
-    const node = measureEngine(inputs, () => performance.now(), 20);
+    const node = measureEngine(inputs, () => performance.now(), 50);
     const hermes = HERMES_VM === null ? null : (JSON.parse(runInHermes(HERMES_VM, bytecode).trim()) as EngineFigures);
     report(node, hermes);
   } finally {
