@@ -300,7 +300,6 @@ interface _ParsedArticleFields extends Omit<ArticleFields, 'link' | 'publishedAt
   readonly collectedAt: unknown;
 }
 
-
 // Every picture address of an origin shares this prefix, and building it took a URL parse (on the
 // phone, JavaScript) per page. Kept per origin text; the app talks to one origin, tests to a few.
 const _imagePrefixes = new Map<string, string>();
