@@ -102,17 +102,21 @@ export function measureEngine(inputs: EngineInputs, clock: Clock, batchMs: numbe
 
   // Hiding: the pages are read afresh for every batch (untimed), so that no answer remembered
   // for an earlier article object helps; then the list is asked about each of their articles.
+  // The share hidden, over every page once: the same figure in both engines when they agree.
   let hidden = 0;
   let asked = 0;
+  for (const text of inputs.hidingPages) {
+    for (const article of read(text).items) {
+      asked += 1;
+      if (matcher.hides(article)) hidden += 1;
+    }
+  }
   const hidingBatch = (pages: number): number => {
     const read_: NewsPage[] = [];
     for (let i = 0; i < pages; i++) read_.push(read(nextHidingPage()));
     const started = clock();
     for (const page of read_) {
-      for (const article of page.items) {
-        asked += 1;
-        if (matcher.hides(article)) hidden += 1;
-      }
+      for (const article of page.items) if (matcher.hides(article)) sink += 1;
     }
     return (clock() - started) / pages;
   };
