@@ -74,8 +74,28 @@ function _parseUrl(text: string): URL | null {
 // whose last label begins with a letter (so it is never read as an address), no user, no port,
 // and only printable ASCII other than a backslash after it. The URL parser keeps such a host
 // exactly as written, so the rules checked on the written host hold for the real one.
-const _PLAIN_LINK =
-  /^https?:\/\/((?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z](?:[a-z0-9-]*[a-z0-9])?)(?:[/?#][!-[\]-~]*)?$/;
+// The link's shape is checked in one pass with the host set apart, and the host is judged once
+// per distinct host (the sources repeat from article to article): on Hermes the name's own
+// pattern and the rules cost as much again as the pass over the link.
+const _LINK_SHAPE = /^https?:\/\/([^/?#]*)(?:[/?#][!-[\]-~]*)?$/;
+const _PLAIN_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z](?:[a-z0-9-]*[a-z0-9])?$/;
+
+const _ACCEPTED = 0;
+const _REFUSED = 1;
+// Not a plain name, or punycode, which the parser decodes: the link takes the long way.
+const _NOT_PLAIN = 2;
+type _HostVerdict = typeof _ACCEPTED | typeof _REFUSED | typeof _NOT_PLAIN;
+
+// Bounded, oldest forgotten first, as the verdicts on authorities below.
+const _plainHosts = new Map<string, _HostVerdict>();
+const _MAX_PLAIN_HOSTS = 512;
+
+function _judgedPlainHost(host: string): _HostVerdict {
+  const verdict = !_PLAIN_HOST.test(host) || host.includes('xn--') ? _NOT_PLAIN : _refusedHost(host) ? _REFUSED : _ACCEPTED;
+  if (_plainHosts.size >= _MAX_PLAIN_HOSTS) _plainHosts.delete(_plainHosts.keys().next().value as string);
+  _plainHosts.set(host, verdict);
+  return verdict;
+}
 
 /**
  * The link as text that the URL parser reads to an accepted host, or null. Plain links are taken
@@ -83,9 +103,12 @@ const _PLAIN_LINK =
  */
 function _safeLinkText(value: unknown): string | null {
   if (typeof value !== 'string' || value.length > 4096) return null;
-  const plain = _PLAIN_LINK.exec(value);
-  // Punycode labels are decoded and checked by the parser, so they take the long way.
-  if (plain !== null && !plain[1].includes('xn--')) return _refusedHost(plain[1]) ? null : value;
+  const shape = _LINK_SHAPE.exec(value);
+  if (shape !== null) {
+    const host = shape[1];
+    const verdict = _plainHosts.get(host) ?? _judgedPlainHost(host);
+    if (verdict !== _NOT_PLAIN) return verdict === _ACCEPTED ? value : null;
+  }
   const parts = linkParts(value);
   if (parts === null || (parts.scheme !== 'https' && parts.scheme !== 'http')) return null;
   if (parts.port !== '' && Number(parts.port) !== 80 && Number(parts.port) !== 443) return null;
@@ -200,9 +223,29 @@ export class Article {
     this.title = fields.title;
     this.description = fields.description;
     this.source = fields.source;
-    this._deferred = _deferredOf(fields);
     this.imageUrl = fields.imageUrl;
-    this.topics = _freezeList(fields.topics);
+    if ('parsed' in fields) {
+      // Its topics arrive frozen.
+      this._deferred = {
+        linkText: fields.link,
+        link: null,
+        publishedText: fields.publishedAt,
+        publishedAt: undefined,
+        collectedText: fields.collectedAt,
+        collectedAt: undefined,
+      };
+      this.topics = fields.topics;
+    } else {
+      this._deferred = {
+        linkText: fields.link.href,
+        link: fields.link,
+        publishedText: null,
+        publishedAt: fields.publishedAt,
+        collectedText: null,
+        collectedAt: fields.collectedAt,
+      };
+      this.topics = _freezeList(fields.topics);
+    }
     Object.freeze(this);
   }
 
@@ -257,27 +300,6 @@ interface _ParsedArticleFields extends Omit<ArticleFields, 'link' | 'publishedAt
   readonly collectedAt: unknown;
 }
 
-function _deferredOf(fields: ArticleFields | _ParsedArticleFields): _Deferred {
-  if ('parsed' in fields) {
-    return {
-      linkText: fields.link,
-      link: null,
-      publishedText: fields.publishedAt,
-      publishedAt: undefined,
-      collectedText: fields.collectedAt,
-      collectedAt: undefined,
-    };
-  }
-  return {
-    linkText: fields.link.href,
-    link: fields.link,
-    publishedText: null,
-    publishedAt: fields.publishedAt,
-    collectedText: null,
-    collectedAt: fields.collectedAt,
-  };
-}
-
 // Every picture address of an origin shares this prefix, and building it took a URL parse (on the
 // phone, JavaScript) per page. Kept per origin text; the app talks to one origin, tests to a few.
 const _imagePrefixes = new Map<string, string>();
@@ -295,10 +317,14 @@ function _imagePrefix(origin: URL): string {
 }
 
 function _article(json: unknown, imagePrefix: string): Article {
-  const object: JsonObject = isJsonObject(json) ? json : {};
+  return _articleOf(isJsonObject(json) ? json : {}, imagePrefix);
+}
 
-  const id = _required(object.id, 36);
-  if (!_UUID.test(id)) throw new FormatError('Invalid article id');
+function _articleOf(object: JsonObject, imagePrefix: string): Article {
+  // An id already in its exact form needs no trimming; anything else is read the long way, for
+  // the same verdict and the same error.
+  const rawId = object.id;
+  const id = typeof rawId === 'string' && _UUID.test(rawId) ? rawId : _checkedId(rawId);
 
   const link = _safeLinkText(object.link);
   if (link === null) throw new FormatError('Invalid original link');
@@ -306,13 +332,7 @@ function _article(json: unknown, imagePrefix: string): Article {
   // Only the article's own picture, spelled exactly: another id, a full URL or the id in other
   // letter case could point the image loader anywhere.
   const image = object.imageUrl;
-  const imageUrl =
-    typeof image === 'string' &&
-    image.length === _IMAGE_PATH.length + id.length &&
-    image.startsWith(_IMAGE_PATH) &&
-    image.endsWith(id)
-      ? imagePrefix + id
-      : null;
+  const imageUrl = typeof image === 'string' && image === _IMAGE_PATH + id ? imagePrefix + id : null;
 
   const title = _required(object.title, 1000);
 
@@ -333,6 +353,12 @@ function _article(json: unknown, imagePrefix: string): Article {
   return new Article(fields);
 }
 
+function _checkedId(value: unknown): string {
+  const id = _required(value, 36);
+  if (!_UUID.test(id)) throw new FormatError('Invalid article id');
+  return id;
+}
+
 function _take(text: string, count: number): string {
   return text.length > count ? text.slice(0, count) : text;
 }
@@ -346,7 +372,9 @@ const _NO_TOPICS: readonly string[] = Object.freeze([]);
 function _topics(value: unknown): readonly string[] {
   if (!Array.isArray(value)) return _NO_TOPICS;
   const topics: string[] = [];
-  for (const entry of value) {
+  // Indexed loops here and over a page's articles: Hermes runs for-of through the iterator protocol.
+  for (let i = 0; i < value.length; i++) {
+    const entry: unknown = value[i];
     if (typeof entry === 'string' && entry.length <= 160) {
       topics.push(entry);
       if (topics.length === 20) break;
@@ -415,12 +443,12 @@ export class NewsPage {
     const prefix = _imagePrefix(origin);
     const seen = new Set<string>();
     const articles: Article[] = [];
-    for (const entry of entries) {
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
       if (!isJsonObject(entry)) throw new FormatError('Invalid article');
-      const article = _article(entry, prefix);
-      const known = seen.size;
+      const article = _articleOf(entry, prefix);
+      if (seen.has(article.id)) continue;
       seen.add(article.id);
-      if (seen.size === known) continue;
       articles.push(article);
     }
 

@@ -304,6 +304,13 @@ describe('links of hosts seen before', () => {
     ['a Cyrillic host with other paths', ['https://ПРИМЕР.РФ/a', 'https://пример.рф/б в', 'https://ПРИМЕР.РФ?q=1#x'], [
       'https://xn--e1afmkfd.xn--p1ai/a', 'https://xn--e1afmkfd.xn--p1ai/%D0%B1%20%D0%B2', 'https://xn--e1afmkfd.xn--p1ai/?q=1#x',
     ]],
+    ['a plain host, then with paths that are not plain', ['https://news.example/a', 'https://news.example/б в', 'https://news.example/x\ty', 'https://news.example/a\\b', 'http://news.example?q#f'], [
+      'https://news.example/a', 'https://news.example/%D0%B1%20%D0%B2', 'https://news.example/xy', 'https://news.example/a/b', 'http://news.example/?q#f',
+    ]],
+    ['a plain refused host, then with paths that are not plain', ['https://printer.local/', 'https://printer.local/б', 'https://printer.local/a b', 'http://printer.local.?x'], [null, null, null, null]],
+    ['an address, then with a path that is not plain', ['https://8.8.8.8/a', 'https://8.8.8.8/а', 'https://10.0.0.1/a', 'https://10.0.0.1/а'], [
+      'https://8.8.8.8/a', 'https://8.8.8.8/%D0%B0', null, null,
+    ]],
     ['a refused host again, with a path', ['https://printer.LOCAL/', 'https://printer.LOCAL/a', 'https://printer.LOCAL:443/'], [null, null, null]],
     ['a host on another port', ['https://Example.com:443/', 'https://Example.com:8443/', 'https://Example.com:80/'], [
       'https://example.com/', null, 'https://example.com:80/',
