@@ -79,6 +79,18 @@ export function sameHidden(a: HiddenEntry, b: HiddenEntry): boolean {
   return _sameWords(_hiddenWords(a.text), _hiddenWords(b.text));
 }
 
+/** Whether a word entry is a phrase: more than one word. */
+export function isPhrase(entry: HiddenEntry): boolean {
+  return entry.kind === 'word' && _hiddenWords(entry.text).length > 1;
+}
+
+/** What the reader is told once `entry` is hidden: it names what was hidden. */
+export function hiddenText(entry: HiddenEntry): string {
+  const text = entry.text.trim();
+  if (entry.kind === 'source') return `Источник «${text}» скрыт.`;
+  return isPhrase(entry) ? `Фраза «${text}» скрыта.` : `Слово «${text}» скрыто.`;
+}
+
 /** Why `entry` cannot join `entries`, in the reader's words, or null when it can. */
 export function hiddenRefusal(entry: HiddenEntry, entries: readonly HiddenEntry[]): string | null {
   const text = entry.text.trim();
@@ -159,6 +171,8 @@ function _dispatch(starts: readonly string[]): string {
   return `(?:(?=[${look}])${_dispatch(near)}|${_dispatch(far)})`;
 }
 
+let _nothing: HiddenMatcher | null = null;
+
 /** How many verdicts on texts the matcher remembers; an article's text comes back in every list and refresh. */
 const _TEXT_MAX_ANSWERS = 4000;
 const _WORD_AT = new RegExp(`[${_LETTER}]+`, 'y');
@@ -185,8 +199,10 @@ export class HiddenMatcher {
   /** The keys of each word read from a text; news repeats its words. */
   private readonly _wordKeys = new Map<string, readonly string[]>();
   private readonly _starting = new Map<string, readonly (readonly HiddenWord[])[]>();
+  private _since: { readonly earlier: HiddenMatcher; readonly later: HiddenMatcher } | null = null;
 
-  private constructor(entries: readonly HiddenEntry[]) {
+  private constructor(private readonly _entries: readonly HiddenEntry[]) {
+    const entries = _entries;
     const sources = new Set<string>();
     const phrases: HiddenWord[][] = [];
     const starts = new Set<string>();
@@ -214,6 +230,20 @@ export class HiddenMatcher {
 
   static compile(entries: readonly HiddenEntry[]): HiddenMatcher {
     return new HiddenMatcher(entries);
+  }
+
+  /**
+   * The entries of this list that `earlier` did not hold, compiled: what was hidden after the
+   * reader asked to see what `earlier` hid. Remembered for the last `earlier` asked about.
+   */
+  since(earlier: HiddenMatcher): HiddenMatcher {
+    _nothing ??= new HiddenMatcher([]);
+    if (earlier === this) return _nothing;
+    if (this._since?.earlier !== earlier) {
+      const later = this._entries.filter((entry) => !earlier._entries.some((held) => sameHidden(held, entry)));
+      this._since = { earlier, later: later.length === 0 ? _nothing : new HiddenMatcher(later) };
+    }
+    return this._since.later;
   }
 
   /** True when nothing is hidden: every article is shown. */
