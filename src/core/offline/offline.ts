@@ -71,6 +71,9 @@ export interface OfflineOptions {
   readonly waitMs?: number;
 }
 
+/** What a read that failed or came too late gives instead of a value. */
+const _UNREAD: unique symbol = Symbol('unread');
+
 /** A store that answers later than this is not waited for by a reader. */
 export const STORE_WAIT_MS = 5_000;
 
@@ -245,10 +248,18 @@ export class OfflineLibrary implements PendingSaveStore {
 
   // ---- the reader's unsent changes ------------------------------------------------------
 
-  /** The kept queue of `readerId`; null when none is kept or they are not the one served. */
-  readPending(readerId: string): Promise<string | null> {
+  /**
+   * The kept queue of `readerId`; null when none is kept or they are not the one served. Rejects
+   * when the store failed or did not answer in time: what is kept is unknown then, not empty.
+   */
+  async readPending(readerId: string): Promise<string | null> {
     // Read on the way to the reader's screens, so a store that never answers is not waited for.
-    return this._bounded(async () => (this._serves(readerId) ? this._store.readValue(PENDING_KEY) : null), null);
+    const text = await this._bounded<string | null | typeof _UNREAD>(
+      async () => (this._serves(readerId) ? this._store.readValue(PENDING_KEY) : null),
+      _UNREAD,
+    );
+    if (text === _UNREAD) throw new Error('The kept queue could not be read');
+    return text;
   }
 
   /** Keeps the queue of `readerId`, who must be the one served; wiped with the pages. */
