@@ -94,6 +94,11 @@ export class OfflineLibrary implements PendingSaveStore {
   private _usable = true;
   /** A wipe failed: nobody is served until one succeeds. */
   private _unwiped = false;
+  /**
+   * The store missed a reader's deadline and has not answered since: later steps do not wait
+   * for it again, each giving its fallback at once, until it answers.
+   */
+  private _stuck = false;
 
   constructor(store: PageStore, options: OfflineOptions) {
     this._store = store;
@@ -110,7 +115,10 @@ export class OfflineLibrary implements PendingSaveStore {
       () => (this._usable ? work() : fallback),
       () => fallback,
     );
-    const settled = result.catch(() => fallback);
+    // Whatever the answer, the store gave one: the next steps may wait for it again.
+    const settled = result.catch(() => fallback).finally(() => {
+      this._stuck = false;
+    });
     this._queue = settled;
     return settled;
   }
@@ -120,11 +128,16 @@ export class OfflineLibrary implements PendingSaveStore {
    * on, while the work keeps its place in the queue and learns from `gaveUp` that nobody took it.
    */
   private _bounded<T>(work: (gaveUp: () => boolean) => Promise<T>, fallback: T): Promise<T> {
+    if (this._stuck) {
+      void this._run(() => work(() => true), fallback);
+      return Promise.resolve(fallback);
+    }
     let late = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<T>((resolve) => {
       timer = setTimeout(() => {
         late = true;
+        this._stuck = true;
         resolve(fallback);
       }, this._waitMs);
     });
