@@ -11,8 +11,8 @@
 
 // Endings by inflection class, ё read as е. The first class letter starts each key.
 const _CLASSES: readonly (readonly [string, readonly string[]])[] = [
-  // стол, рубль, герой, отец
-  ['m', ['', 'ь', 'й', 'а', 'я', 'у', 'ю', 'ом', 'ем', 'е', 'ы', 'и', 'ов', 'ев', 'ей', 'ам', 'ям', 'ами', 'ями', 'ах', 'ях']],
+  // стол, рубль, герой, отец; a surname's "Путиным"
+  ['m', ['', 'ь', 'й', 'а', 'я', 'у', 'ю', 'ом', 'ем', 'ым', 'е', 'ы', 'и', 'ов', 'ев', 'ей', 'ам', 'ям', 'ами', 'ями', 'ах', 'ях']],
   // школа, неделя, санкция
   ['f', ['а', 'я', 'ы', 'и', 'е', 'у', 'ю', 'ой', 'ей', 'ою', 'ею', '', 'ь', 'й', 'ам', 'ям', 'ами', 'ями', 'ах', 'ях']],
   // нефть, площадь
@@ -39,7 +39,11 @@ const _LONGEST_ENDING = 4;
 const _BARE = new Set(['', 'ь', 'й']);
 const _VOWELS = 'аеиоуыэюя';
 /** After these a dropping о or е is common in a base of more than one syllable ("рынок", "отец", "ветер"). */
-const _DROP_BEFORE = 'кцнлрмв';
+const _DROP_BEFORE = 'кцнлрмвг';
+/** Words borrowed with an ending they never change: read as a base and an ending they would match other words. */
+const _INDECLINABLE = new Set(
+  'метро кино радио казино пальто бюро депо табло фото видео авто евро кафе кофе такси шоссе жюри меню интервью шоу'.split(' '),
+);
 /** A verb's past with no ending: "вырос", "вёз", "мог". */
 const _BARE_PAST_AFTER = 'сзкгб';
 const _CYRILLIC_WORD = /^[а-я]+$/;
@@ -66,19 +70,23 @@ function _mayDrop(head: string, last: string, plural: boolean): boolean {
   return _DROP_BEFORE.includes(last);
 }
 
-/** The base with the vowel before its last consonant dropped ("рынок" → "рынк", "лед" → "льд", "боец" → "бойц"). */
-function _dropped(base: string, plural: boolean): string | null {
-  if (base.length < 3) return null;
+/**
+ * The base with the vowel before its last consonant dropped: "рынок" → "рынк", "лед" → "льд",
+ * "боец" → "бойц", "писем" → "письм", "свадеб" → "свадьб". An е may stand for a soft sign before
+ * any consonant; the other drops keep to the rule of `_mayDrop`.
+ */
+function _dropped(base: string, plural: boolean): string[] {
+  if (base.length < 3) return [];
   const vowel = base[base.length - 2];
-  if (vowel !== 'о' && vowel !== 'е') return null;
+  if (vowel !== 'о' && vowel !== 'е') return [];
   const head = base.slice(0, -2);
   const last = base[base.length - 1];
-  if (!_mayDrop(head, last, plural)) return null;
+  if (head === '' || _isVowel(last) || last === 'ь' || last === 'й') return [];
   const end = head[head.length - 1];
-  if (_isVowel(end)) return `${head}й${last}`;
-  // "лёд" → "льда", "палец" → "пальца"; but "ёлок" → "ёлки"
-  if (end === 'л' && (!_VOWEL.test(head) || last === 'ц')) return `${head}ь${last}`;
-  return head + last;
+  const dropped: string[] = [];
+  if (vowel === 'е' && !_isVowel(end) && end !== 'ь' && end !== 'й') dropped.push(`${head}ь${last}`);
+  if (_mayDrop(head, last, plural)) dropped.push(_isVowel(end) ? `${head}й${last}` : head + last);
+  return dropped;
 }
 
 /**
@@ -89,9 +97,12 @@ export function baseStarts(base: string): string[] {
   const starts = [base];
   if (base.length < 2) return starts;
   const last = base[base.length - 1];
-  let head = base.slice(0, -1);
-  if (head.endsWith('й') || head.endsWith('ь')) head = head.slice(0, -1);
-  if (_mayDrop(head, last, false)) starts.push(`${head}*${last}`);
+  const head = base.slice(0, -1);
+  if (last === 'ь') starts.push(head);
+  else if (head.endsWith('й') || head.endsWith('ь')) starts.push(`${head.slice(0, -1)}*${last}`);
+  else if (_mayDrop(head, last, false)) starts.push(`${head}*${last}`);
+  // The other readings of "время" and "мать" (see `formKeys`)
+  if (base.endsWith('мен') || base === 'матер' || base === 'дочер') starts.push(base.slice(0, -2));
   return starts;
 }
 
@@ -100,7 +111,7 @@ export function baseStarts(base: string): string[] {
  * Empty for a word that matches only itself.
  */
 export function formKeys(word: string): string[] {
-  if (word.length < 3 || !_CYRILLIC_WORD.test(word)) return [];
+  if (word.length < 3 || !_CYRILLIC_WORD.test(word) || _INDECLINABLE.has(word)) return [];
   const keys: string[] = [];
   const add = (key: string): void => {
     if (!keys.includes(key)) keys.push(key);
@@ -113,12 +124,16 @@ export function formKeys(word: string): string[] {
     const bare = _BARE.has(ending);
     for (const name of classes) {
       if (_fitBase(base)) add(name + base);
-      const dropped = bare ? _dropped(base, name === 'f' || name === 'n') : null;
-      if (dropped !== null && _fitBase(dropped)) add(name + dropped);
+      if (bare) for (const dropped of _dropped(base, name === 'f' || name === 'n')) if (_fitBase(dropped)) add(name + dropped);
+      // "статей", "семей": the plural of "статья", "семья"
+      if (name === 'f' && ending === 'ей' && _fitBase(base)) add(`f${base}ь`);
     }
   }
   const last = word[word.length - 1];
   if (_BARE_PAST_AFTER.includes(last) && _VOWEL.test(word)) add(`v${word}`);
+  // "время" → "времени", "имя" → "имени"; "мать" → "матери", "дочь" → "дочери"
+  if (word.endsWith('мя')) add(`n${word.slice(0, -1)}ен`);
+  if (word === 'мать' || word === 'дочь') add(`s${word.slice(0, -1)}ер`);
   return keys;
 }
 
