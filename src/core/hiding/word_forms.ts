@@ -127,6 +127,8 @@ export function formKeys(word: string): string[] {
       if (bare) for (const dropped of _dropped(base, name === 'f' || name === 'n')) if (_fitBase(dropped)) add(name + dropped);
       // "статей", "семей": the plural of "статья", "семья"
       if (name === 'f' && ending === 'ей' && _fitBase(base)) add(`f${base}ь`);
+      // "муравей" → "муравья", "ручей" → "ручья"
+      if (name === 'm' && ending === 'й' && base.endsWith('е') && _fitBase(base)) add(`m${base.slice(0, -1)}ь`);
     }
   }
   const last = word[word.length - 1];
