@@ -27,4 +27,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// Expo keeps one cache for every build of the machine, and each preview build clears it as it
+// starts (scripts/build_preview.ts); builds running at once (two previews, a journey, a
+// benchmark) would read or clear each other's. A build that names a folder of its own uses that.
+if (process.env.QUORVEL_METRO_CACHE) {
+  const { FileStore } = require('@expo/metro-config/build/binary-file-store');
+  config.cacheStores = [new FileStore({ root: process.env.QUORVEL_METRO_CACHE })];
+}
+
 module.exports = config;

@@ -1,7 +1,9 @@
 // What hiding the reader's words and sources costs on one page of the feed, next to reading that
 // page as the app reads it (its JSON text decoded, then NewsPage.fromJson): asking the compiled
 // hidden list (100 words, phrases and sources) about each of the page's 20 articles. Every round
-// reads a fresh page, so no answer remembered for an earlier one helps. Target: ratio at most 1.0.
+// reads a page of its own, with texts no earlier round had, so no answer remembered for an earlier
+// text helps (the matcher remembers its verdict per text: a refresh that brings the same articles
+// again costs nearly nothing, printed last). Target: ratio at most 1.0.
 // The cost next to NewsPage.fromJson alone is printed too: its checks are few and it leaves the
 // dates and links for later, while hiding reads every letter of the titles and descriptions.
 import { performance } from 'node:perf_hooks';
@@ -14,9 +16,9 @@ import { onlyInputsWanted } from './support/inputs';
 
 const TARGET = 1.0;
 const PAGE_SIZE = 20;
-const PAGES = 40;
 const WARM_UP = 200;
 const ROUNDS = 2000;
+const PAGES = WARM_UP + ROUNDS;
 
 // Mostly words the pages do not hold, several that start words they do ("правительственный",
 // "ценовой"), a few that hide articles, phrases, and sources of which one is on the pages.
@@ -52,10 +54,14 @@ const entries: HiddenEntry[] = [
 if (entries.length !== 100) throw new Error(`${entries.length} hidden entries, not 100`);
 
 const origin = new URL('https://quorvel.example');
-const pages = Array.from({ length: PAGES }, (_, index) => {
-  const full = JSON.parse(newsPageJson(20250301 + index)) as { items: unknown[] };
-  return JSON.stringify({ items: full.items.slice(0, PAGE_SIZE), total: 4812, page: 1, hasNext: true, asOf: null });
-});
+// One generated answer holds ten pages' worth of articles.
+const pages: string[] = [];
+for (let seed = 20250301; pages.length < PAGES; seed += 1) {
+  const full = JSON.parse(newsPageJson(seed)) as { items: unknown[] };
+  for (let at = 0; at + PAGE_SIZE <= full.items.length && pages.length < PAGES; at += PAGE_SIZE) {
+    pages.push(JSON.stringify({ items: full.items.slice(at, at + PAGE_SIZE), total: 4812, page: 1, hasNext: true, asOf: null }));
+  }
+}
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -82,6 +88,7 @@ function round(index: number, parseTimes: number[] | null, hideTimes: number[] |
   for (const article of page.items) if (matcher.hides(article)) hidden += 1;
   const hid = performance.now() - hideStart;
   sink += hidden + page.items.length;
+  if (parseTimes === null) hideTimes?.push(hid);
   if (parseTimes !== null && hideTimes !== null) {
     parseTimes.push(parsed);
     hideTimes.push(hid);
@@ -96,6 +103,12 @@ const hideTimes: number[] = [];
 const checkTimes: number[] = [];
 for (let i = 0; i < ROUNDS; i++) round(i, parseTimes, hideTimes, checkTimes);
 
+// A refresh: the last pages read once more, as new article objects with texts seen just before.
+const REFRESHED = 50;
+const againTimes: number[] = [];
+for (let i = PAGES - REFRESHED; i < PAGES; i++) round(i, null, null, null);
+for (let i = PAGES - REFRESHED; i < PAGES; i++) round(i, null, againTimes, null);
+
 const parse = median(parseTimes);
 const hide = median(hideTimes);
 const check = median(checkTimes);
@@ -105,5 +118,6 @@ console.log(`  JSON.parse + NewsPage.fromJson ${parse.toFixed(4)} ms`);
 console.log(`  NewsPage.fromJson alone        ${check.toFixed(4)} ms`);
 console.log(`  hiding by the hidden list      ${hide.toFixed(4)} ms (${((100 * hiddenSeen) / articlesSeen).toFixed(0)}% of articles hidden)`);
 console.log(`  against NewsPage.fromJson alone: ${(hide / check).toFixed(2)}`);
+console.log(`  the same pages again (a refresh) ${median(againTimes).toFixed(4)} ms`);
 console.log(`  ratio ${ratio.toFixed(2)} (target <= ${TARGET.toFixed(1)}) ${ratio <= TARGET ? 'ok' : 'ABOVE TARGET'}`);
 if (sink < 0) console.log(sink);

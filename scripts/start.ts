@@ -1,11 +1,8 @@
 // Builds the web preview against the local service, then runs both: the service on
 // QUORVEL_SERVICE_PORT (8787) and the preview server on QUORVEL_PREVIEW_PORT (8788), on loopback.
-import { join } from 'node:path';
-
 import { servicePort } from '../service/main';
-import { defaultDemoAccount, startService } from '../service/server';
-import { REPO_ROOT, buildPreview } from './build_preview';
-import { startPreviewServer } from './preview_server';
+import { defaultDemoAccount } from '../service/server';
+import { startPreview } from './start_preview';
 
 const DEFAULT_PREVIEW_PORT = 8788;
 
@@ -14,29 +11,23 @@ async function main(): Promise<void> {
   // The address to open comes first: everything after it is detail.
   console.log(`QUORVEL preview: http://127.0.0.1:${previewPort}/ (building it now; open it once "ready" shows)`);
   const demo = defaultDemoAccount();
-  const service = await startService({
-    port: servicePort(),
-    testHooks: process.env.QUORVEL_SERVICE_TEST_HOOKS === '1',
+  const run = await startPreview({
+    previewPort,
+    servicePort: servicePort(),
     demo,
-  });
-  const distDir = join(REPO_ROOT, 'dist');
-  console.log(`Building the web preview against the local service at ${service.origin}…`);
-  await buildPreview({ serviceOrigin: service.origin, outputDir: distDir });
-  const preview = await startPreviewServer({
-    distDir,
-    serviceOrigin: service.origin,
-    port: previewPort,
+    testHooks: process.env.QUORVEL_SERVICE_TEST_HOOKS === '1',
+    building: (origin) => console.log(`Building the web preview against the local service at ${origin}…`),
   });
 
   console.log('');
-  console.log(`  QUORVEL preview:  ${preview.origin}/  (ready)`);
-  console.log(`  Local service:    ${service.origin}`);
+  console.log(`  QUORVEL preview:  ${run.preview.origin}/  (ready)`);
+  console.log(`  Local service:    ${run.service.origin}`);
   console.log(`  Demo account:     ${demo.email} / ${demo.password}`);
   console.log('');
   console.log('Password reset links appear here. Ctrl+C stops both.');
 
   const stop = () => {
-    Promise.all([preview.close(), service.close()]).then(() => process.exit(0), () => process.exit(1));
+    run.close().then(() => process.exit(0), () => process.exit(1));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -57,7 +57,7 @@ journey('hides a source and a word from the feed, counts them, reveals, undoes, 
   await screenshot('row-menu');
   await expectAccessible('row menu');
   await byTestId('row-menu-hide-source').click();
-  await expectVisible(page.getByText('Источник скрыт.'), 'the message after hiding a source');
+  await expectVisible(page.getByText(/Источник «.+» скрыт\./), 'the message after hiding a source');
   const bySource = await waitForCount(page, (count) => count > 0, 'a number above 0');
   if ((await rows(feed)).some((row) => sourceOf(row.text) === source)) throw new Error(`rows of ${source} are still shown`);
   await page.mouse.move(200, 500);

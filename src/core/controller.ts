@@ -249,6 +249,7 @@ export class AppController extends Observable {
 
   /** Loads what the signed-in reader's screens need, then makes `profile` the reader. */
   async _adopt(profile: UserProfile, generation: number): Promise<void> {
+    const mark = this._pending.mark();
     const read = await readReader(this.api, profile, () => this._isCurrent(generation));
     if (read === null) return;
     const reader = await this._phone.onboarding.follow(read);
@@ -261,17 +262,18 @@ export class AppController extends Observable {
     await this._pending.load(reader.profile.id);
     if (!this._isCurrent(generation)) return;
 
-    this._showReader(reader);
+    this._showReader(reader, mark);
+    this._rememberReader();
     this._notify();
     void this.sendPendingSaves();
   }
 
-  /** Makes `reader` the signed-in reader; the caller notifies. */
-  private _showReader(reader: KeptReader): void {
+  /** Makes `reader` the signed-in reader, its saved ids read after `since`; the caller notifies. */
+  private _showReader(reader: KeptReader, since?: number): void {
     void this._phone.selectReader(reader.profile.id);
     this.user = reader.profile;
     this.showImages = reader.showImages;
-    this.savedIds = this._pending.applyTo(reader.savedIds);
+    this.savedIds = this._pending.applyTo(reader.savedIds, since);
     this.pendingIds = this._pending.ids();
     this.preferencesLoaded = true;
     this.needsOnboarding = reader.needsOnboarding;

@@ -3,7 +3,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
 import type { HiddenEntry } from '../core/hiding/hidden_filters';
-import { HIDDEN_MAX_ENTRIES } from '../core/hiding/hidden_filters';
+import { HIDDEN_MAX_ENTRIES, isPhrase } from '../core/hiding/hidden_filters';
 import { palette } from '../theme';
 import { MessageHost, showMessage, useMessageContext } from '../widgets/frame/message_bar';
 import { SectionLabel } from '../widgets/frame/labels';
@@ -66,7 +66,7 @@ function HiddenFiltersPage({ controller }: { controller: AppController }) {
 }
 
 function _Entry({ entry, onRemove }: { entry: HiddenEntry; onRemove: (entry: HiddenEntry) => void }) {
-  const kind = entry.kind === 'source' ? 'Источник' : 'Слово';
+  const kind = entry.kind === 'source' ? 'Источник' : isPhrase(entry) ? 'Фраза' : 'Слово';
   return (
     <View style={styles.entry} testID={`hidden-entry-${entry.kind}-${entry.text}`}>
       <View style={styles.entryText}>

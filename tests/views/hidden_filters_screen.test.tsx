@@ -39,7 +39,8 @@ describe('HiddenFiltersScreen', () => {
     await add('  курс доллара ');
     expect(input().props.value).toBe('');
     const phrase = screen.getByTestId('hidden-entry-word-курс доллара');
-    expect(within(phrase).getByText('Слово')).toBeTruthy();
+    expect(within(phrase).getByText('Фраза')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Фраза «курс доллара» скрыта.', { exact: false });
     expect(within(screen.getByTestId('hidden-entry-source-ТАСС')).getByText('Источник')).toBeTruthy();
     expectNamedControls(screen);
 

@@ -68,11 +68,31 @@ describe('hiding in the lists', () => {
     await act(async () => fireEvent.press(screen.getByTestId('hidden-reveal')));
     expect(shownIds()).toEqual(ids(1, 2, 3, 4, 5));
     expect(screen.queryByTestId('hidden-notice')).toBeNull();
+    expect(screen.getByTestId('revealed-count')).toHaveTextContent('Показаны скрытые по вашим фильтрам: 4');
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await answer(FIRST_PAGE);
     expect(shownIds()).toEqual(ids(2));
     expectNamedControls(screen);
+  });
+
+  it('applies a hide made after "Показать" at once, and "Скрыть снова" hides the rest again', async () => {
+    await service.controller.hide({ kind: 'source', text: 'ТАСС' });
+    renderList();
+    await answer(FIRST_PAGE);
+    await act(async () => fireEvent.press(screen.getByTestId('hidden-reveal')));
+    expect(shownIds()).toEqual(ids(1, 2, 3, 4, 5));
+
+    await act(async () => service.controller.hide({ kind: 'word', text: 'выборы' }));
+    expect(shownIds()).toEqual(ids(2, 4, 5));
+    expect(screen.getByTestId('hidden-count')).toHaveTextContent('Скрыто по вашим фильтрам: 2');
+    expect(screen.getByTestId('revealed-count')).toHaveTextContent('Показаны скрытые по вашим фильтрам: 2');
+    expectNamedControls(screen);
+
+    await act(async () => fireEvent.press(screen.getByTestId('hidden-hide-again')));
+    expect(shownIds()).toEqual(ids(2));
+    expect(screen.getByTestId('hidden-count')).toHaveTextContent('Скрыто по вашим фильтрам: 4');
+    expect(screen.queryByTestId('revealed-notice')).toBeNull();
   });
 
   it.each([
@@ -133,7 +153,7 @@ describe('the row menu', () => {
     await act(async () => fireEvent.press(screen.getByTestId('row-menu-hide-source')));
     await waitFor(() => expect(shownIds()).toEqual(ids(1, 2, 3)));
     const bar = screen.getByTestId('message-bar');
-    expect(bar).toHaveTextContent('Источник скрыт.', { exact: false });
+    expect(bar).toHaveTextContent('Источник «ТАСС» скрыт.', { exact: false });
     await act(async () => fireEvent.press(within(bar).getByText('Отменить')));
     await waitFor(() => expect(shownIds()).toEqual(ids(1, 2, 3, 4, 5)));
     expect(service.controller.hiddenEntries).toEqual([]);
@@ -154,7 +174,7 @@ describe('the row menu', () => {
     await act(async () => fireEvent.press(screen.getByTestId('hide-word-confirm')));
     await waitFor(() => expect(screen.queryByTestId('hide-word-dialog')).toBeNull());
     expect(shownIds()).toEqual(ids(2, 4, 5));
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Слово скрыто.', { exact: false });
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Слово «Выборы» скрыто.', { exact: false });
   });
 
   it('offers the same two actions to screen readers, after the swipe\'s own', async () => {

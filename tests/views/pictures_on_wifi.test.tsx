@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { Article } from '../../src/core/news/models';
 import { PicturesOnWifi } from '../../src/core/phone_settings/pictures_on_wifi';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
 import { ScriptedNetwork } from '../../src/platform/network/scripted_network';
@@ -24,6 +25,7 @@ let storage: MemorySecureStorage;
 let setting: PicturesOnWifi;
 
 beforeEach(async () => {
+  held = new Map();
   service = await startNewsService({ showImages: true });
   network = new ScriptedNetwork(CELLULAR);
   storage = new MemorySecureStorage();
@@ -38,6 +40,18 @@ afterEach(async () => {
 /** Shows other articles in the same cards' place, as a list does when it grows. */
 let showArticles: (numbers: number[]) => void = () => undefined;
 
+/** The articles as a list holds them: one object each until the list is loaded again. */
+let held = new Map<number, Article>();
+
+function shownArticle(n: number): Article {
+  let article = held.get(n);
+  if (article === undefined) {
+    article = service.article(n);
+    held.set(n, article);
+  }
+  return article;
+}
+
 function ShownCards({ initial }: { initial: number[] }) {
   const [numbers, setNumbers] = useState(initial);
   useEffect(() => {
@@ -45,9 +59,9 @@ function ShownCards({ initial }: { initial: number[] }) {
   }, []);
   return (
     <PicturesSettingProvider setting={setting}>
-      <HeroArticleCard article={service.article(numbers[0])} controller={service.controller} />
+      <HeroArticleCard article={shownArticle(numbers[0])} controller={service.controller} />
       {numbers.slice(1).map((n) => (
-        <ArticleRow key={n} article={service.article(n)} controller={service.controller} />
+        <ArticleRow key={n} article={shownArticle(n)} controller={service.controller} />
       ))}
       <PicturesOnWifiSwitch />
     </PicturesSettingProvider>
@@ -94,6 +108,46 @@ describe('pictures only on Wi-Fi', () => {
     await act(async () => showArticles([1, 2, 4]));
     expect(pictures()).toBe(1);
     expect(screen.UNSAFE_getByType(Image).props.source).toMatchObject({ uri: `${service.origin.origin}/api/news/images/${articleId(4)}` });
+  });
+
+  it('draws the rows of a refresh after a move to Wi-Fi with their pictures', async () => {
+    await setting.choose(true);
+    renderCards([1, 2]);
+    await act(async () => network.report(WIFI));
+    expect(pictures()).toBe(0);
+    // The list is loaded again: the same articles arrive as new ones.
+    await act(async () => {
+      held = new Map();
+      showArticles([1, 2]);
+    });
+    expect(pictures()).toBe(2);
+  });
+
+  it('loads no picture on cellular while the choice is still being read, and follows it once read', async () => {
+    const kept = new MemorySecureStorage({ [`quorvel.pictures-wifi.v1.${NEWS_READER.id}`]: 'true' });
+    const release = kept.hold('read');
+    setting = new PicturesOnWifi(kept, network);
+    const reading = setting.selectReader(NEWS_READER.id);
+    renderCards([1, 2]);
+    expect(pictures()).toBe(0);
+    await act(async () => {
+      release();
+      await reading;
+    });
+    expect(pictures()).toBe(0);
+
+    const none = new MemorySecureStorage();
+    const releaseNone = none.hold('read');
+    setting = new PicturesOnWifi(none, network);
+    const readingNone = setting.selectReader(NEWS_READER.id);
+    screen.unmount();
+    renderCards([3, 4]);
+    expect(pictures()).toBe(0);
+    await act(async () => {
+      releaseNone();
+      await readingNone;
+    });
+    expect(pictures()).toBe(2);
   });
 
   it('still follows the service images switch, which keeps its meaning', async () => {

@@ -290,6 +290,8 @@ export class QuorvelApi {
         held = { bytes: await _readBody(response) };
       } catch (error) {
         if (rejected && this.generation === g) await this._forgetAndNotify(g, true);
+        // The status decides first: a failing service is out of reach whatever it sends with it.
+        if (status >= 500 && !(error instanceof TransportError)) throw new ApiException(_errorText(status, null), status);
         throw error;
       }
       if (status >= 300 && status <= 399) throw new ApiException(API_MESSAGES.redirect);
@@ -302,7 +304,7 @@ export class QuorvelApi {
       }
 
       if (rejected && this.generation === g) await this._forgetAndNotify(g, true);
-      if (unreadable !== null) throw unreadable;
+      if (unreadable !== null && status < 500) throw unreadable;
       if (status < 200 || status > 299) {
         throw new ApiException(_errorText(status, answer), status, false);
       }

@@ -1,13 +1,15 @@
 // The reader's hidden sources and words, and the rule that hides an article by them. They live on
 // this phone only (see feed_filters.ts); the service never learns them.
 //
-// A word hides every grammatical form of itself ("выборы" hides "выборах"), as a whole word and
-// never inside another ("кот" keeps "котировки"); a phrase hides its words standing in that order.
-// The words are compared by their Snowball stems. The hidden words are stemmed once, when the list
-// changes; an article's words are stemmed only when a hidden stem starts them, because a Russian
-// Snowball stem only ever cuts endings off and so is always the start of its word. That keeps the
-// stemmer, the costly part on the phone, away from nearly every word of a page.
-import { normalizeRussian, russianStem, russianWords } from '../text/russian_words';
+// A word hides every grammatical form of itself ("выборы" hides "выборах", "день" hides "дни"), as
+// a whole word and never inside another ("кот" keeps "котировки"), and no other word of its root
+// ("молодой" keeps "молодость"); a phrase hides its words standing in that order. When two words
+// are forms of one word is told by word_forms.ts. The hidden words are read once, when the list
+// changes; an article's words are read only where the start of a hidden word's form starts them,
+// which one search of the lower-cased text by the engine finds. The phone's engine interprets
+// bytecode, so every letter of a page must be left to that search, never to a loop of ours.
+import { normalizeRussian } from '../text/russian_words';
+import { baseStarts, formKeys, isAbbreviation } from './word_forms';
 
 export type HiddenKind = 'source' | 'word';
 
@@ -30,22 +32,63 @@ const _NO_WORD = 'Введите слово из букв или цифр.';
 const _ALREADY_HIDDEN = 'Это уже скрыто.';
 const _TOO_MANY = `Можно скрыть не больше ${HIDDEN_MAX_ENTRIES} слов и источников. Удалите ненужные.`;
 
-/** The words of a hidden word or phrase as they are compared: normalised, joined by one space. */
-function _wordKey(text: string): string {
-  return russianWords(text).join(' ');
+// A letter or digit of the texts we read: Latin and Cyrillic, as spelled in russian_words.ts.
+const _LETTER = '0-9a-zа-яё';
+const _TYPED_WORD = /[0-9a-zа-яё]+/gi;
+
+/** One word of a hidden word or phrase, read once. */
+interface HiddenWord {
+  /** Normalised (lower case, ё as е). */
+  readonly text: string;
+  /** Its readings as a base and an ending (see word_forms.ts); empty when it matches only itself. */
+  readonly keys: readonly string[];
+}
+
+function _hiddenWords(typed: string): HiddenWord[] {
+  return (typed.match(_TYPED_WORD) ?? []).map((word) => {
+    const text = normalizeRussian(word);
+    return { text, keys: isAbbreviation(word) ? [] : formKeys(text) };
+  });
+}
+
+/** Whether `word` (normalised) is a form of the hidden word; `keys` are its own, when known. */
+function _isForm(hidden: HiddenWord, word: string, keys: readonly string[]): boolean {
+  if (word === hidden.text) return true;
+  if (hidden.keys.length === 0) return false;
+  return keys.some((key) => hidden.keys.includes(key));
+}
+
+function _sameWords(a: readonly HiddenWord[], b: readonly HiddenWord[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((word, index) => _isForm(word, b[index].text, b[index].keys) && _isForm(b[index], word.text, word.keys))
+  );
 }
 
 function _sourceKey(source: string): string {
   return normalizeRussian(source.trim());
 }
 
-function _key(entry: HiddenEntry): string {
-  return entry.kind === 'source' ? `s:${_sourceKey(entry.text)}` : `w:${_wordKey(entry.text)}`;
+/**
+ * Whether the two entries hide the same articles: the same source, or the same words in any of
+ * their forms ("Выборы" and "выборах", "ёлка" and "елки", "курс доллара" and "курсы долларов").
+ */
+export function sameHidden(a: HiddenEntry, b: HiddenEntry): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'source') return _sourceKey(a.text) === _sourceKey(b.text);
+  return _sameWords(_hiddenWords(a.text), _hiddenWords(b.text));
 }
 
-/** Whether the two entries hide the same articles ("Выборы" and "выборы", "ёлка" and "елка"). */
-export function sameHidden(a: HiddenEntry, b: HiddenEntry): boolean {
-  return a.kind === b.kind && _key(a) === _key(b);
+/** Whether a word entry is a phrase: more than one word. */
+export function isPhrase(entry: HiddenEntry): boolean {
+  return entry.kind === 'word' && _hiddenWords(entry.text).length > 1;
+}
+
+/** What the reader is told once `entry` is hidden: it names what was hidden. */
+export function hiddenText(entry: HiddenEntry): string {
+  const text = entry.text.trim();
+  if (entry.kind === 'source') return `Источник «${text}» скрыт.`;
+  return isPhrase(entry) ? `Фраза «${text}» скрыта.` : `Слово «${text}» скрыто.`;
 }
 
 /** Why `entry` cannot join `entries`, in the reader's words, or null when it can. */
@@ -54,7 +97,7 @@ export function hiddenRefusal(entry: HiddenEntry, entries: readonly HiddenEntry[
   if (entry.kind === 'word') {
     const length = [...text].length;
     if (length < HIDDEN_MIN_LENGTH || length > HIDDEN_MAX_LENGTH) return _LENGTH_REFUSED;
-    if (_wordKey(text) === '') return _NO_WORD;
+    if (_hiddenWords(text).length === 0) return _NO_WORD;
   } else if (text === '' || text.length > _SOURCE_MAX_LENGTH) {
     return _NO_WORD;
   }
@@ -84,104 +127,128 @@ export interface HideableArticle {
   readonly source: string;
 }
 
-// A letter or digit of the texts we read, as russian_words.ts reads them. The candidate search runs
-// on the article's own text, case-insensitively, so that no lower-cased copy of it is made.
-const _LETTER = '0-9a-zа-яё';
-const _WORD_AT = new RegExp(`[${_LETTER}]+`, 'iy');
-const _GAP_AT = new RegExp(`[^${_LETTER}]*`, 'iy');
-
-// A letter of a stem as the search writes it: the text is searched as it is, so ё counts as е.
+// The letter of a start as the search writes it: the text is lower-cased but keeps its ё, and
+// "*" stands for a vowel that drops from some forms of the word.
 function _letter(char: string): string {
-  return char === 'е' ? '[её]' : char;
-}
-
-/** What comes after a phrase's first word: each further word starts with its stem. */
-function _tail(phrase: readonly string[]): string {
-  return phrase
-    .slice(1)
-    .map((stem) => `[${_LETTER}]*[^${_LETTER}]+${[...stem].map(_letter).join('')}`)
-    .join('');
+  if (char === 'е') return '[её]';
+  if (char === '*') return '[оеё]';
+  return char;
 }
 
 /**
- * A pattern for the places where one of the phrases may stand, its branches sharing the common
- * starts of the first words (a trie), so that the search tries each letter of the text once.
+ * A pattern for the places where one of the starts stands, its branches sharing the common
+ * beginnings (a trie). A start that is the beginning of a longer one makes the longer one moot:
+ * the place is a candidate either way, and the words there are read in full after.
  */
-function _trie(branches: readonly { readonly head: string; readonly tail: string }[]): string {
-  const byFirst = new Map<string, { head: string; tail: string }[]>();
-  const tails = new Set<string>();
-  for (const { head, tail } of branches) {
-    if (head === '') {
-      tails.add(tail);
-      continue;
-    }
-    const rest = byFirst.get(head[0]);
-    const branch = { head: head.slice(1), tail };
-    if (rest === undefined) byFirst.set(head[0], [branch]);
-    else rest.push(branch);
+function _trie(starts: readonly string[]): string {
+  if (starts.includes('')) return '';
+  const byFirst = new Map<string, string[]>();
+  for (const start of starts) {
+    const rest = byFirst.get(start[0]);
+    if (rest === undefined) byFirst.set(start[0], [start.slice(1)]);
+    else rest.push(start.slice(1));
   }
-  const parts = [...byFirst].map(([first, rest]) => {
-    const inner = _trie(rest);
-    return inner === '' ? _letter(first) : `${_letter(first)}(?:${inner})`;
-  });
-  // A word of its own ends here whatever follows; a phrase ends only with its further words.
-  if (tails.has('')) return parts.length === 0 ? '' : `(?:${parts.join('|')})?`;
-  parts.push(...tails);
-  return parts.join('|');
+  return [...byFirst]
+    .map(([first, rest]) => {
+      const inner = _trie(rest);
+      return inner === '' ? _letter(first) : `${_letter(first)}(?:${inner})`;
+    })
+    .join('|');
 }
 
 /**
- * The search for where a phrase may stand: each of its words starts with that word's stem, one
- * word right after the other. Only there can the stems of the text's words be the phrase's.
+ * The trie split in halves by its first letter, each half behind a look at that letter. The
+ * phone's engine tries the branches of an alternation one after another at every word of the
+ * text; halving them there costs it a few looks instead of a try of every first letter.
  */
-function _candidatePattern(phrases: readonly (readonly string[])[]): { within: RegExp; opening: RegExp } {
-  const trie = _trie(phrases.map((phrase) => ({ head: phrase[0], tail: _tail(phrase) })));
-  return { within: new RegExp(`[^${_LETTER}](?:${trie})`, 'gi'), opening: new RegExp(`(?:${trie})`, 'iy') };
+function _dispatch(starts: readonly string[]): string {
+  const firsts = [...new Set(starts.map((start) => start[0]))].sort();
+  if (firsts.length <= 4) return `(?:${_trie(starts)})`;
+  const half = new Set(firsts.slice(0, firsts.length >> 1));
+  const near = starts.filter((start) => half.has(start[0]));
+  const far = starts.filter((start) => !half.has(start[0]));
+  const look = [...half].map((first) => (first === '*' ? 'оеё' : first === 'е' ? 'её' : first)).join('');
+  return `(?:(?=[${look}])${_dispatch(near)}|${_dispatch(far)})`;
 }
+
+let _nothing: HiddenMatcher | null = null;
+
+/** How many verdicts on texts the matcher remembers; an article's text comes back in every list and refresh. */
+const _TEXT_MAX_ANSWERS = 4000;
+const _WORD_AT = new RegExp(`[${_LETTER}]+`, 'y');
+const _GAP_AT = new RegExp(`[^${_LETTER}]*`, 'y');
 
 /**
  * The hidden entries compiled for matching. Build one per change of the list (`compile`) and ask
- * it about every article; it remembers its answer for each article object it has seen.
+ * it about every article; it remembers its answer for each article object and each text it has seen.
  */
 export class HiddenMatcher {
   private readonly _sources: ReadonlySet<string>;
-  /** The phrases by the stem of their first word; a phrase is its words' stems in order. */
-  private readonly _byFirst: ReadonlyMap<string, readonly (readonly string[])[]>;
+  private readonly _phrases: readonly (readonly HiddenWord[])[];
+  /** The phrases by each key of their first word, and by the first word itself. */
+  private readonly _byFirst = new Map<string, (readonly HiddenWord[])[]>();
   /**
-   * Finds the words that start with the stem of a phrase's first word: only their own stem can
-   * be that stem. One search of the text by the engine instead of stemming each of its words.
+   * Finds, in the lower-cased text after a space, the words that start where a form of a phrase's
+   * first word starts: only there can a phrase stand.
    */
-  private readonly _candidates: { within: RegExp; opening: RegExp } | null;
+  private readonly _candidates: RegExp | null;
   private readonly _answers = new WeakMap<HideableArticle, boolean>();
   /** The verdict by each source name seen; a feed has a few dozen sources. */
   private readonly _sourceAnswers = new Map<string, boolean>();
+  private readonly _textAnswers = new Map<string, boolean>();
+  /** The keys of each word read from a text; news repeats its words. */
+  private readonly _wordKeys = new Map<string, readonly string[]>();
+  private readonly _starting = new Map<string, readonly (readonly HiddenWord[])[]>();
+  private _since: { readonly earlier: HiddenMatcher; readonly later: HiddenMatcher } | null = null;
 
-  private constructor(entries: readonly HiddenEntry[]) {
+  private constructor(private readonly _entries: readonly HiddenEntry[]) {
+    const entries = _entries;
     const sources = new Set<string>();
-    const byFirst = new Map<string, (readonly string[])[]>();
+    const phrases: HiddenWord[][] = [];
+    const starts = new Set<string>();
     for (const entry of entries) {
       if (entry.kind === 'source') {
         sources.add(_sourceKey(entry.text));
         continue;
       }
-      const phrase = russianWords(entry.text).map(russianStem);
+      const phrase = _hiddenWords(entry.text);
       if (phrase.length === 0) continue;
-      const same = byFirst.get(phrase[0]);
-      if (same === undefined) byFirst.set(phrase[0], [phrase]);
-      else same.push(phrase);
+      phrases.push(phrase);
+      const first = phrase[0];
+      for (const key of ['=' + first.text, ...first.keys]) {
+        const same = this._byFirst.get(key);
+        if (same === undefined) this._byFirst.set(key, [phrase]);
+        else if (!same.includes(phrase)) same.push(phrase);
+      }
+      starts.add(first.text);
+      for (const key of first.keys) for (const start of baseStarts(key.slice(1))) starts.add(start);
     }
     this._sources = sources;
-    this._byFirst = byFirst;
-    this._candidates = byFirst.size === 0 ? null : _candidatePattern([...byFirst.values()].flat());
+    this._phrases = phrases;
+    this._candidates = starts.size === 0 ? null : new RegExp(`[^${_LETTER}]${_dispatch([...starts])}`, 'g');
   }
 
   static compile(entries: readonly HiddenEntry[]): HiddenMatcher {
     return new HiddenMatcher(entries);
   }
 
+  /**
+   * The entries of this list that `earlier` did not hold, compiled: what was hidden after the
+   * reader asked to see what `earlier` hid. Remembered for the last `earlier` asked about.
+   */
+  since(earlier: HiddenMatcher): HiddenMatcher {
+    _nothing ??= new HiddenMatcher([]);
+    if (earlier === this) return _nothing;
+    if (this._since?.earlier !== earlier) {
+      const later = this._entries.filter((entry) => !earlier._entries.some((held) => sameHidden(held, entry)));
+      this._since = { earlier, later: later.length === 0 ? _nothing : new HiddenMatcher(later) };
+    }
+    return this._since.later;
+  }
+
   /** True when nothing is hidden: every article is shown. */
   get isEmpty(): boolean {
-    return this._sources.size === 0 && this._byFirst.size === 0;
+    return this._sources.size === 0 && this._phrases.length === 0;
   }
 
   /** Whether the reader's entries hide `article`. */
@@ -208,39 +275,82 @@ export class HiddenMatcher {
   // A phrase never runs from the title on into the description: each text is read on its own.
   private _hidesText(text: string): boolean {
     const candidates = this._candidates;
-    if (candidates === null) return false;
-    candidates.opening.lastIndex = 0;
-    if (candidates.opening.test(text) && this._phraseAt(text, 0)) return true;
-    const within = candidates.within;
-    within.lastIndex = 0;
-    for (let found = within.exec(text); found !== null; found = within.exec(text)) {
+    if (candidates === null || text === '') return false;
+    let hidden = this._textAnswers.get(text);
+    if (hidden !== undefined) return hidden;
+    hidden = false;
+    // Lower-cased once by the engine, so that the search needs no case-insensitive pattern; the
+    // space in front lets a word at the very start be found like any other.
+    const lowered = ' ' + text.toLowerCase();
+    candidates.lastIndex = 0;
+    for (let found = candidates.exec(lowered); found !== null; found = candidates.exec(lowered)) {
       // The match starts with the character before the word.
-      if (this._phraseAt(text, found.index + 1)) return true;
-      // The next search goes on from the word's first letters; the word itself is done.
-      within.lastIndex = found.index + 2;
+      if (this._phraseAt(lowered, found.index + 1)) {
+        hidden = true;
+        break;
+      }
+      // The next search goes on after the word's first letter; the word itself is done.
+      candidates.lastIndex = found.index + 2;
+    }
+    if (this._textAnswers.size >= _TEXT_MAX_ANSWERS) this._textAnswers.clear();
+    this._textAnswers.set(text, hidden);
+    return hidden;
+  }
+
+  private _keysOf(word: string): readonly string[] {
+    let keys = this._wordKeys.get(word);
+    if (keys === undefined) {
+      keys = formKeys(word);
+      if (this._wordKeys.size >= _TEXT_MAX_ANSWERS) this._wordKeys.clear();
+      this._wordKeys.set(word, keys);
+    }
+    return keys;
+  }
+
+  /** The phrases a word of a text may start, remembered per distinct word. */
+  private _startedBy(word: string): readonly (readonly HiddenWord[])[] {
+    let phrases = this._starting.get(word);
+    if (phrases === undefined) {
+      const found = new Set(this._byFirst.get('=' + word));
+      for (const key of this._keysOf(word)) for (const phrase of this._byFirst.get(key) ?? []) found.add(phrase);
+      phrases = [...found];
+      if (this._starting.size >= _TEXT_MAX_ANSWERS) this._starting.clear();
+      this._starting.set(word, phrases);
+    }
+    return phrases;
+  }
+
+  /** The word that starts at `at` of the lower-cased `text`, normalised; `_WORD_AT.lastIndex` is its end. */
+  private static _wordAt(text: string, at: number): string | null {
+    _WORD_AT.lastIndex = at;
+    const word = _WORD_AT.exec(text);
+    if (word === null) return null;
+    return word[0].includes('ё') ? word[0].replace(/ё/g, 'е') : word[0];
+  }
+
+  /** Whether a hidden phrase starts with the word at `start` of the lower-cased `text`. */
+  private _phraseAt(text: string, start: number): boolean {
+    const first = HiddenMatcher._wordAt(text, start);
+    if (first === null) return false;
+    const phrases = this._startedBy(first);
+    if (phrases.length === 0) return false;
+    const after = _WORD_AT.lastIndex;
+    for (const phrase of phrases) {
+      if (phrase.length === 1 || this._restAt(text, after, phrase)) return true;
     }
     return false;
   }
 
-  /** Whether a hidden phrase starts with the word at `start` of `text`. */
-  private _phraseAt(text: string, start: number): boolean {
-    const stems: string[] = [];
-    let at = start;
-    // The stems of the words from `start` on, read only as far as a phrase asks.
-    const stemAt = (index: number): string | null => {
-      while (stems.length <= index) {
-        _GAP_AT.lastIndex = at;
-        _GAP_AT.exec(text);
-        _WORD_AT.lastIndex = _GAP_AT.lastIndex;
-        const word = _WORD_AT.exec(text);
-        if (word === null) return null;
-        at = _WORD_AT.lastIndex;
-        stems.push(russianStem(normalizeRussian(word[0])));
-      }
-      return stems[index];
-    };
-    const phrases = this._byFirst.get(stemAt(0) ?? '');
-    if (phrases === undefined) return false;
-    return phrases.some((phrase) => phrase.every((stem, index) => stemAt(index) === stem));
+  /** Whether the further words of `phrase` follow from `at` on, one after another. */
+  private _restAt(text: string, at: number, phrase: readonly HiddenWord[]): boolean {
+    let next = at;
+    for (let index = 1; index < phrase.length; index++) {
+      _GAP_AT.lastIndex = next;
+      _GAP_AT.exec(text);
+      const word = HiddenMatcher._wordAt(text, _GAP_AT.lastIndex);
+      if (word === null || !_isForm(phrase[index], word, this._keysOf(word))) return false;
+      next = _WORD_AT.lastIndex;
+    }
+    return true;
   }
 }

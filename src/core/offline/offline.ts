@@ -83,6 +83,9 @@ export interface OfflineOptions {
   readonly waitMs?: number;
 }
 
+/** What a read that failed or came too late gives instead of a value. */
+const _UNREAD: unique symbol = Symbol('unread');
+
 /** A store that answers later than this is not waited for by a reader. */
 export const STORE_WAIT_MS = 5_000;
 
@@ -105,6 +108,11 @@ export class OfflineLibrary implements PendingSaveStore {
   private _unwiped = false;
   /** The last catalog loaded, as kept; written again after a wipe for a new reader. */
   private _catalog: string | null = null;
+  /**
+   * The store missed a reader's deadline and has not answered since: later steps do not wait
+   * for it again, each giving its fallback at once, until it answers.
+   */
+  private _stuck = false;
 
   constructor(store: PageStore, options: OfflineOptions) {
     this._store = store;
@@ -121,7 +129,10 @@ export class OfflineLibrary implements PendingSaveStore {
       () => (this._usable ? work() : fallback),
       () => fallback,
     );
-    const settled = result.catch(() => fallback);
+    // Whatever the answer, the store gave one: the next steps may wait for it again.
+    const settled = result.catch(() => fallback).finally(() => {
+      this._stuck = false;
+    });
     this._queue = settled;
     return settled;
   }
@@ -131,11 +142,16 @@ export class OfflineLibrary implements PendingSaveStore {
    * on, while the work keeps its place in the queue and learns from `gaveUp` that nobody took it.
    */
   private _bounded<T>(work: (gaveUp: () => boolean) => Promise<T>, fallback: T): Promise<T> {
+    if (this._stuck) {
+      void this._run(() => work(() => true), fallback);
+      return Promise.resolve(fallback);
+    }
     let late = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<T>((resolve) => {
       timer = setTimeout(() => {
         late = true;
+        this._stuck = true;
         resolve(fallback);
       }, this._waitMs);
     });
@@ -284,10 +300,18 @@ export class OfflineLibrary implements PendingSaveStore {
 
   // ---- the reader's unsent changes ------------------------------------------------------
 
-  /** The kept queue of `readerId`; null when none is kept or they are not the one served. */
-  readPending(readerId: string): Promise<string | null> {
+  /**
+   * The kept queue of `readerId`; null when none is kept or they are not the one served. Rejects
+   * when the store failed or did not answer in time: what is kept is unknown then, not empty.
+   */
+  async readPending(readerId: string): Promise<string | null> {
     // Read on the way to the reader's screens, so a store that never answers is not waited for.
-    return this._bounded(async () => (this._serves(readerId) ? this._store.readValue(PENDING_KEY) : null), null);
+    const text = await this._bounded<string | null | typeof _UNREAD>(
+      async () => (this._serves(readerId) ? this._store.readValue(PENDING_KEY) : null),
+      _UNREAD,
+    );
+    if (text === _UNREAD) throw new Error('The kept queue could not be read');
+    return text;
   }
 
   /** Keeps the queue of `readerId`, who must be the one served; wiped with the pages. */

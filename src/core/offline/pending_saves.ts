@@ -22,11 +22,14 @@ export interface PendingChange {
  * and goes with them: at sign-out, at expiry and when another reader signs in on the phone.
  */
 export interface PendingSaveStore {
+  /** The kept queue, null when none is kept; rejects when it could not be read (in time). */
   readPending(readerId: string): Promise<string | null>;
   writePending(readerId: string, text: string): Promise<void>;
 }
 
 const _VERSION = 1;
+/** The waits before reading a queue that could not be read once more, the last one repeated. */
+const _RETRY_MS = [250, 1_000, 5_000, 30_000];
 /** More changes than anyone makes offline; a queue past it keeps the newest. */
 export const MAX_PENDING = 500;
 
@@ -36,6 +39,18 @@ export class PendingSaves {
   /** The change on its way to the service: it is no longer replaced, a new change queues behind it. */
   private _sending: PendingChange | null = null;
   private _writes: Promise<void> = Promise.resolve();
+  /**
+   * The reader's kept queue could not be read: what is kept is unknown, so it is never written
+   * over. Every write, and a load of the same reader, reads it again first and adds the changes
+   * made since on top of it.
+   */
+  private _unread = false;
+  /** The changes the service confirmed, with a serial each: a read of the saved ids started before one landed misses it. */
+  private _confirmedLog: { readonly serial: number; readonly articleId: string; readonly want: boolean }[] = [];
+  private _serial = 0;
+  /** The next read again of a queue that could not be read, while changes wait to be written. */
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+  private _retries = 0;
 
   constructor(
     private readonly _store: PendingSaveStore | null,
@@ -56,9 +71,23 @@ export class PendingSaves {
     return new Set(this._changes.map((change) => change.article.id));
   }
 
-  /** The saved ids as the reader sees them: the service's, with the unsent changes on top. */
-  applyTo(savedIds: Iterable<string>): Set<string> {
+  /** A mark to pass to `applyTo` for saved ids read from the service after this moment. */
+  mark(): number {
+    return this._serial;
+  }
+
+  /**
+   * The saved ids as the reader sees them: the service's, with the unsent changes on top, and,
+   * for ids read after `since` (see `mark`), the changes confirmed since, which the read may
+   * have missed.
+   */
+  applyTo(savedIds: Iterable<string>, since?: number): Set<string> {
     const shown = new Set(savedIds);
+    const confirmed = since === undefined ? [] : this._confirmedLog.filter((entry) => entry.serial > since);
+    for (const { articleId, want } of confirmed) {
+      if (want) shown.add(articleId);
+      else shown.delete(articleId);
+    }
     for (const { article, want } of this._changes) {
       if (want) shown.add(article.id);
       else shown.delete(article.id);
@@ -85,18 +114,33 @@ export class PendingSaves {
    * for the reader it belongs to, so a reader read again (a reconnect) keeps it as it is.
    */
   async load(readerId: string): Promise<void> {
-    if (this._readerId === readerId) return;
+    if (this._readerId === readerId) {
+      if (this._unread) await this._readAgain(readerId);
+      return;
+    }
+    this.clear();
     this._readerId = readerId;
-    this._changes = [];
-    this._sending = null;
+    this._unread = true;
+    await this._readAgain(readerId);
+  }
+
+  /**
+   * Reads the kept queue of the reader whose queue could not be read, and puts the changes made
+   * since on top of it. False when it cannot be read now either.
+   */
+  private async _readAgain(readerId: string): Promise<boolean> {
     let text: string | null = null;
     try {
       text = (await this._store?.readPending(readerId)) ?? null;
     } catch {
-      // Nothing readable is kept: the reader starts with an empty queue.
+      return false;
     }
-    if (this._readerId !== readerId || text === null) return;
-    this._changes = _changesFrom(text, this._origin);
+    if (this._readerId !== readerId || !this._unread) return this._readerId === readerId;
+    this._unread = false;
+    const since = this._changes;
+    this._changes = text === null ? [] : _changesFrom(text, this._origin);
+    for (const change of since) this._put(change);
+    return true;
   }
 
   /** Nobody is signed in. What was kept goes with the kept pages; the memory is emptied here. */
@@ -104,6 +148,26 @@ export class PendingSaves {
     this._readerId = null;
     this._changes = [];
     this._sending = null;
+    this._unread = false;
+    this._confirmedLog = [];
+    this._stopRetry();
+  }
+
+  private _stopRetry(): void {
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
+    this._retries = 0;
+  }
+
+  /** Tries the write again later: a store that failed once usually answers again soon. */
+  private _retryLater(): void {
+    if (this._retry !== null) return;
+    const delay = _RETRY_MS[Math.min(this._retries, _RETRY_MS.length - 1)];
+    this._retries += 1;
+    this._retry = setTimeout(() => {
+      this._retry = null;
+      this._keep();
+    }, delay);
   }
 
   /**
@@ -111,12 +175,17 @@ export class PendingSaves {
    * when the new one returns the article to where it was before, nothing is left to send.
    */
   add(article: Article, want: boolean): void {
-    const id = article.id;
-    const earlier = this._changes.find((change) => change.article.id === id && change !== this._sending);
-    const rest = this._changes.filter((change) => change !== earlier);
-    const base = earlier?.base ?? !want;
-    this._changes = base === want ? rest : [...rest, { article, want, base }].slice(-MAX_PENDING);
+    this._put({ article, want, base: !want });
     this._keep();
+  }
+
+  private _put(change: PendingChange): void {
+    const id = change.article.id;
+    const earlier = this._changes.find((held) => held.article.id === id && held !== this._sending);
+    const rest = this._changes.filter((held) => held !== earlier);
+    const base = earlier?.base ?? change.base;
+    const put = base === change.base ? change : { ...change, base };
+    this._changes = base === change.want ? rest : [...rest, put].slice(-MAX_PENDING);
   }
 
   /** The oldest change, now on its way; null when there is none or one is already on its way. */
@@ -135,6 +204,8 @@ export class PendingSaves {
   confirmed(change: PendingChange): void {
     this.putBack(change);
     this._changes = this._changes.filter((held) => held !== change);
+    this._serial += 1;
+    this._confirmedLog = [...this._confirmedLog, { serial: this._serial, articleId: change.article.id, want: change.want }].slice(-MAX_PENDING);
     this._keep();
   }
 
@@ -148,13 +219,25 @@ export class PendingSaves {
     this._keep();
   }
 
-  /** Writes the queue after the writes before it; a failed write leaves the queue in memory. */
+  /**
+   * Writes the queue after the writes before it; a failed write leaves the queue in memory. A
+   * queue that could not be read is read first; while it still cannot be, nothing is written.
+   */
   private _keep(): void {
     const readerId = this._readerId;
     const store = this._store;
     if (readerId === null || store === null) return;
-    const text = _changesJson(this._changes);
-    this._writes = this._writes.then(() => store.writePending(readerId, text)).catch(() => undefined);
+    this._writes = this._writes
+      .then(async () => {
+        if (this._unread && !(await this._readAgain(readerId))) {
+          if (this._readerId === readerId) this._retryLater();
+          return;
+        }
+        if (this._readerId !== readerId) return;
+        this._stopRetry();
+        await store.writePending(readerId, _changesJson(this._changes));
+      })
+      .catch(() => undefined);
   }
 
   /** Completes once every write asked for so far has ended. */

@@ -38,9 +38,19 @@ export class PicturesOnWifi extends ReaderStore<boolean> {
     return this._network !== null;
   }
 
+  // A choice read as off lets the pictures of a metered network load now.
+  protected override known(): void {
+    this._notify();
+  }
+
+  /** Whether the reader's choice is known; until then it counts as pictures only on Wi-Fi. */
+  get choiceKnown(): boolean {
+    return this.settled;
+  }
+
   /** Whether article pictures may be loaded on the network the phone is on now. */
   get picturesAllowed(): boolean {
-    return !this.value || this._network?.unmetered === true;
+    return (this.choiceKnown && !this.value) || this._network?.unmetered === true;
   }
 
   /** Keeps the choice for the reader and shows it at once; a failed write is passed on. */

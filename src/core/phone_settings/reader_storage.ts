@@ -21,6 +21,11 @@ export abstract class ReaderStore<T> extends Observable {
   /** The load of the current reader's value while it runs. */
   private _loading: Promise<void> | null = null;
   private _writes: Promise<void> = Promise.resolve();
+  /**
+   * The reader's kept value could not be read: it is unknown, not empty, so it is never written
+   * over. A change reads it again first, and is refused while it still cannot be read.
+   */
+  private _unread = false;
 
   protected constructor(
     private readonly _storage: SecureStorage,
@@ -41,6 +46,11 @@ export abstract class ReaderStore<T> extends Observable {
     return this._value;
   }
 
+  /** Whether the reader's kept value is known: read, or found to be none. */
+  protected get settled(): boolean {
+    return this._loading === null && !this._unread;
+  }
+
   /** The reader whose value this is; null while no one is signed in. */
   get readerId(): string | null {
     return this._readerId;
@@ -57,11 +67,16 @@ export abstract class ReaderStore<T> extends Observable {
     if (readerId === this._readerId) return this._loading ?? Promise.resolve();
     this._readerId = readerId;
     this._kept = this._empty;
+    this._unread = false;
     this._show(this._empty);
     if (readerId === null) {
       this._loading = null;
       return Promise.resolve();
     }
+    return this._startLoad(readerId);
+  }
+
+  private _startLoad(readerId: string): Promise<void> {
     const loading = this._load(readerId).finally(() => {
       if (this._loading === loading) this._loading = null;
     });
@@ -70,17 +85,32 @@ export abstract class ReaderStore<T> extends Observable {
   }
 
   private async _load(readerId: string): Promise<void> {
+    // A write still on its way (a sign-out and a sign-in right after a change) would be read as
+    // it was before it, and the next change would drop it.
+    await this._writes;
+    if (this._readerId !== readerId) return;
+    let text: string | null;
+    try {
+      text = await this._storage.read(readerStorageKey(this._prefix, readerId));
+    } catch {
+      if (this._readerId === readerId) this._unread = true;
+      return;
+    }
     let value = this._empty;
     try {
-      const text = await this._storage.read(readerStorageKey(this._prefix, readerId));
       if (text !== null) value = this.decode(JSON.parse(text));
     } catch {
-      // An unreadable entry leaves the empty value; the next change writes it anew.
+      // A kept value that is read but cannot be used is of no use to anyone: the next change writes it anew.
     }
     if (this._readerId !== readerId) return;
+    this._unread = false;
     this._kept = value;
     this._show(value);
+    this.known();
   }
+
+  /** Called once the reader's kept value is known, whether or not it changed what is shown. */
+  protected known(): void {}
 
   /**
    * Changes the reader's value by `change`, once the kept one is loaded: shown at once, then
@@ -93,6 +123,11 @@ export abstract class ReaderStore<T> extends Observable {
     // Once loaded, the change is shown before this call returns.
     if (this._loading !== null) await this._loading;
     if (this._readerId !== readerId) return;
+    if (this._unread) {
+      await (this._loading ?? this._startLoad(readerId));
+      if (this._readerId !== readerId) return;
+      if (this._unread) throw new Error('The kept value could not be read');
+    }
     const next = change(this._value);
     if (next === this._value) return;
     this._show(next);

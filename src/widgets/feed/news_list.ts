@@ -1,6 +1,7 @@
 // The state of one paged list of articles and its changes, apart from the view so that the
 // rules (no repeats, which page comes next, what a retry does) read as plain functions.
 import { ApiException, isUnreachable } from '../../core/api/api';
+import type { HiddenMatcher } from '../../core/hiding/hidden_filters';
 import type { Article, NewsPage } from '../../core/news/models';
 import type { KeptPage } from '../../core/offline/offline';
 import { FormatError } from '../../core/news/models';
@@ -41,8 +42,11 @@ export interface NewsListState {
   readonly keptAt: Date | null;
   /** How many accepted articles had left the list (un-saved) when its last page arrived. */
   readonly removedAtPage: number;
-  /** The reader asked to see what their hidden words and sources hide, until the list is reloaded. */
-  readonly revealed: boolean;
+  /**
+   * The hidden list as it was when the reader asked to see what it hides, until the list is
+   * reloaded: what it hid is shown, what was hidden after that is hidden at once.
+   */
+  readonly revealed: HiddenMatcher | null;
 }
 
 export function initialNewsList(): NewsListState {
@@ -59,7 +63,7 @@ export function initialNewsList(): NewsListState {
     total: 0,
     keptAt: null,
     removedAtPage: 0,
-    revealed: false,
+    revealed: null,
   };
 }
 
@@ -121,13 +125,13 @@ export function acceptPage(state: NewsListState, page: NewsPage, refresh: boolea
     asOf: page.asOf,
     keptAt: refresh ? null : state.keptAt,
     removedAtPage: removed,
-    revealed: refresh ? false : state.revealed,
+    revealed: refresh ? null : state.revealed,
   };
 }
 
-/** Shows the hidden rows of this list until it is reloaded. */
-export function revealHidden(state: NewsListState): NewsListState {
-  return { ...state, revealed: true };
+/** Shows the rows `matcher` hides in this list until it is reloaded, or hides them again (null). */
+export function revealHidden(state: NewsListState, matcher: HiddenMatcher | null): NewsListState {
+  return { ...state, revealed: matcher };
 }
 
 /** How many pages in a row are asked for at once while every article of each is hidden. */
@@ -144,7 +148,7 @@ export function asksOnPastHidden(
   inARow: number,
 ): boolean {
   return (
-    !state.revealed && state.hasNext && state.error === null && inARow < HIDDEN_PAGES_IN_A_ROW && page.length > 0 && page.every(hides)
+    state.revealed === null && state.hasNext && state.error === null && inARow < HIDDEN_PAGES_IN_A_ROW && page.length > 0 && page.every(hides)
   );
 }
 

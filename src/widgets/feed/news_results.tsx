@@ -89,11 +89,14 @@ export function NewsResults(props: NewsResultsProps) {
 
   const articles = useMemo(() => listArticles(state), [state]);
   const savedIds = savedOnly ? controller.savedIds : null;
-  const { shown: visible, hidden } = useMemo(() => {
-    if (savedIds !== null) return { shown: articles.filter((article) => savedIds.has(article.id)), hidden: 0 };
-    if (state.revealed || matcher === null || matcher.isEmpty) return { shown: articles, hidden: 0 };
-    const kept = articles.filter((article) => !matcher.hides(article));
-    return { shown: kept, hidden: articles.length - kept.length };
+  const { shown: visible, hidden, revealed } = useMemo(() => {
+    if (savedIds !== null) return { shown: articles.filter((article) => savedIds.has(article.id)), hidden: 0, revealed: 0 };
+    if (matcher === null || matcher.isEmpty) return { shown: articles, hidden: 0, revealed: 0 };
+    // What was hidden when the reader asked to see it stays shown; a hide made since applies at once.
+    const active = state.revealed === null ? matcher : matcher.since(state.revealed);
+    const kept = articles.filter((article) => !active.hides(article));
+    const shownHidden = state.revealed === null ? 0 : kept.filter((article) => matcher.hides(article)).length;
+    return { shown: kept, hidden: articles.length - kept.length, revealed: shownHidden };
   }, [articles, savedIds, matcher, state.revealed]);
   // The saved list is the reader's own choice, article by article: it is never grouped.
   const grouped = useStoriesOn() && !savedOnly;
@@ -167,9 +170,11 @@ export function NewsResults(props: NewsResultsProps) {
           state={state}
           count={shown.length}
           hidden={hidden}
+          revealed={revealed}
           refreshing={refreshing}
           onRefresh={refresh}
-          onReveal={reveal}
+          onReveal={() => reveal(matcher)}
+          onHideAgain={() => reveal(null)}
           listenControl={
             props.listenLabel === undefined ? null : (
               <ListenButton label={props.listenLabel} items={listen.items} list={listen.list} testID="news-listen" />
@@ -246,6 +251,13 @@ interface _BlockProps {
   count: number;
 }
 
+interface _HiddenProps {
+  hidden: number;
+  revealed: number;
+  onReveal: () => void;
+  onHideAgain: () => void;
+}
+
 function _Head({
   header,
   showCount = false,
@@ -255,12 +267,15 @@ function _Head({
   state,
   count,
   hidden,
+  revealed,
   refreshing,
   onRefresh,
   onReveal,
+  onHideAgain,
   listenControl,
 }: NewsResultsProps &
-  _BlockProps & { hidden: number; refreshing: boolean; onRefresh: () => void; onReveal: () => void; listenControl: ReactNode }) {
+  _BlockProps &
+  _HiddenProps & { refreshing: boolean; onRefresh: () => void; listenControl: ReactNode }) {
   const settled = !state.loading && state.error === null;
   return (
     <View style={[styles.side, styles.head]}>
@@ -286,7 +301,9 @@ function _Head({
       {state.keptAt !== null && (
         <OfflineNotice keptAt={state.keptAt} onRetry={onRefresh} retrying={state.loading} />
       )}
-      {hidden > 0 && <HiddenNotice count={hidden} onReveal={onReveal} />}
+      {(hidden > 0 || revealed > 0) && (
+        <HiddenNotice count={hidden} revealed={revealed} onReveal={onReveal} onHideAgain={onHideAgain} />
+      )}
       {showCount && settled && count > 0 && <SectionLabel text={`Найдено: ${state.total}`} testID="results-count" />}
       {state.loading && count === 0 && (
         <View style={styles.firstLoad}>

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { AppController } from '../../core/controller';
+import type { HiddenMatcher } from '../../core/hiding/hidden_filters';
 import type { Article, NewsPage } from '../../core/news/models';
 import type { KeptPage } from '../../core/offline/offline';
 import type { NewsListState } from './news_list';
@@ -131,7 +132,7 @@ export function usePagedList(
     }
   }, [load]);
 
-  const reveal = useCallback(() => commit(revealHidden(current.current)), [commit]);
+  const reveal = useCallback((matcher: HiddenMatcher | null) => commit(revealHidden(current.current, matcher)), [commit]);
 
   return { state, load, refreshing, pullToRefresh, reveal };
 }

@@ -22,8 +22,9 @@ export function PicturesSettingProvider({ setting, children }: { setting: Pictur
 
 /** The decision of one card about the network, and what it was taken under. */
 interface _Decision {
-  readonly articleId: string;
+  readonly article: Article;
   readonly onlyOnWifi: boolean;
+  readonly choiceKnown: boolean;
   readonly networkKnown: boolean;
   readonly allowed: boolean;
 }
@@ -32,20 +33,28 @@ interface _Decision {
  * Whether a card or the article screen shows the article's picture. The images switch and the
  * reader's Wi-Fi choice apply at once; the network is judged once, when the article is first
  * drawn here, so a card never changes its shape when the phone moves between networks: it keeps
- * the picture-less shape it had on cellular, and a picture it showed on Wi-Fi.
+ * the picture-less shape it had on cellular, and a picture it showed on Wi-Fi. Until the choice
+ * is read, a metered network shows none.
  */
 export function usePictured(controller: AppController, article: Article): boolean {
   const setting = useContext(_Setting)?.setting ?? null;
   const now: _Decision = {
-    articleId: article.id,
+    article,
     onlyOnWifi: setting?.onlyOnWifi ?? false,
+    choiceKnown: setting?.choiceKnown ?? true,
     networkKnown: setting?.networkKnown ?? true,
     allowed: setting?.picturesAllowed ?? true,
   };
   const [held, setHeld] = useState(now);
   let decision = held;
-  // A recycled cell with another article, a new choice of the reader, or the network's first word.
-  if (held.articleId !== now.articleId || held.onlyOnWifi !== now.onlyOnWifi || (!held.networkKnown && now.networkKnown)) {
+  // A recycled cell with another article, the article drawn anew (a refresh brings new ones), a
+  // new choice of the reader, the choice read at last, or the network's first word.
+  if (
+    held.article !== now.article ||
+    held.onlyOnWifi !== now.onlyOnWifi ||
+    (!held.choiceKnown && now.choiceKnown) ||
+    (!held.networkKnown && now.networkKnown)
+  ) {
     decision = now;
     setHeld(now);
   }

@@ -6,7 +6,7 @@ import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-pape
 
 import type { AppController } from '../../core/controller';
 import type { HiddenEntry } from '../../core/hiding/hidden_filters';
-import { HIDDEN_MAX_LENGTH } from '../../core/hiding/hidden_filters';
+import { HIDDEN_MAX_LENGTH, hiddenText } from '../../core/hiding/hidden_filters';
 import { components } from '../../theme';
 import type { MessageContext } from '../frame/message_bar';
 import { failureText, showMessage } from '../frame/message_bar';
@@ -23,7 +23,7 @@ export async function hideWithUndo(
   entry: HiddenEntry,
 ): Promise<void> {
   await controller.hide(entry);
-  showMessage(context, entry.kind === 'source' ? 'Источник скрыт.' : 'Слово скрыто.', {
+  showMessage(context, hiddenText(entry), {
     label: 'Отменить',
     onPress: () => {
       controller.unhide(entry).catch((failure: unknown) => showMessage(context, failure));

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { API_MESSAGES, ApiException, DEFAULT_SERVICE_ORIGIN, QuorvelApi } from '../../../src/core/api/api';
+import { API_MESSAGES, ApiException, DEFAULT_SERVICE_ORIGIN, QuorvelApi, isUnreachable } from '../../../src/core/api/api';
 import { SESSION_STORAGE_KEY, SecureSessionStore } from '../../../src/core/session/secure_session_store';
 import { utf8Decoder } from '../../../src/core/api/utf8';
 import type { Clock } from '../../../src/platform/clock';
@@ -245,6 +245,19 @@ describe('answers', () => {
 
     server.on('GET', '/api/thing', { body: Buffer.from([0x7b, 0x7d, 0xed, 0xa0, 0x80]), contentType: 'application/json' });
     expect(await failureOf(api.request('GET', '/api/thing'))).toMatchObject({ message: API_MESSAGES.unreadable, status: 0, retryable: false });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a 502 with an HTML page labelled JSON', { status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'application/json' }],
+    ['a 503 with an empty body', { status: 503, body: '', contentType: 'application/json' }],
+    ['a 504 with cut-off JSON', { status: 504, body: '{"error":"Сервис', contentType: 'application/json' }],
+    ['a 500 with invalid UTF-8', { status: 500, body: Buffer.from([0x7b, 0x22, 0xc3, 0x28]), contentType: 'application/json' }],
+    ['a 503 too large to read', { status: 503, body: Buffer.alloc(6 * 1024 * 1024, 0x20), contentType: 'application/json' }],
+  ])('takes %s for a service out of reach, not for an answer it cannot read', async (_, reply) => {
+    server.on('POST', '/api/saved', reply);
+    const failure = await failureOf(makeApi().request('POST', '/api/saved', {}));
+    expect(failure).toMatchObject({ message: API_MESSAGES.unavailable, status: reply.status });
+    expect(isUnreachable(failure)).toBe(true);
   });
 
   it('uses the general text for an error answer that is not JSON', async () => {

@@ -1,5 +1,7 @@
 import type { HiddenEntry } from '../../../src/core/hiding/hidden_filters';
-import { russianStem, russianWords } from '../../../src/core/text/russian_words';
+import { normalizeRussian, russianWords } from '../../../src/core/text/russian_words';
+import { formKeys } from '../../../src/core/hiding/word_forms';
+import { UNRELATED, WORD_FORMS } from '../../fixtures/word_forms';
 import { buildCorpus } from '../../../service/sample/corpus';
 import { HIDDEN_MAX_ENTRIES, HiddenMatcher, hiddenEntriesFrom, hiddenRefusal, sameHidden } from '../../../src/core/hiding/hidden_filters';
 
@@ -76,17 +78,20 @@ describe('hiding by a word', () => {
     expect(hides([word('курс доллара')], 'Курс евро и курс доллара')).toBe(true);
   });
 
-  it('agrees with stemming every word of every text, over the sample news', () => {
-    // The search for candidate places must never pass over a form the stems would match.
+  it('agrees with reading every word of every text, over the sample news', () => {
+    // The search for candidate places must never pass over a form the words' readings would match.
     const corpus = buildCorpus(Date.UTC(2025, 2, 1));
     const texts = corpus.articles.flatMap((item) => [item.title, item.description]);
     const words = [...new Set(texts.flatMap(russianWords))];
     const phrases = texts.slice(0, 40).map((text) => russianWords(text).slice(2, 4).join(' '));
     const hidden = [...words.filter((_, i) => i % 41 === 0), ...phrases].filter((text) => text.length >= 2);
-    const stems = hidden.map((text) => russianWords(text).map(russianStem));
+    const read = (text: string) => russianWords(text).map((one) => ({ one, keys: formKeys(one) }));
+    const readings = hidden.map(read);
+    const same = (a: { one: string; keys: string[] }, b: { one: string; keys: string[] }) =>
+      a.one === b.one || a.keys.some((key) => b.keys.includes(key));
     const naive = (text: string) => {
-      const own = russianWords(text).map(russianStem);
-      return stems.some((phrase) => own.some((_, at) => phrase.every((stem, k) => own[at + k] === stem)));
+      const own = read(text);
+      return readings.some((phrase) => own.some((_, at) => phrase.every((one, k) => own[at + k] !== undefined && same(one, own[at + k]))));
     };
     const matcher = HiddenMatcher.compile(hidden.map(word));
     const disagreements = texts.filter((text) => matcher.hides(article(text)) !== naive(text));
@@ -98,6 +103,57 @@ describe('hiding by a word', () => {
     const matcher = HiddenMatcher.compile([]);
     expect(matcher.isEmpty).toBe(true);
     expect(matcher.hides(article('Выборы', 'Всё', ''))).toBe(false);
+  });
+});
+
+describe('hiding a word in all of its forms and no other word', () => {
+  const cases = WORD_FORMS.flatMap(({ word: hidden, forms, neighbours }) => [
+    ...forms.flatMap((form) => [
+      [hidden, form, true],
+      [form, hidden, true],
+    ]),
+    ...neighbours.flatMap((other) => [
+      [hidden, other, false],
+      [other, hidden, false],
+    ]),
+  ]) as [string, string, boolean][];
+
+  it.each(cases)('"%s" hides "%s": %s', (hidden, text, hidden_) => {
+    expect(hides([word(hidden)], `— ${text}!`)).toBe(hidden_);
+  });
+
+  it.each(UNRELATED.flatMap(([a, b]) => [[a, b], [b, a]]))('"%s" keeps "%s"', (hidden, text) => {
+    expect(hides([word(hidden)], text)).toBe(false);
+  });
+
+  it.each([
+    ['ИИ', 'Россия и Китай подписали договор', false],
+    ['ИИ', 'ИИ-контент пометят отдельно', true],
+    ['ИИ', 'Законы об ИИ примут осенью', true],
+    ['ЗАО', 'За год заём подорожал', false],
+    ['ЗАО', 'Акционеры ЗАО собрались', true],
+    ['АО', 'А вот и нет', false],
+    ['НИИ', 'Ни шагу назад', false],
+    ['ии', 'Россия и Китай подписали договор', false],
+    ['зао', 'За год заём подорожал', false],
+    ['нии', 'Ни шагу назад', false],
+  ])('a short word "%s" and "%s": %s', (hidden, title, expected) => {
+    expect(hides([word(hidden)], title)).toBe(expected);
+  });
+
+  it('gives the same verdict on the same text in a new article, and on its other texts', () => {
+    const matcher = HiddenMatcher.compile([word('рынок')]);
+    expect(matcher.hides(article('Цены на рынке'))).toBe(true);
+    expect(matcher.hides(article('Цены на рынке'))).toBe(true);
+    expect(matcher.hides(article('Цены на рыночной площади'))).toBe(false);
+    expect(matcher.hides(article('Цены', 'На рынках спокойно'))).toBe(true);
+  });
+
+  it('reads the text in any case, with ё or е, after any character', () => {
+    expect(hides([word('лёд')], 'ТОНКИЙ ЛЬДА СЛОЙ')).toBe(true);
+    expect(hides([word('ледок')], 'Тонкий ледок')).toBe(true);
+    expect(hides([word('отец')], '«Отцы и дети» снова в театре')).toBe(true);
+    expect(normalizeRussian('ЁЛКА')).toBe('елка');
   });
 });
 
@@ -130,6 +186,9 @@ describe('what may be hidden', () => {
     [word('ёлка'), [word('Елка')], 'Это уже скрыто.'],
     [word('курс  доллара'), [word('курс доллара')], 'Это уже скрыто.'],
     [source('тасс'), [source('ТАСС')], 'Это уже скрыто.'],
+    [word('выборах'), [word('выборы')], 'Это уже скрыто.'],
+    [word('курсы долларов'), [word('курс доллара')], 'Это уже скрыто.'],
+    [word('дни'), [word('день')], 'Это уже скрыто.'],
     [word('новое'), many, 'Можно скрыть не больше 100 слов и источников. Удалите ненужные.'],
     [source('ТАСС'), many, 'Можно скрыть не больше 100 слов и источников. Удалите ненужные.'],
   ])('refuses %j', (entry, entries, refusal) => {
@@ -141,6 +200,9 @@ describe('what may be hidden', () => {
     [word('а'.repeat(40)), []],
     [word('выборы'), [source('Выборы')]],
     [word('курс доллара'), [word('курс')]],
+    [word('молодость'), [word('молодой')]],
+    [word('сонный'), [word('сон')]],
+    [word('и'.repeat(2)), [word('и'.repeat(3))]],
   ])('takes %j', (entry, entries) => {
     expect(hiddenRefusal(entry, entries)).toBeNull();
   });

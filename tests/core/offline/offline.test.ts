@@ -421,6 +421,64 @@ describe('a store that never answers', () => {
   });
 });
 
+describe('a store that stopped answering', () => {
+  /** A store whose every step hangs while `stuck`, and answers them all once it is let go. */
+  class HangingStore extends MemoryPageStore {
+    private _held: (() => void)[] = [];
+    stuck = false;
+
+    letGo(): void {
+      this.stuck = false;
+      for (const release of this._held.splice(0)) release();
+    }
+
+    private _wait(): Promise<void> {
+      return this.stuck ? new Promise((resolve) => this._held.push(resolve)) : Promise.resolve();
+    }
+
+    override async clear(): Promise<void> {
+      await this._wait();
+      return super.clear();
+    }
+
+    override async readValue(key: string): Promise<string | null> {
+      await this._wait();
+      return super.readValue(key);
+    }
+
+    override async writeValue(key: string, value: string): Promise<void> {
+      await this._wait();
+      return super.writeValue(key, value);
+    }
+  }
+
+  const WAIT = 400;
+
+  it('is waited for once: after it missed a deadline the next sign-in does not wait for it, and nothing of the former reader is served', async () => {
+    const store = new HangingStore();
+    const { controller } = startOn(store, STORED, { waitMs: WAIT });
+    await controller.initialize();
+    await loadPages(controller, 1);
+    store.stuck = true;
+    await controller.logout();
+
+    server.on('GET', '/api/auth/me', { json: { user: BORIS } });
+    server.on('POST', '/api/auth/login', { json: { user: BORIS }, setCookie: [sessionCookie(OTHER_TOKEN)] });
+    const started = Date.now();
+    await controller.login(BORIS.email, 'секрет-бориса');
+    expect(Date.now() - started).toBeLessThan(WAIT);
+    expect(controller.user?.id).toBe(BORIS.id);
+    expect(await controller.keptNews(1, false, '')).toBeNull();
+
+    // Once it answers again, it is waited for again, and Boris is served his own pages only.
+    store.letGo();
+    await loadPages(controller, 1);
+    const kept = await controller.keptNews(1, false, '');
+    expect(kept?.page.items.length).toBeGreaterThan(0);
+    expect((await store.readValue('reader')) ?? '').toContain(BORIS.id);
+  });
+});
+
 describe('a database that cannot be trusted', () => {
   it.each([
     ['another schema version', (file: string) => {

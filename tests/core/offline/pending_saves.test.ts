@@ -103,12 +103,48 @@ function store(): PageStore {
   return opened;
 }
 
-async function start(options: { network?: ScriptedNetwork } = {}) {
+/** How the store answers the reads of the kept queue of one start: late or failing, a number of times. */
+interface PendingReads {
+  readonly late?: number;
+  readonly failing?: number;
+}
+
+const WAIT_MS = 150;
+
+/** The store, whose first reads of the kept queue come past the store's wait or fail, as `reads` says. */
+function storeWith(reads: PendingReads): PageStore {
   const pages = store();
+  let late = reads.late ?? 0;
+  let failing = reads.failing ?? 0;
+  return {
+    ...pages,
+    open: () => pages.open(),
+    reset: (version) => pages.reset(version),
+    writeValue: (key, value) => pages.writeValue(key, value),
+    index: () => pages.index(),
+    readPage: (key) => pages.readPage(key),
+    replacePages: (drop, row) => pages.replacePages(drop, row),
+    clear: () => pages.clear(),
+    readValue: async (key) => {
+      if (key === 'pending-saves' && failing > 0) {
+        failing -= 1;
+        throw new Error('disk I/O error');
+      }
+      if (key === 'pending-saves' && late > 0) {
+        late -= 1;
+        await new Promise((resolve) => setTimeout(resolve, WAIT_MS * 2));
+      }
+      return pages.readValue(key);
+    },
+  };
+}
+
+async function start(options: { network?: ScriptedNetwork; reads?: PendingReads } = {}) {
+  const pages = storeWith(options.reads ?? {});
   const { controller, offline } = controllerFor(server.origin, {
     transport: new NodeHttpTransport(),
     stored: STORED,
-    offline: (api) => new OfflineLibrary(pages, { origin: api.origin, session: () => api.sessionTag }),
+    offline: (api) => new OfflineLibrary(pages, { origin: api.origin, session: () => api.sessionTag, waitMs: WAIT_MS }),
     network: options.network,
   });
   await controller.initialize();
@@ -218,6 +254,22 @@ describe('changes made while the service cannot be reached', () => {
     expect(controller.pendingIds.size).toBe(0);
   });
 
+  it.each<[string, Reply]>([
+    ['a 502 with an HTML page labelled JSON', { status: 502, body: '<html>Bad Gateway</html>', contentType: 'application/json' }],
+    ['a 503 with an empty body', { status: 503, body: '', contentType: 'application/json' }],
+    ['a 504 with cut-off JSON', { status: 504, body: '{"error":', contentType: 'application/json' }],
+  ])('keep waiting through %s, with no refusal told', async (_, reply) => {
+    const { controller, shown } = await offlineAnna();
+    await controller.toggleSaved(shown.get(1)!);
+    server.on('POST', SAVED, reply);
+    await controller.sendPendingSaves();
+    expect([...controller.pendingIds]).toEqual([id(1)]);
+    expect(controller.savedIds.has(id(1))).toBe(true);
+    expect(controller.saveNotice).toBeNull();
+    await backOnline(controller);
+    expect(sent()).toEqual(['POST 1']);
+  });
+
   it('lead the saved list while they wait, online and from the kept pages', async () => {
     const { controller, shown } = await offlineAnna();
     await controller.toggleSaved(shown.get(3)!);
@@ -285,6 +337,65 @@ describe('the queue on the phone', () => {
     expect(sent()).toEqual(['POST 1', 'DELETE 2']);
     expect([...back.controller.savedIds]).toEqual([id(1)]);
     expect([...onService]).toEqual([id(1)]);
+  });
+
+  it.each<[string, PendingReads]>([
+    ['came past the store\'s wait', { late: 1 }],
+    ['failed once', { failing: 1 }],
+    ['failed twice', { failing: 2 }],
+  ])('loses nothing kept when the read of it at a start %s', async (_, reads) => {
+    const { controller, offline, shown } = await offlineAnna();
+    await controller.toggleSaved(shown.get(1)!);
+    await offline.readPending(ANNA.id);
+
+    server.on('GET', '/api/auth/me', { drop: 'before-headers' });
+    const away = await start({ reads });
+    expect(away.controller.user?.id).toBe(ANNA.id);
+    await away.controller.toggleSaved(shown.get(3)!);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+
+    server.on('GET', '/api/auth/me', { json: { user: ANNA } });
+    saveRoutes(false);
+    const back = await start();
+    await waitFor(() => back.controller.pendingIds.size === 0 && sent().length === 2);
+    expect(sent()).toEqual(['POST 1', 'POST 3']);
+    expect([...back.controller.savedIds].sort()).toEqual([id(1), id(2), id(3)]);
+  });
+
+  it('keeps a confirmed save shown when the reconnect read the saved ids before it landed', async () => {
+    const { controller, shown } = await offlineAnna();
+    await controller.toggleSaved(shown.get(1)!);
+    server.on('GET', '/api/auth/me', { drop: 'before-headers' });
+    const away = await start();
+    expect([...away.controller.pendingIds]).toEqual([id(1)]);
+
+    // The service answers again: the saved ids are read at once, the save lands after that, and
+    // the rest of the reader's state comes later still.
+    let idsRead: () => void = () => undefined;
+    const readIds = new Promise<void>((resolve) => (idsRead = resolve));
+    server.on('GET', '/api/auth/me', { json: { user: ANNA } });
+    server.on('GET', '/api/feed/saved/ids', () => {
+      const answer = { json: { articleIds: [...onService] } };
+      idsRead();
+      return answer;
+    });
+    server.on('POST', SAVED, async (request: RecordedRequest): Promise<Reply> => {
+      await readIds;
+      delivered.push('POST 1');
+      onService.add((request.json as { articleId: string }).articleId);
+      return { json: { saved: true, articleId: id(1) } };
+    });
+    server.on('GET', '/api/interests', { delayMs: 300, json: { items: Array.from({ length: 12 }, (_, i) => ({ id: `i${i}` })) } });
+    await away.controller.news(1, null, false, '');
+    await waitFor(() => away.controller.pendingIds.size === 0 && server.requestsTo('GET', '/api/interests').length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(sent()).toEqual(['POST 1']);
+    expect(away.controller.savedIds.has(id(1))).toBe(true);
+
+    // And it is kept so for the next start without the service.
+    server.on('GET', '/api/auth/me', { drop: 'before-headers' });
+    const again = await start();
+    expect(again.controller.savedIds.has(id(1))).toBe(true);
   });
 
   it('is dropped at sign-out together with the kept pages', async () => {

@@ -19,6 +19,30 @@ describe('pictures only on Wi-Fi', () => {
     expect(setting.picturesAllowed).toBe(allowed);
   });
 
+  it('allows no picture on a metered network until the choice is read, and tells the views when it is', async () => {
+    const storage = new MemorySecureStorage();
+    const release = storage.hold('read');
+    const setting = new PicturesOnWifi(storage, new ScriptedNetwork(CELLULAR));
+    const reading = setting.selectReader('u-anna');
+    expect(setting.choiceKnown).toBe(false);
+    expect(setting.picturesAllowed).toBe(false);
+    let told = 0;
+    setting.addListener(() => (told += 1));
+    release();
+    await reading;
+    expect(setting.choiceKnown).toBe(true);
+    expect(setting.picturesAllowed).toBe(true);
+    expect(told).toBeGreaterThan(0);
+  });
+
+  it('counts a choice that could not be read as pictures only on Wi-Fi', async () => {
+    const storage = new MemorySecureStorage();
+    storage.fail('read');
+    const setting = new PicturesOnWifi(storage, new ScriptedNetwork(CELLULAR));
+    await setting.selectReader('u-anna');
+    expect(setting.picturesAllowed).toBe(false);
+  });
+
   it('follows the network as it changes, and tells the views', async () => {
     const network = new ScriptedNetwork(CELLULAR);
     const setting = new PicturesOnWifi(new MemorySecureStorage(), network);

@@ -115,6 +115,38 @@ describe('the hidden list of each reader', () => {
     expect(list.entries).toEqual([]);
   });
 
+  it('never writes over what it could not read: it reads again first, and refuses the change while it cannot', async () => {
+    const key = readerStorageKey('quorvel.hidden.v1.', 'anna');
+    const storage = new MemorySecureStorage({ [key]: JSON.stringify([{ kind: 'word', text: 'выборы' }]) });
+    storage.fail('read');
+    const list = new HiddenList(storage);
+    await list.selectReader('anna');
+    await expect(list.add(word('спорт'))).rejects.toThrow();
+    expect(storage.entries.get(key)).toBe(JSON.stringify([{ kind: 'word', text: 'выборы' }]));
+    expect(list.entries).toEqual([]);
+
+    storage.succeed('read');
+    await list.add(word('спорт'));
+    expect(list.entries).toEqual([word('выборы'), word('спорт')]);
+    expect(storage.entries.get(key)).toBe(JSON.stringify([{ kind: 'word', text: 'выборы' }, { kind: 'word', text: 'спорт' }]));
+  });
+
+  it('reads a reader signed in again after the write still held for them', async () => {
+    const storage = new MemorySecureStorage();
+    const list = new HiddenList(storage);
+    await list.selectReader('anna');
+    const release = storage.hold('write');
+    const first = list.add(word('выборы'));
+    // Sign-out and sign-in while the write is held.
+    await list.selectReader(null);
+    const again = list.selectReader('anna');
+    release();
+    await Promise.all([first, again]);
+    expect(list.entries).toEqual([word('выборы')]);
+    await list.add(word('спорт'));
+    expect(list.entries).toEqual([word('выборы'), word('спорт')]);
+  });
+
   it('drops a load that finishes after the next reader signed in', async () => {
     const storage = new MemorySecureStorage({
       [readerStorageKey('quorvel.hidden.v1.', 'anna')]: JSON.stringify([{ kind: 'word', text: 'выборы' }]),
@@ -134,6 +166,22 @@ describe('read marks', () => {
   function marks(now: { at: number }, storage = new MemorySecureStorage()) {
     return new ReadMarks(storage, () => now.at);
   }
+
+  it('never replaces marks it could not read with the next one', async () => {
+    const now = { at: T0 };
+    const storage = new MemorySecureStorage();
+    const first = marks(now, storage);
+    await first.selectReader('anna');
+    await first.markRead('a1');
+    storage.fail('read');
+    const again = marks(now, storage);
+    await again.selectReader('anna');
+    await expect(again.markRead('a2')).rejects.toThrow();
+    storage.succeed('read');
+    await again.markRead('a3');
+    expect(again.isRead('a1')).toBe(true);
+    expect(again.isRead('a3')).toBe(true);
+  });
 
   it('marks what the reader opened, for that reader only', async () => {
     const storage = new MemorySecureStorage();
