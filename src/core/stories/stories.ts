@@ -41,6 +41,12 @@ let _placeWeight = 0;
 const _PLACE_SHARE = 0.1;
 const _places = new Set(otherNames().filter((name) => name.kind === 'city' || name.kind === 'country').map((name) => `@${name.key}`));
 
+/** Whether the table counts the term in news at all. */
+function _everyday(term: string): boolean {
+  _termWeight(term);
+  return (_weights as Map<string, number>).has(term);
+}
+
 /** What a term weighs: the square of its rarity in news, so that a shared rare name or figure outweighs several everyday words. */
 function _termWeight(term: string): number {
   if (_weights === null) {
@@ -257,7 +263,7 @@ export class StoryGroups {
   }
 
   /** The weighted share of terms articles `a` and `b` have in common; with `skip`, apart from those terms. */
-  private _similarity(a: number, b: number, skipA?: ReadonlySet<string>, skipB?: ReadonlySet<string>): number {
+  private _similarity(a: number, b: number, skipA?: ReadonlySet<string>, skipB?: ReadonlySet<string>, skipLead = ''): number {
     let shared = 0;
     const aSmaller = this._termsOf[a].length <= this._termsOf[b].length;
     const small = aSmaller ? a : b;
@@ -267,24 +273,24 @@ export class StoryGroups {
     const smallFeatures = this._features[small].terms;
     for (let at = 0; at < terms.length; at++) {
       const term = terms[at];
-      if (skipA?.has(term) || skipB?.has(term)) continue;
+      if (skipA?.has(term) || skipB?.has(term) || term === skipLead) continue;
       const other = large.get(term);
       if (other !== undefined) shared += (weights[at] / (smallFeatures.get(term) as number)) * Math.min(smallFeatures.get(term) as number, other);
     }
     let total = this._totals[a] + this._totals[b];
     if (skipA !== undefined && skipB !== undefined) {
-      total = this._withoutSkipped(b, skipA, skipB, this._withoutSkipped(a, skipA, skipB, total));
+      total = this._withoutSkipped(b, skipA, skipB, skipLead, this._withoutSkipped(a, skipA, skipB, skipLead, total));
     }
     return total <= 0 ? 0 : (2 * shared) / total;
   }
 
   /** `total` less the weight of the skipped terms of an article, taken off one by one. */
-  private _withoutSkipped(index: number, skipA: ReadonlySet<string>, skipB: ReadonlySet<string>, total: number): number {
+  private _withoutSkipped(index: number, skipA: ReadonlySet<string>, skipB: ReadonlySet<string>, skipLead: string, total: number): number {
     const terms = this._termsOf[index];
     const weights = this._weightsOf[index];
     for (let at = 0; at < terms.length; at++) {
       const term = terms[at];
-      if (skipA.has(term) || skipB.has(term)) total -= weights[at];
+      if (skipA.has(term) || skipB.has(term) || term === skipLead) total -= weights[at];
     }
     return total;
   }
@@ -303,7 +309,10 @@ export class StoryGroups {
     if (gap > _CALM_MS) needed += ((1 - needed) * (gap - _CALM_MS)) / (_WINDOW_MS - _CALM_MS);
     if (similarity < needed || _conflict(a, b, this._places[aIndex], this._places[bIndex])) return 0;
     // The same people, bodies and places on another subject share their names and little else.
-    if (this._similarity(aIndex, bIndex, this._names[aIndex], this._names[bIndex]) < needed * _CONTENT_SHARE) return 0;
+    // Two headlines that open with one word news does not write every day open with a name:
+    // "Газпром увеличил…" / "Газпром снизил…".
+    const lead = a.lead !== '' && a.lead === b.lead && !_everyday(a.lead) ? a.lead : '';
+    if (this._similarity(aIndex, bIndex, this._names[aIndex], this._names[bIndex], lead) < needed * _CONTENT_SHARE) return 0;
     return similarity;
   }
 

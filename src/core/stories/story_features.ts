@@ -31,6 +31,11 @@ export interface StoryFeatures {
   /** The stems of every name of the title and the summary. */
   readonly names: readonly string[];
   /**
+   * The stem of the title's first word when it is capitalised, as every first word is: it may be
+   * a name ("Газпром увеличил…") or not ("Власти закрыли…"); '' when it is a function word.
+   */
+  readonly lead: string;
+  /**
    * Where the event happened, in the title: names after "в", "во", "на", "под", "из", and every
    * country, city or region of the table of other names, however written ("Омский завод").
    */
@@ -506,6 +511,7 @@ function _phraseLength(at: number, phrase: _Phrase): number {
 const _WON = '~победа';
 const _LOST = '~поражение';
 const _RESULT = '~итог';
+const _ADJECTIVE = /(?:ий|ый|ая|ое|ие|ые|ого|ой|ому|им|их|ую|ыми|ими)$/;
 // What a place's adjective may stand before and then names a side, not a place: "московский клуб".
 const _SIDE_WORDS = new Set(['клуб', 'команд', 'сборн', 'коллектив', 'хоккеист', 'футболист', 'болельщик']);
 
@@ -538,6 +544,7 @@ export function storyFeatures(article: Article): StoryFeatures {
   const weekdays: number[] = [];
   let result = '';
   let resultAt = -1;
+  let lead = '';
 
   const noteName = (stem: string, at: number, end: number, title: boolean, info: _Word | null, place: boolean) => {
     _addOnce(names, stem);
@@ -592,7 +599,7 @@ export function storyFeatures(article: Article): StoryFeatures {
           }
         } else {
           // "Петербургский «Зенит»", "московский клуб": the club's home, not where the event was.
-          const place = (phrase.kind === 'country' || phrase.kind === 'city') && !(phrase.capital[0] === false && _namesClub(i + length));
+          const place = (phrase.kind === 'country' || phrase.kind === 'city') && !(_ADJECTIVE.test(info.word) && _namesClub(i + length));
           if (place) _addOnce(title ? titlePlaces : places, phrase.term);
           noteName(phrase.term, i, i + length - 1, title, null, place);
         }
@@ -630,6 +637,7 @@ export function storyFeatures(article: Article): StoryFeatures {
     }
     const name = _isName(info, _flags[i]);
     const stem = name ? _nameStem(info) : info.stem;
+    if (i === 0 && info.capital && !name) lead = stem;
     _addTerm(terms, stem, title);
     const weekday = info.weekday ?? (_WEDNESDAY_AFTER.get(info.word)?.has(_wordAt(i - 1)) ? 2 : undefined);
     if (weekday !== undefined) _addOnce(weekdays, weekday);
@@ -662,6 +670,7 @@ export function storyFeatures(article: Article): StoryFeatures {
     terms,
     titleNames,
     names,
+    lead,
     titlePlaces,
     places,
     amounts,
