@@ -23,7 +23,7 @@ import { STORY_WEIGHTS_TABLE } from './story_weights';
 const _WINDOW_MS = 20 * 3_600_000;
 // Up to this gap the time says nothing; after it the match must be closer and closer.
 const _CALM_MS = 8 * 3_600_000;
-const _THRESHOLD = 0.22;
+const _THRESHOLD = 0.19;
 // An outlet rarely retells its own story, except to update its headline, which it does soon.
 const _SAME_SOURCE_THRESHOLD = 0.3;
 const _UPDATE_MS = 3 * 3_600_000;
@@ -34,12 +34,21 @@ const _CONTENT_SHARE = 0.3;
 const _COMMON_SHARE = 0.05;
 const _MIN_COMMON = 20;
 
+const _UP = '~вверх';
+const _DOWN = '~вниз';
+
 let _weights: Map<string, number> | null = null;
 let _rareWeight = 0;
 let _placeWeight = 0;
 // A place weighs as a word in this share of news would.
 const _PLACE_SHARE = 0.1;
 const _places = new Set(otherNames().filter((name) => name.kind === 'city' || name.kind === 'country').map((name) => `@${name.key}`));
+
+/** The first word of `a`'s headline when `b` writes it as a name too, or opens with it: "Сбер открыл…" / "Ипотека в Сбере…". */
+function _leadName(a: StoryFeatures, b: StoryFeatures): string {
+  if (a.lead === '' || _everyday(a.lead)) return '';
+  return a.lead === b.lead || b.names.includes(a.lead) ? a.lead : '';
+}
 
 /** Whether the table counts the term in news at all. */
 function _everyday(term: string): boolean {
@@ -121,16 +130,27 @@ function _conflict(a: StoryFeatures, b: StoryFeatures, aPlaces: _Places, bPlaces
   if (_unmentioned(bPlaces.title, a) && _unmentioned(aPlaces.all, b)) return true;
   if (_disjoint(a.scores, b.scores) || _disjoint(a.weekdays, b.weekdays)) return true;
   if (_otherGame(a, b)) return true;
+  // One headline has it rise, the other fall: "снизила цены на бензин" / "цены на бензин достигли рекорда".
+  if (_way(a) * _way(b) < 0) return true;
   if (a.amounts.length > 0 && b.amounts.length > 0 && _amountsConflict(a.amounts, b.amounts)) return true;
   return _swappedName(a, b);
 }
 
+/** Which way the headline moves something: 1 up, -1 down, 0 neither or both. */
+function _way(features: StoryFeatures): number {
+  const up = features.terms.get(_UP) === 2;
+  const down = features.terms.get(_DOWN) === 2;
+  return up === down ? 0 : up ? 1 : -1;
+}
+
 /**
- * Another game: the winner differs ("«Сокол» обыграл…" / "«Волна» обыграла «Сокол»"), or each
- * names a side the other never mentions.
+ * Another game: the winner of one lost in the other ("«Сокол» обыграл…" / "«Волна» обыграла
+ * «Сокол»"), or each names a side the other never mentions.
  */
 function _otherGame(a: StoryFeatures, b: StoryFeatures): boolean {
-  if (a.winner !== '' && b.winner !== '' && !_sameName(a.winner, b.winner)) return true;
+  // The side one says won, the other says lost. Two winners alone decide nothing: nicknames are
+  // shared ("армейцы" are ЦСКА's and СКА's).
+  if ((a.winner !== '' && _sameName(a.winner, b.loser)) || (b.winner !== '' && _sameName(b.winner, a.loser))) return true;
   if (a.sides.length < 2 || b.sides.length < 2) return false;
   return _unmentioned(a.sides, b) && _unmentioned(b.sides, a);
 }
@@ -311,7 +331,7 @@ export class StoryGroups {
     // The same people, bodies and places on another subject share their names and little else.
     // Two headlines that open with one word news does not write every day open with a name:
     // "Газпром увеличил…" / "Газпром снизил…".
-    const lead = a.lead !== '' && a.lead === b.lead && !_everyday(a.lead) ? a.lead : '';
+    const lead = _leadName(a, b) || _leadName(b, a);
     if (this._similarity(aIndex, bIndex, this._names[aIndex], this._names[bIndex], lead) < needed * _CONTENT_SHARE) return 0;
     return similarity;
   }

@@ -48,6 +48,8 @@ export interface StoryFeatures {
   readonly scores: readonly string[];
   /** Who won, as the title tells it ("«Зенит» обыграл…", "«Спартак» уступил «Зениту»"); '' when it does not say. */
   readonly winner: string;
+  /** Who lost, as the title tells it; '' when it does not say. */
+  readonly loser: string;
   /** The sides of a game in the title: its names when the title tells a result. */
   readonly sides: readonly string[];
   /** Days of the week the text names, 0 = Monday. */
@@ -57,9 +59,10 @@ export interface StoryFeatures {
   readonly source: string;
 }
 
-// Digit groups ("25 000"), scores ("2:1", "3-1", "3 — 1"), a number after a minus ("−40", " -40"),
-// decimals ("91,45"), words, and the marks that end a sentence or open and close a quote.
-const _TOKEN = /\d{1,3}(?:[  ]\d{3})+(?!\d)|\d+:\d+|\d{1,2} ?[-–—] ?\d{1,2}(?![\d.,:%])|(?:^|[\s(])-\d+(?:[.,]\d+)?|−\d+(?:[.,]\d+)?|\d+(?:[.,]\d+)?|[A-Za-zА-Яа-яЁё]+|[«»"“”„.!?%…]/g;
+// Digit groups ("25 000"), scores ("2:1", "3-1", "3 — 1"), decimals ("91,45"), words, and the
+// marks that end a sentence or open and close a quote. A minus is left out: "−40" and
+// "сорокаградусные" tell one frost, and "МС-29" is no negative number.
+const _TOKEN = /[A-Za-zА-Яа-яЁё]+|\d{1,3}(?:[  ]\d{3})+(?!\d)|\d+:\d+|\d{1,2} ?[-–—] ?\d{1,2}(?![\d.,:%])|\d+(?:[.,]\d+)?|[«»"“”„.!?%…]/g;
 const _LATIN = /^[a-z]/;
 const _UPPER = /^[A-ZА-ЯЁ]/;
 const _ALL_UPPER = /^[A-ZА-ЯЁ]{2,}$/;
@@ -307,6 +310,7 @@ function _wordOf(raw: string): _Word {
 }
 
 const _MINUS = 'минус';
+const _DASHED = /[-–—]/;
 
 // The tokens of the article being read, as parallel arrays reused from article to article: one
 // object per token would cost the phone an allocation each and the garbage collector its time.
@@ -348,18 +352,15 @@ function _tokens(text: string, title: boolean): void {
   const found = text.match(_TOKEN);
   if (found !== null) {
     for (let at = 0; at < found.length; at++) {
-      let raw = found[at];
-      let first = raw.charCodeAt(0);
+      const raw = found[at];
+      const first = raw.charCodeAt(0);
       const flags = (sentenceStart ? _SENTENCE_START : 0) | inTitle | (quoted ? _QUOTED : 0);
-      // A minus after a space or a bracket came with it.
-      if (first !== 0x2d && first !== 0x2212 && (first < 0x30 || first > 0x39) && raw.length > 1 && (raw.charCodeAt(1) === 0x2d)) {
-        raw = raw.slice(1);
-        first = 0x2d;
-      }
-      if ((first >= 0x30 && first <= 0x39) || first === 0x2d || first === 0x2212) {
+      if (first >= 0x30 && first <= 0x39) {
         let kind = _NUMBER_TOKEN;
-        if (raw.includes(':')) kind = _SCORE_TOKEN;
-        else if (first !== 0x2d && first !== 0x2212 && /[-–—]/.test(raw)) kind = _PAIR_TOKEN;
+        if (raw.length > 2) {
+          if (raw.includes(':')) kind = _SCORE_TOKEN;
+          else if (_DASHED.test(raw)) kind = _PAIR_TOKEN;
+        }
         _push(kind, raw, null, flags);
         sentenceStart = false;
       } else if (raw.length === 1 && _MARKS.includes(raw)) {
@@ -406,16 +407,10 @@ function _isName(info: _Word, flags: number): boolean {
 }
 
 function _value(text: string): number {
-  let sign = 1;
-  const first = text.charCodeAt(0);
-  if (first === 0x2d || first === 0x2212) {
-    sign = -1;
-    text = text.slice(1);
-  }
   // Most numbers are bare digits; only groups ("25 000", five characters at least) and decimal
   // commas ("91,45") need rewriting.
-  if (text.length < 5 && !text.includes(',')) return sign * Number(text);
-  return sign * Number(text.replace(/[  ]/g, '').replace(',', '.'));
+  if (text.length < 5 && !text.includes(',')) return Number(text);
+  return Number(text.replace(/[  ]/g, '').replace(',', '.'));
 }
 
 // What `_readNumber` read: the value, and the token after the number.
@@ -428,24 +423,17 @@ function _readNumber(index: number): boolean {
   let part = 0;
   let seen = false;
   let at = index;
-  let sign = 1;
   for (; at < _count; at++) {
     const kind = _kinds[at];
     if (kind === _NUMBER_TOKEN && !seen) {
       part = _value(_texts[at]);
-      if (part < 0) {
-        sign = -1;
-        part = -part;
-      }
       seen = true;
       continue;
     }
     if (kind !== _WORD_TOKEN) break;
     const word = (_infos[at] as _Word).word;
-    if (word === _MINUS && !seen && at === index) {
-      sign = -1;
-      continue;
-    }
+    // "минус 40" is the frost "−40" and "сорокаградусный" tell.
+    if (word === _MINUS && !seen && at === index) continue;
     const units = _NUMBER_WORDS.get(word);
     if (units !== undefined && (part === 0 || units < part)) {
       part += units;
@@ -472,7 +460,7 @@ function _readNumber(index: number): boolean {
     break;
   }
   if (!seen) return false;
-  _numberValue = sign * Math.round((value + part) * 1000) / 1000;
+  _numberValue = Math.round((value + part) * 1000) / 1000;
   _numberNext = at;
   return true;
 }
@@ -546,7 +534,7 @@ export function storyFeatures(article: Article): StoryFeatures {
   let resultAt = -1;
   let lead = '';
 
-  const noteName = (stem: string, at: number, end: number, title: boolean, info: _Word | null, place: boolean) => {
+  const noteName = (stem: string, at: number, end: number, title: boolean, info: _Word | null, place: boolean, club: boolean) => {
     _addOnce(names, stem);
     if (title) {
       titleNames.push({
@@ -557,7 +545,8 @@ export function storyFeatures(article: Article): StoryFeatures {
         person: info?.surname ?? false,
         quoted: (_flags[at] & _QUOTED) !== 0,
       });
-      titleNameAt.push(place ? -1 : at);
+      // Only clubs, names in «quotes» and in capitals are the sides of a game: not "Кубок России".
+      titleNameAt.push(place || !(club || (_flags[at] & _QUOTED) !== 0 || (info?.allCapitals ?? false)) ? -1 : at);
     }
   };
 
@@ -567,7 +556,8 @@ export function storyFeatures(article: Article): StoryFeatures {
     const title = (_flags[i] & _IN_TITLE) !== 0;
     if (kind === _SCORE_TOKEN || (kind === _PAIR_TOKEN && !_countsSomething(i + 1))) {
       const score = _scoreKey(_texts[i]);
-      _addOnce(scores, score);
+      // The score of a series ("счёт в серии — 2-2") is no game's.
+      if (!_inSeries(i)) _addOnce(scores, score);
       _addTerm(terms, `#${score}`, title);
       continue;
     }
@@ -601,7 +591,7 @@ export function storyFeatures(article: Article): StoryFeatures {
           // "Петербургский «Зенит»", "московский клуб": the club's home, not where the event was.
           const place = (phrase.kind === 'country' || phrase.kind === 'city') && !(_ADJECTIVE.test(info.word) && _namesClub(i + length));
           if (place) _addOnce(title ? titlePlaces : places, phrase.term);
-          noteName(phrase.term, i, i + length - 1, title, null, place);
+          noteName(phrase.term, i, i + length - 1, title, null, place, phrase.kind === 'club' || phrase.kind === 'body');
         }
         i += length - 1;
         continue;
@@ -615,8 +605,7 @@ export function storyFeatures(article: Article): StoryFeatures {
         if (unit === _POINTS && _basisPoints) value /= 100;
         if (unit !== null && unit !== _DATE) unit = _UNIT_ALIASES.get(unit) ?? unit;
         unit ??= _unitBefore(i, next);
-        // A minus changes no figure a retelling may leave it out of ("морозы до −40", "сорокаградусные морозы").
-        const size = Math.round(Math.abs(value) * 1000) / 1000;
+        const size = Math.round(value * 1000) / 1000;
         _addTerm(terms, `#${size}`, title);
         if (unit === _DATE) {
           if (Number.isInteger(size) && size >= 1 && size <= 31) _addOnce(amounts, `${_DATE}|${_dateMonth}.${size}`);
@@ -642,13 +631,14 @@ export function storyFeatures(article: Article): StoryFeatures {
     const weekday = info.weekday ?? (_WEDNESDAY_AFTER.get(info.word)?.has(_wordAt(i - 1)) ? 2 : undefined);
     if (weekday !== undefined) _addOnce(weekdays, weekday);
     if (name) {
-      noteName(stem, i, i, title, info, false);
+      noteName(stem, i, i, title, info, false, false);
       if (_PLACE_PREPOSITIONS.has(_wordAt(i - 1))) _addOnce(title ? titlePlaces : places, stem);
     }
   }
 
   // The winner of a result: the side before "обыграл", the side after "уступил".
   let winner = '';
+  let loser = '';
   const sides: string[] = [];
   if (resultAt >= 0 || scores.length > 0) {
     for (let at = 0; at < titleNames.length; at++) if (titleNameAt[at] >= 0) _addOnce(sides, titleNames[at].stem);
@@ -663,6 +653,7 @@ export function storyFeatures(article: Article): StoryFeatures {
       else if (after === '') after = titleNames[at].stem;
     }
     winner = result === _WON ? before : after;
+    loser = result === _WON ? after : before;
   }
 
   const published = article.publishedAt ?? article.collectedAt;
@@ -676,11 +667,21 @@ export function storyFeatures(article: Article): StoryFeatures {
     amounts,
     scores,
     winner,
+    loser,
     sides,
     weekdays,
     time: published === null ? null : published.getTime(),
     source: article.source,
   };
+}
+
+/** Whether a score at `at` is a series' ("серия с «Металлургом» — 2-2", "счёт в серии 3:1"): "серия" a few words before it. */
+function _inSeries(at: number): boolean {
+  for (let back = at - 1; back >= 0 && back >= at - 5; back--) {
+    if (_kinds[back] === _MARK_TOKEN && _texts[back] === '.') return false;
+    if (_kinds[back] === _WORD_TOKEN && (_infos[back] as _Word).stem === 'сер') return true;
+  }
+  return false;
 }
 
 /** Whether the tokens from `at` say what a number counts: a word that says something, or "%". */
