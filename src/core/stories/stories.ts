@@ -15,9 +15,8 @@
 // or changes its first article. Adding a page costs the work for its own articles only.
 import type { Article } from '../news/models';
 import type { StoryFeatures } from './story_features';
-import { otherNames } from './other_names';
 import { storyFeatures } from './story_features';
-import { STORY_WEIGHTS_TABLE } from './story_weights';
+import { everydayTerm } from './term_weights';
 
 // Retellings come within hours; the same event a day later is a follow-up with news of its own.
 const _WINDOW_MS = 20 * 3_600_000;
@@ -37,44 +36,13 @@ const _MIN_COMMON = 20;
 const _UP = '~вверх';
 const _DOWN = '~вниз';
 
-let _weights: Map<string, number> | null = null;
-let _rareWeight = 0;
-let _placeWeight = 0;
-// A place weighs as a word in this share of news would.
-const _PLACE_SHARE = 0.1;
-const _places = new Set(otherNames().filter((name) => name.kind === 'city' || name.kind === 'country').map((name) => `@${name.key}`));
-
 /** The first word of `a`'s headline when `b` writes it as a name too, or opens with it: "Сбер открыл…" / "Ипотека в Сбере…". */
 function _leadName(a: StoryFeatures, b: StoryFeatures): string {
-  if (a.lead === '' || _everyday(a.lead)) return '';
+  if (a.lead === '' || everydayTerm(a.lead)) return '';
   return a.lead === b.lead || b.names.includes(a.lead) ? a.lead : '';
 }
 
-/** Whether the table counts the term in news at all. */
-function _everyday(term: string): boolean {
-  _termWeight(term);
-  return (_weights as Map<string, number>).has(term);
-}
-
-/** What a term weighs: the square of its rarity in news, so that a shared rare name or figure outweighs several everyday words. */
-function _termWeight(term: string): number {
-  if (_weights === null) {
-    const lines = STORY_WEIGHTS_TABLE.split('\n');
-    const documents = Number(lines[0]);
-    const weigh = (count: number) => Math.log(1 + documents / (count + 1)) ** 2;
-    _weights = new Map();
-    for (let at = 1; at < lines.length; at++) {
-      const cut = lines[at].lastIndexOf(' ');
-      _weights.set(lines[at].slice(0, cut), weigh(Number(lines[at].slice(cut + 1))));
-    }
-    _rareWeight = weigh(0);
-    _placeWeight = weigh(documents * _PLACE_SHARE);
-  }
-  const weight = _weights.get(term) ?? _rareWeight;
-  // Many events happen in one city: sharing it says less than sharing a rare word.
-  return term.charCodeAt(0) === 0x40 && _places.has(term) ? Math.min(weight, _placeWeight) : weight;
-}
-
+// What is read of an article depends on it alone, so it is read once however many lists hold it.
 const _features = new WeakMap<Article, StoryFeatures>();
 
 function _featuresOf(article: Article): StoryFeatures {
@@ -100,7 +68,8 @@ function _mentions(features: StoryFeatures, name: string): boolean {
   if (features.terms.has(name)) return true;
   // An article has a few dozen terms, and `_sameName` parts with most at their first letter:
   // looking through them costs less than an index of them by first letters built per article.
-  for (const term of features.terms.keys()) if (_sameName(term, name)) return true;
+  const list = features.termList;
+  for (let at = 0; at < list.length; at++) if (_sameName(list[at], name)) return true;
   return false;
 }
 
@@ -216,8 +185,8 @@ export class StoryGroups {
   private readonly _members: number[][] = [];
   // Each article's terms with their weights (the term's rarity times 2 in the title, 1 in the
   // summary), so that comparing two looks nothing up in the table.
-  private readonly _termsOf: string[][] = [];
-  private readonly _weightsOf: number[][] = [];
+  private readonly _termsOf: (readonly string[])[] = [];
+  private readonly _weightsOf: (readonly number[])[] = [];
   private readonly _totals: number[] = [];
   // The loaded articles by term, to find the ones an article shares a term with.
   private readonly _postings = new Map<string, number[]>();
@@ -231,6 +200,8 @@ export class StoryGroups {
   private readonly _seen: number[] = [];
   private readonly _shared: number[] = [];
   private readonly _storyRound: number[] = [];
+  // The postings of each term of the article being placed, looked up once.
+  private readonly _found: (number[] | undefined)[] = [];
   private _round = 0;
 
   /** The stories, each a list of articles; the lists grow in place as pages are added. */
@@ -260,15 +231,10 @@ export class StoryGroups {
       this._seen.push(0);
       this._shared.push(0);
       this._storyRound.push(0);
-      const terms: string[] = [];
-      const weights: number[] = [];
+      const terms = features.termList;
+      const weights = features.termWeights;
       let total = 0;
-      for (const [term, place] of features.terms) {
-        const weight = _termWeight(term) * place;
-        terms.push(term);
-        weights.push(weight);
-        total += weight;
-      }
+      for (let at = 0; at < weights.length; at++) total += weights[at];
       this._termsOf.push(terms);
       this._weightsOf.push(weights);
       this._totals.push(total);
@@ -290,12 +256,13 @@ export class StoryGroups {
     const large = this._features[aSmaller ? b : a].terms;
     const terms = this._termsOf[small];
     const weights = this._weightsOf[small];
-    const smallFeatures = this._features[small].terms;
+    const places = this._features[small].termPlaces;
     for (let at = 0; at < terms.length; at++) {
       const term = terms[at];
-      if (skipA?.has(term) || skipB?.has(term) || term === skipLead) continue;
+      if (skipA !== undefined && (skipA.has(term) || (skipB as ReadonlySet<string>).has(term) || term === skipLead)) continue;
       const other = large.get(term);
-      if (other !== undefined) shared += (weights[at] / (smallFeatures.get(term) as number)) * Math.min(smallFeatures.get(term) as number, other);
+      // A term of one title only in the other's summary counts as a summary's.
+      if (other !== undefined) shared += other < places[at] ? weights[at] / 2 : weights[at];
     }
     let total = this._totals[a] + this._totals[b];
     if (skipA !== undefined && skipB !== undefined) {
@@ -348,34 +315,37 @@ export class StoryGroups {
     const terms = this._termsOf[index];
     const weights = this._weightsOf[index];
     const total = this._totals[index];
+    const places = this._features[index].termPlaces;
+    const found = this._found;
     let commonWeight = 0;
     for (let at = 0; at < terms.length; at++) {
       const postings = this._postings.get(terms[at]);
+      found[at] = postings;
       if (postings !== undefined && postings.length > common) commonWeight += weights[at];
     }
     // Articles that share only the common terms could still match when those weigh this much:
     // then the common terms find candidates too, so that how many loaded articles hold a term
     // never decides a pair.
     const commonAlone = (2 * commonWeight) / (total + commonWeight) >= _THRESHOLD;
-    const ownTerms = this._features[index].terms;
     for (let at = 0; at < terms.length; at++) {
-      const postings = this._postings.get(terms[at]);
+      const postings = found[at];
       // None yet: no earlier article has the term.
       if (postings === undefined) continue;
-      if (postings.length > common && !commonAlone) continue;
-      const unit = weights[at] / (ownTerms.get(terms[at]) as number);
-      const place = ownTerms.get(terms[at]) as number;
-      for (const code of postings) {
+      const rare = postings.length <= common;
+      if (!rare && !commonAlone) continue;
+      const weight = weights[at];
+      const inTitle = places[at] === 2;
+      for (let p = 0; p < postings.length; p++) {
+        const code = postings[p];
         const other = code >> 1;
-        const time = this._times[other];
         // NaN, a missing time, compares false: no window then.
-        if (Math.abs(time - ownTime) > _WINDOW_MS) continue;
+        if (Math.abs(this._times[other] - ownTime) > _WINDOW_MS) continue;
         if (this._seen[other] !== round) {
           this._seen[other] = round;
           this._shared[other] = 0;
           touched.push(other);
         }
-        if (postings.length <= common) this._shared[other] += unit * Math.min(place, (code & 1) + 1);
+        if (rare) this._shared[other] += inTitle && (code & 1) === 0 ? weight / 2 : weight;
       }
     }
     let best = -1;
@@ -392,8 +362,8 @@ export class StoryGroups {
       }
     }
     for (let at = 0; at < terms.length; at++) {
-      const code = index * 2 + ((ownTerms.get(terms[at]) as number) - 1);
-      const postings = this._postings.get(terms[at]);
+      const code = index * 2 + (places[at] - 1);
+      const postings = found[at];
       if (postings === undefined) this._postings.set(terms[at], [code]);
       else postings.push(code);
     }

@@ -6,6 +6,7 @@ import type { Article } from '../news/models';
 import { isRussianStopWord, normalizeRussian, russianStem } from '../text/russian_words';
 import type { OtherNameKind } from './other_names';
 import { otherNames, sameDeeds } from './other_names';
+import { termWeight } from './term_weights';
 
 export interface TitleName {
   readonly stem: string;
@@ -23,6 +24,11 @@ export interface TitleName {
 export interface StoryFeatures {
   /** Stem (or "#value" of a number, "@key" of a table's name, "~key" of a deed) → 2 when it is in the title, 1 when only in the summary. */
   readonly terms: ReadonlyMap<string, number>;
+  /** The terms in a list, and each one's weight (its rarity in news, twice in the title). */
+  readonly termList: readonly string[];
+  readonly termWeights: readonly number[];
+  /** 2 for a term of the title, 1 for one only in the summary, as in `terms`. */
+  readonly termPlaces: readonly number[];
   /**
    * The names of the title (capitalised inside a sentence, in «quotes», all capitals or Latin)
    * with the words either side of each.
@@ -258,6 +264,8 @@ interface _Word {
   readonly stop: boolean;
   readonly stem: string;
   readonly weekday: number | undefined;
+  /** For "среды" and "среде": the prepositions after which they name Wednesday. */
+  readonly wednesdayAfter: ReadonlySet<string> | undefined;
   /** A number word or a multiplier ("пять", "млн", "минус"): a number may start here. */
   readonly numeric: boolean;
   readonly latin: boolean;
@@ -294,6 +302,7 @@ function _wordOf(raw: string): _Word {
       stop,
       stem,
       weekday: _WEEKDAY_FORMS.get(word),
+      wednesdayAfter: _WEDNESDAY_AFTER.get(word),
       numeric: _NUMBER_WORDS.has(word) || _MULTIPLIERS.has(word) || word === _MINUS,
       latin: _LATIN.test(word),
       capital: _UPPER.test(raw),
@@ -363,15 +372,15 @@ function _tokens(text: string, title: boolean): void {
         }
         _push(kind, raw, null, flags);
         sentenceStart = false;
-      } else if (raw.length === 1 && _MARKS.includes(raw)) {
+      } else if (raw.length > 1 || !_MARKS.includes(raw)) {
+        _push(_WORD_TOKEN, raw, _wordOf(raw), flags);
+        sentenceStart = false;
+      } else {
         if (raw === '«' || raw === '“' || raw === '„') quoted = true;
         else if (raw === '»' || raw === '”') quoted = false;
         else if (raw === '"') quoted = !quoted;
         else if (raw !== '%') sentenceStart = true;
         _push(_MARK_TOKEN, raw, null, inTitle | (quoted ? _QUOTED : 0));
-      } else {
-        _push(_WORD_TOKEN, raw, _wordOf(raw), flags);
-        sentenceStart = false;
       }
     }
   }
@@ -628,7 +637,7 @@ export function storyFeatures(article: Article): StoryFeatures {
     const stem = name ? _nameStem(info) : info.stem;
     if (i === 0 && info.capital && !name) lead = stem;
     _addTerm(terms, stem, title);
-    const weekday = info.weekday ?? (_WEDNESDAY_AFTER.get(info.word)?.has(_wordAt(i - 1)) ? 2 : undefined);
+    const weekday = info.weekday ?? (info.wednesdayAfter?.has(_wordAt(i - 1)) ? 2 : undefined);
     if (weekday !== undefined) _addOnce(weekdays, weekday);
     if (name) {
       noteName(stem, i, i, title, info, false, false);
@@ -656,9 +665,21 @@ export function storyFeatures(article: Article): StoryFeatures {
     loser = result === _WON ? after : before;
   }
 
+  const termList: string[] = [];
+  const termWeights: number[] = [];
+  const termPlaces: number[] = [];
+  for (const [term, place] of terms) {
+    termList.push(term);
+    termWeights.push(termWeight(term) * place);
+    termPlaces.push(place);
+  }
+
   const published = article.publishedAt ?? article.collectedAt;
   return {
     terms,
+    termList,
+    termWeights,
+    termPlaces,
     titleNames,
     names,
     lead,
