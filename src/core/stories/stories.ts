@@ -167,9 +167,20 @@ function _amountsConflict(a: readonly string[], b: readonly string[]): boolean {
   const right = valuesOf(b);
   for (const [unit, values] of left) {
     const others = right.get(unit);
-    if (others !== undefined && _disjoint(values, others)) return true;
+    if (others !== undefined) {
+      if (_disjoint(values, others)) return true;
+      continue;
+    }
+    // The unit in another form: "96 площадок" / "62 площадки".
+    for (const [otherUnit, otherValues] of right) {
+      if (_sameName(unit, otherUnit) && _disjoint(values.map(_valueOf), otherValues.map(_valueOf))) return true;
+    }
   }
   return false;
+}
+
+function _valueOf(amount: string): string {
+  return amount.slice(amount.lastIndexOf('|') + 1);
 }
 
 /**
