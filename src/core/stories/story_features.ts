@@ -1,7 +1,9 @@
 // What the story grouping reads from one article: its words as stems (title and summary apart),
 // the names it mentions, the places it puts the event in, and the numbers with what they count.
 // Russian writes one number many ways ("5 млн", "пять миллионов", "двадцатый" and "20-й"), so
-// numbers are read into values; the words go through the app's one Snowball stemmer.
+// numbers are read into values; the words go through the app's one Snowball stemmer. A body,
+// place or club that news names in several ways, and a deed told in other verbs, are read as the
+// one key the table of other names gives them ("ЦБ" and "Центробанк" as "@цб").
 import type { Article } from '../news/models';
 import { isRussianStopWord, normalizeRussian, russianStem } from '../text/russian_words';
 import type { OtherNameKind } from './other_names';
