@@ -202,8 +202,8 @@ export class StoryGroups {
   // The loaded articles by term, to find the ones an article shares a term with.
   private readonly _postings = new Map<string, number[]>();
   private readonly _places: _Places[] = [];
-  /** The stems of every name and place an article mentions. */
-  private readonly _names: ReadonlySet<string>[] = [];
+  /** The stems of every name and place an article mentions; null until a match asks for them. */
+  private readonly _names: (ReadonlySet<string> | null)[] = [];
   // The articles' times, NaN where the service gave none.
   private readonly _times: number[] = [];
   // For the article being placed: the earlier articles it shares a rare term with, the weight
@@ -251,10 +251,7 @@ export class StoryGroups {
       this._totals.push(total);
       const places = _placesOf(features);
       this._places.push(places);
-      const names = new Set<string>(places.all);
-      for (const name of features.titleNames) names.add(name.stem);
-      for (const name of features.names) names.add(name);
-      this._names.push(names);
+      this._names.push(null);
       this._place(index);
     }
   }
@@ -293,6 +290,19 @@ export class StoryGroups {
     return total;
   }
 
+  private _namesOf(index: number): ReadonlySet<string> {
+    let names = this._names[index];
+    if (names === null) {
+      const features = this._features[index];
+      const set = new Set<string>(this._places[index].all);
+      for (const name of features.titleNames) set.add(name.stem);
+      for (const name of features.names) set.add(name);
+      names = set;
+      this._names[index] = names;
+    }
+    return names;
+  }
+
   /** How well article `bIndex` retells article `aIndex`, or 0 when they cannot be one story. */
   private _score(aIndex: number, bIndex: number): number {
     const a = this._features[aIndex];
@@ -310,7 +320,7 @@ export class StoryGroups {
     // Two headlines that open with one word news does not write every day open with a name:
     // "Газпром увеличил…" / "Газпром снизил…".
     const lead = _leadName(a, b) || _leadName(b, a);
-    if (this._similarity(aIndex, bIndex, this._names[aIndex], this._names[bIndex], lead) < needed * _CONTENT_SHARE) return 0;
+    if (this._similarity(aIndex, bIndex, this._namesOf(aIndex), this._namesOf(bIndex), lead) < needed * _CONTENT_SHARE) return 0;
     return similarity;
   }
 

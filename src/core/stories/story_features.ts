@@ -483,10 +483,19 @@ function _scoreKey(text: string): string {
   return a <= b ? `${a}:${b}` : `${b}:${a}`;
 }
 
+// The terms of the article being read in a list, beside the map: the title is read first, so a
+// term is listed once, with the place it is first met in.
+let _termList: string[] = [];
+let _termPlaces: number[] = [];
+let _termWeights: number[] = [];
+
 function _addTerm(terms: Map<string, number>, term: string, title: boolean): void {
-  // 2 is the most a term weighs, so the title's terms need no look first.
-  if (title) terms.set(term, 2);
-  else if (!terms.has(term)) terms.set(term, 1);
+  if (terms.has(term)) return;
+  const place = title ? 2 : 1;
+  terms.set(term, place);
+  _termList.push(term);
+  _termPlaces.push(place);
+  _termWeights.push(termWeight(term) * place);
 }
 
 function _addOnce<T>(list: T[], value: T): void {
@@ -527,6 +536,9 @@ function _namesClub(at: number): boolean {
 /** Reads what the grouping compares of one article. */
 export function storyFeatures(article: Article): StoryFeatures {
   _count = 0;
+  _termList = [];
+  _termPlaces = [];
+  _termWeights = [];
   _tokens(article.title, true);
   _tokens(article.description, false);
 
@@ -667,14 +679,9 @@ export function storyFeatures(article: Article): StoryFeatures {
     loser = result === _WON ? after : before;
   }
 
-  const termList: string[] = [];
-  const termWeights: number[] = [];
-  const termPlaces: number[] = [];
-  for (const [term, place] of terms) {
-    termList.push(term);
-    termWeights.push(termWeight(term) * place);
-    termPlaces.push(place);
-  }
+  const termList = _termList;
+  const termWeights = _termWeights;
+  const termPlaces = _termPlaces;
 
   const published = article.publishedAt ?? article.collectedAt;
   return {

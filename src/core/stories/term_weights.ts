@@ -11,8 +11,7 @@ const _PLACE_SHARE = 0.1;
 
 let _weights: Map<string, number> | null = null;
 let _rareWeight = 0;
-let _placeWeight = 0;
-let _places: ReadonlySet<string> = new Set();
+let _everyday: ReadonlySet<string> = new Set();
 
 function _table(): Map<string, number> {
   if (_weights === null) {
@@ -25,8 +24,13 @@ function _table(): Map<string, number> {
       weights.set(lines[at].slice(0, cut), weigh(Number(lines[at].slice(cut + 1))));
     }
     _rareWeight = weigh(0);
-    _placeWeight = weigh(documents * _PLACE_SHARE);
-    _places = new Set(otherNames().filter((name) => name.kind === 'city' || name.kind === 'country').map((name) => `@${name.key}`));
+    _everyday = new Set(weights.keys());
+    const placeWeight = weigh(documents * _PLACE_SHARE);
+    for (const name of otherNames()) {
+      if (name.kind !== 'city' && name.kind !== 'country') continue;
+      const key = `@${name.key}`;
+      weights.set(key, Math.min(weights.get(key) ?? _rareWeight, placeWeight));
+    }
     _weights = weights;
   }
   return _weights;
@@ -34,11 +38,11 @@ function _table(): Map<string, number> {
 
 /** The weight of one term wherever it stands. */
 export function termWeight(term: string): number {
-  const weight = _table().get(term) ?? _rareWeight;
-  return term.charCodeAt(0) === 0x40 && _places.has(term) ? Math.min(weight, _placeWeight) : weight;
+  return _table().get(term) ?? _rareWeight;
 }
 
 /** Whether the table counts the term in news at all: an everyday word, not a name. */
 export function everydayTerm(term: string): boolean {
-  return _table().has(term);
+  _table();
+  return _everyday.has(term);
 }
