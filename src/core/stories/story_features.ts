@@ -70,7 +70,7 @@ export interface StoryFeatures {
 // Digit groups ("25 000"), scores ("2:1", "3-1", "3 — 1"), decimals ("91,45"), words, and the
 // marks that end a sentence or open and close a quote. A minus is left out: "−40" and
 // "сорокаградусные" tell one frost, and "МС-29" is no negative number.
-const _TOKEN = /[A-Za-zА-Яа-яЁё]+|\d{1,3}(?:[  ]\d{3})+(?!\d)|\d+:\d+|\d{1,2} ?[-–—] ?\d{1,2}(?![\d.,:%])|\d+(?:[.,]\d+)?|[«»"“”„.!?%…]/g;
+const _TOKEN = /[A-Za-zА-Яа-яЁё]+|\d{1,3}(?:[  ]\d{3})+(?!\d)|\d+:\d+|\d{1,2} ?[-–—] ?\d{1,2}(?!\d|[.,]\d|[:%])|\d+(?:[.,]\d+)?|[«»"“”„.!?%…]/g;
 const _LATIN = /^[a-z]/;
 const _UPPER = /^[A-ZА-ЯЁ]/;
 const _ALL_UPPER = /^[A-ZА-ЯЁ]{2,}$/;
@@ -203,6 +203,7 @@ const _UNIT_ALIASES = new Map([
 const _DATE = 'дата';
 const _MONTHS = ['январ', 'феврал', 'март', 'апрел', 'ма', 'июн', 'июл', 'август', 'сентябр', 'октябр', 'ноябр', 'декабр'];
 const _MAY = new Set(['мая', 'май', 'мае']);
+const _YEAR = 'год';
 
 function _month(word: string): number {
   if (_MAY.has(word)) return 5;
@@ -283,6 +284,8 @@ interface _Word {
 }
 
 const _MAX_WORDS = 50_000;
+// Function words the stemmer's list leaves out.
+const _MORE_STOP_WORDS = new Set(['по', 'об', 'обо', 'со', 'при', 'это', 'этот', 'эта', 'эти', 'под', 'над', 'без', 'через', 'про', 'не', 'ни']);
 const _words = new Map<string, _Word>();
 
 function _compound(word: string): string {
@@ -297,7 +300,7 @@ function _wordOf(raw: string): _Word {
   let info = _words.get(raw);
   if (info === undefined) {
     const word = normalizeRussian(raw);
-    const stop = word.length < 2 || isRussianStopWord(word);
+    const stop = word.length < 2 || isRussianStopWord(word) || _MORE_STOP_WORDS.has(word);
     const stem = stop ? word : storyStem(word);
     info = {
       word,
@@ -523,6 +526,14 @@ const _ADJECTIVE = /(?:ий|ый|ая|ое|ие|ые|ого|ой|ому|им|и�
 // What a place's adjective may stand before and then names a side, not a place: "московский клуб".
 const _SIDE_WORDS = new Set(['клуб', 'команд', 'сборн', 'коллектив', 'хоккеист', 'футболист', 'болельщик']);
 
+// What a place's adjective may stand before and then names a street or a station, wherever it is:
+// "Курский вокзал" is in Moscow, "Ленинградский проспект" too.
+const _LANDMARK_WORDS = new Set(['вокза', 'проспект', 'шосс', 'улиц', 'переулк', 'бульвар', 'набережн', 'направлен', 'трасс']);
+
+function _namesLandmark(at: number): boolean {
+  return at < _count && _kinds[at] === _WORD_TOKEN && _LANDMARK_WORDS.has((_infos[at] as _Word).stem);
+}
+
 /** Whether the tokens from `at` name a club: a name in quotes, one of the table's clubs, or "клуб", "команда". */
 function _namesClub(at: number): boolean {
   if (at >= _count) return false;
@@ -612,7 +623,7 @@ export function storyFeatures(article: Article): StoryFeatures {
           }
         } else {
           // "Петербургский «Зенит»", "московский клуб": the club's home, not where the event was.
-          const place = (phrase.kind === 'country' || phrase.kind === 'city') && !(_ADJECTIVE.test(info.word) && _namesClub(i + length));
+          const place = (phrase.kind === 'country' || phrase.kind === 'city') && !(_ADJECTIVE.test(info.word) && (_namesClub(i + length) || _namesLandmark(i + length)));
           if (place) _addOnce(title ? titlePlaces : places, phrase.term);
           noteName(phrase.term, i, i + length - 1, title, null, place, phrase.kind === 'club' || phrase.kind === 'body');
         }
@@ -632,7 +643,8 @@ export function storyFeatures(article: Article): StoryFeatures {
         _addTerm(terms, `#${size}`, title);
         if (unit === _DATE) {
           if (Number.isInteger(size) && size >= 1 && size <= 31) _addOnce(amounts, `${_DATE}|${_dateMonth}.${size}`);
-        } else if (unit !== null) {
+        } else if (unit !== null && !(unit === _YEAR && size >= 1900 && size <= 2100)) {
+          // A year says when, and a story names several ("итоги 2025 года", "до 2030 года").
           _addOnce(amounts, `${unit}|${size}`);
         }
         i = next - 1;
