@@ -105,6 +105,12 @@ function _conflict(a: StoryFeatures, b: StoryFeatures, aPlaces: _Places, bPlaces
   return _swappedName(a, b);
 }
 
+/** Whether both tell one result: one winner, or one score. */
+function _sameResult(a: StoryFeatures, b: StoryFeatures): boolean {
+  if (a.winner !== '' && b.winner !== '' && _sameName(a.winner, b.winner)) return true;
+  return a.scores.length > 0 && b.scores.length > 0 && !_disjoint(a.scores, b.scores);
+}
+
 /** Which way the headline moves something: 1 up, -1 down, 0 neither or both. */
 function _way(features: StoryFeatures): number {
   const up = features.terms.get(_UP) === 2;
@@ -319,6 +325,8 @@ export class StoryGroups {
     // The same people, bodies and places on another subject share their names and little else.
     // Two headlines that open with one word news does not write every day open with a name:
     // "Газпром увеличил…" / "Газпром снизил…".
+    // A result both tell alike is what happened, not a name: "«Спартак» обыграл «Зенит»" / "«Зенит» уступил «Спартаку»".
+    if (_sameResult(a, b)) return similarity;
     const lead = _leadName(a, b) || _leadName(b, a);
     if (this._similarity(aIndex, bIndex, this._namesOf(aIndex), this._namesOf(bIndex), lead) < needed * _CONTENT_SHARE) return 0;
     return similarity;
