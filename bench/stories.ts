@@ -3,7 +3,8 @@
 //     earlier) against JSON.parse + NewsPage.fromJson of the same articles. Target: ratio <= 10.
 //   one more page: adding a page of 20 to 1,000 articles already grouped against parsing that page.
 //     Target: ratio <= 5.
-// It prints the pairwise precision and recall on the labelled set of the story tests too.
+// It prints the pairwise precision and recall on both labelled sets too: the one of the story tests,
+// written beside the rule, and the one written apart from it.
 import { performance } from 'node:perf_hooks';
 
 import { buildCorpus } from '../service/sample/corpus';
@@ -11,6 +12,7 @@ import { articleJson } from '../service/newsroom';
 import { NewsPage } from '../src/core/news/models';
 import { StoryGroups, groupStories } from '../src/core/stories/stories';
 import { pairwiseQuality, storySet } from '../tests/fixtures/story_set';
+import { storySetApart } from '../tests/fixtures/story_set_apart';
 import { onlyInputsWanted } from './support/inputs';
 
 const WHOLE_TARGET = 10;
@@ -104,6 +106,8 @@ const pageRatio = addPage / parsePage;
 const stories = groupStories(check);
 const set = storySet();
 const quality = pairwiseQuality(set, groupStories(set.map((entry) => entry.article)));
+const apart = storySetApart();
+const apartQuality = pairwiseQuality(apart, groupStories(apart.map((entry) => entry.article)));
 
 console.log(`stories: ${ARTICLES} articles of the local service in ${stories.length} stories, ${ROUNDS} rounds (median)`);
 console.log(`  JSON.parse + NewsPage.fromJson, ${ARTICLES} articles   ${parseWhole.toFixed(3)} ms`);
@@ -112,5 +116,6 @@ console.log(`  ratio ${wholeRatio.toFixed(2)} (target <= ${WHOLE_TARGET}) ${whol
 console.log(`  JSON.parse + NewsPage.fromJson, page of ${PAGE_SIZE}          ${parsePage.toFixed(3)} ms`);
 console.log(`  StoryGroups.add, page of ${PAGE_SIZE} to ${ARTICLES}              ${addPage.toFixed(3)} ms`);
 console.log(`  ratio ${pageRatio.toFixed(2)} (target <= ${PAGE_TARGET}) ${pageRatio <= PAGE_TARGET ? 'ok' : 'ABOVE TARGET'}`);
-console.log(`  labelled set: ${set.length} articles, pairwise precision ${quality.precision.toFixed(3)}, recall ${quality.recall.toFixed(3)}`);
+console.log(`  labelled set beside the rule: ${set.length} articles, pairwise precision ${quality.precision.toFixed(3)}, recall ${quality.recall.toFixed(3)}`);
+console.log(`  labelled set apart from the rule: ${apart.length} articles, pairwise precision ${apartQuality.precision.toFixed(3)}, recall ${apartQuality.recall.toFixed(3)}`);
 if (sink < 0) console.log(sink);

@@ -42,3 +42,35 @@ journey('the reader opens a story in the feed and reads one of its retellings', 
   await screenshot('retelling');
   await expectAccessible('a retelling with "Об этом же"');
 });
+
+journey('the key rate told by three outlets under the bank\'s three names is one story, and the next article from it is other news', async (j) => {
+  const { page, byTestId, expectScreen, screenshot } = j;
+  await j.openCabinet();
+  const lead = page.locator('[data-testid^="article-"]', { hasText: 'Банк России сохранил ключевую ставку' }).first();
+  await expectVisible(lead, 'the key rate\'s first article');
+  const leadId = /^article-([0-9a-f-]{36})$/.exec((await lead.getAttribute('data-testid')) ?? '')?.[1];
+  if (leadId === undefined) throw new Error('the key rate\'s row names no article');
+  const more = byTestId(`story-more-${leadId}`);
+  await expectVisible(more, 'the line "Ещё N источника" of the key rate');
+  await more.click();
+  const group = byTestId(`story-${leadId}`);
+  await expectVisible(group, 'the other outlets of the key rate');
+  const others = await group.locator('[data-testid^="story-article-"]').evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+  for (const title of ['ЦБ оставил ключевую ставку без изменений', 'Центробанк не стал менять ключевую ставку']) {
+    if (!others.some((text) => text.includes(title))) throw new Error(`"${title}" is not in the key rate's story: ${others.join(' / ')}`);
+  }
+  const storyIds = await group
+    .locator('[data-testid^="story-article-"]')
+    .evaluateAll((nodes) => nodes.map((node) => (node.getAttribute('data-testid') ?? '').replace('story-article-', '')));
+  await screenshot('key-rate-story');
+
+  await lead.click();
+  await expectScreen('article-screen');
+  await page.waitForURL((url) => url.pathname.endsWith(`/article/${leadId}`), { timeout: 10_000 });
+  await page.keyboard.press('ArrowRight');
+  await page.waitForURL((url) => !url.pathname.endsWith(`/article/${leadId}`), { timeout: 10_000 });
+  const nextId = new URL(page.url()).pathname.split('/').pop() ?? '';
+  const nextTitle = (await byTestId('article-title').first().textContent()) ?? '';
+  if (storyIds.includes(nextId) || /ставк/i.test(nextTitle)) throw new Error(`the next article is the same news again: "${nextTitle}"`);
+  await screenshot('after-key-rate');
+});

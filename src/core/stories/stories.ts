@@ -1,9 +1,14 @@
 // One card per story: articles of different outlets that report the same event, as a careful
 // editor would put them together. Two articles belong together when the words that are rare in
-// what is loaded match in any grammatical form, they appeared within hours of each other, and
-// nothing they state conflicts: another city, another score, another amount or date keeps them
+// news match in any grammatical form, they appeared within hours of each other, and nothing they
+// state conflicts: another city, another score or winner, another amount or date keeps them
 // apart however alike the rest reads. A wrong merge hides news and a missed one only repeats it,
 // so the rules lean to keeping apart.
+//
+// Whether two articles match depends on those two alone: a word weighs what a table shipped with
+// the app says (how common it is in news, counted once over a body of news text), never what the
+// loaded list makes of it, so a narrower list (a chip, «Для меня», a search) decides every pair as
+// the wider one did.
 //
 // The grouping is incremental: a page that arrives later is added to what is grouped, its
 // articles join the stories already there or start new ones, and no story already shown splits
@@ -11,25 +16,33 @@
 import type { Article } from '../news/models';
 import type { StoryFeatures } from './story_features';
 import { storyFeatures } from './story_features';
+import { everydayTerm } from './term_weights';
 
 // Retellings come within hours; the same event a day later is a follow-up with news of its own.
 const _WINDOW_MS = 20 * 3_600_000;
 // Up to this gap the time says nothing; after it the match must be closer and closer.
 const _CALM_MS = 8 * 3_600_000;
-const _THRESHOLD = 0.22;
+const _THRESHOLD = 0.19;
 // An outlet rarely retells its own story, except to update its headline, which it does soon.
 const _SAME_SOURCE_THRESHOLD = 0.3;
 const _UPDATE_MS = 3 * 3_600_000;
-const _REWEIGH_GROWTH = 1.1;
 // Apart from names and places, a retelling still shares at least this part of the match it needs.
 const _CONTENT_SHARE = 0.3;
-// Words in more than this share of what is loaded find no candidates: they match nearly everything.
+// Words in more than this share of what is loaded find no candidates through themselves: they
+// would list nearly every article. What they could add is bounded, so this only saves work.
 const _COMMON_SHARE = 0.05;
 const _MIN_COMMON = 20;
-// Rarity in a short list says little (every word is rare in five articles): counts are read as
-// if at least this many were loaded.
-const _LEAST_LOADED = 50;
 
+const _UP = '~вверх';
+const _DOWN = '~вниз';
+
+/** The first word of `a`'s headline when `b` writes it as a name too, or opens with it: "Сбер открыл…" / "Ипотека в Сбере…". */
+function _leadName(a: StoryFeatures, b: StoryFeatures): string {
+  if (a.lead === '' || everydayTerm(a.lead)) return '';
+  return a.lead === b.lead || b.names.includes(a.lead) ? a.lead : '';
+}
+
+// What is read of an article depends on it alone, so it is read once however many lists hold it.
 const _features = new WeakMap<Article, StoryFeatures>();
 
 function _featuresOf(article: Article): StoryFeatures {
@@ -55,7 +68,8 @@ function _mentions(features: StoryFeatures, name: string): boolean {
   if (features.terms.has(name)) return true;
   // An article has a few dozen terms, and `_sameName` parts with most at their first letter:
   // looking through them costs less than an index of them by first letters built per article.
-  for (const term of features.terms.keys()) if (_sameName(term, name)) return true;
+  const list = features.termList;
+  for (let at = 0; at < list.length; at++) if (_sameName(list[at], name)) return true;
   return false;
 }
 
@@ -70,27 +84,13 @@ function _unmentioned(names: readonly string[], other: StoryFeatures): boolean {
   return false;
 }
 
-/** Whether the two state something the other contradicts: place, score, amount, date, a swapped name. */
-const _names = new WeakMap<StoryFeatures, ReadonlySet<string>>();
-
-/** The stems of the headline's names and of every place the article names. */
-function _namesOf(features: StoryFeatures, places: _Places): ReadonlySet<string> {
-  let names = _names.get(features);
-  if (names === undefined) {
-    const set = new Set<string>(places.all);
-    for (const name of features.titleNames) set.add(name.stem);
-    names = set;
-    _names.set(features, names);
-  }
-  return names;
-}
-
 /** Where an article puts its event: the places of its headline, and all it names. */
 interface _Places {
   readonly title: readonly string[];
   readonly all: readonly string[];
 }
 
+/** Whether the two state something the other contradicts: place, score, amount, date, a swapped name. */
 function _conflict(a: StoryFeatures, b: StoryFeatures, aPlaces: _Places, bPlaces: _Places): boolean {
   // Places conflict when a headline names one the other article never mentions and the other
   // names one of its own. Two summaries alone decide nothing: one says "в США", another "в
@@ -98,8 +98,36 @@ function _conflict(a: StoryFeatures, b: StoryFeatures, aPlaces: _Places, bPlaces
   if (_unmentioned(aPlaces.title, b) && _unmentioned(bPlaces.all, a)) return true;
   if (_unmentioned(bPlaces.title, a) && _unmentioned(aPlaces.all, b)) return true;
   if (_disjoint(a.scores, b.scores) || _disjoint(a.weekdays, b.weekdays)) return true;
+  if (_otherGame(a, b)) return true;
+  // One headline has it rise, the other fall: "снизила цены на бензин" / "цены на бензин достигли рекорда".
+  if (_way(a) * _way(b) < 0) return true;
   if (a.amounts.length > 0 && b.amounts.length > 0 && _amountsConflict(a.amounts, b.amounts)) return true;
   return _swappedName(a, b);
+}
+
+/** Whether both tell one result: one winner, or one score. */
+function _sameResult(a: StoryFeatures, b: StoryFeatures): boolean {
+  if (a.winner !== '' && b.winner !== '' && _sameName(a.winner, b.winner)) return true;
+  return a.scores.length > 0 && b.scores.length > 0 && !_disjoint(a.scores, b.scores);
+}
+
+/** Which way the headline moves something: 1 up, -1 down, 0 neither or both. */
+function _way(features: StoryFeatures): number {
+  const up = features.terms.get(_UP) === 2;
+  const down = features.terms.get(_DOWN) === 2;
+  return up === down ? 0 : up ? 1 : -1;
+}
+
+/**
+ * Another game: the winner of one lost in the other ("«Сокол» обыграл…" / "«Волна» обыграла
+ * «Сокол»"), or each names a side the other never mentions.
+ */
+function _otherGame(a: StoryFeatures, b: StoryFeatures): boolean {
+  // The side one says won, the other says lost. Two winners alone decide nothing: nicknames are
+  // shared ("армейцы" are ЦСКА's and СКА's).
+  if ((a.winner !== '' && _sameName(a.winner, b.loser)) || (b.winner !== '' && _sameName(b.winner, a.loser))) return true;
+  if (a.sides.length < 2 || b.sides.length < 2) return false;
+  return _unmentioned(a.sides, b) && _unmentioned(b.sides, a);
 }
 
 /**
@@ -109,6 +137,7 @@ function _conflict(a: StoryFeatures, b: StoryFeatures, aPlaces: _Places, bPlaces
  * body by other names ("ЕС" and "Евросоюз", "ЦБ" and "Банк России").
  */
 function _swappedName(a: StoryFeatures, b: StoryFeatures): boolean {
+  if (_ownQuoted(a, b) && _ownQuoted(b, a)) return true;
   for (const left of a.titleNames) {
     if (_mentions(b, left.stem)) continue;
     for (const right of b.titleNames) {
@@ -118,6 +147,12 @@ function _swappedName(a: StoryFeatures, b: StoryFeatures): boolean {
       if ((left.before !== '' && left.before === right.before) || (left.after !== '' && left.after === right.after)) return true;
     }
   }
+  return false;
+}
+
+/** Whether the headline of `a` names in «quotes» what `b` never mentions: "«Садко»" / "«Спящая красавица»". */
+function _ownQuoted(a: StoryFeatures, b: StoryFeatures): boolean {
+  for (const name of a.titleNames) if (name.quoted && !_mentions(b, name.stem)) return true;
   return false;
 }
 
@@ -138,23 +173,20 @@ function _amountsConflict(a: readonly string[], b: readonly string[]): boolean {
   const right = valuesOf(b);
   for (const [unit, values] of left) {
     const others = right.get(unit);
-    if (others !== undefined && _disjoint(values, others)) return true;
+    if (others !== undefined) {
+      if (_disjoint(values, others)) return true;
+      continue;
+    }
+    // The unit in another form: "96 площадок" / "62 площадки".
+    for (const [otherUnit, otherValues] of right) {
+      if (_sameName(unit, otherUnit) && _disjoint(values.map(_valueOf), otherValues.map(_valueOf))) return true;
+    }
   }
   return false;
 }
 
-/** What the list knows of one term: in how many articles, which ones, and its weight. */
-interface _Term {
-  readonly text: string;
-  count: number;
-  /** Each posting is the article's index and whether the term is in its title, in one number. */
-  readonly postings: number[];
-  weight: number;
-  /** The weighing `weight` belongs to; -1 when it is to be worked out again. */
-  weighedIn: number;
-  /** Whether the term is one of the known places in another form, as of `placesKnownIn`. */
-  placeLike: boolean;
-  placesKnownIn: number;
+function _valueOf(amount: string): string {
+  return amount.slice(amount.lastIndexOf('|') + 1);
 }
 
 /**
@@ -168,17 +200,16 @@ export class StoryGroups {
   private readonly _storyOf: number[] = [];
   private readonly _stories: Article[][] = [];
   private readonly _members: number[][] = [];
-  // Every term of the loaded articles once; each article holds its terms' records and weights
-  // (2 in the title, 1 in the summary), so that placing it looks nothing up by text.
-  private readonly _terms = new Map<string, _Term>();
-  private readonly _termsOf: _Term[][] = [];
-  private readonly _weightsOf: number[][] = [];
-  // Every place some loaded article puts an event in ("в Казани"), so that a headline naming it
-  // another way ("казанский склад", "московское метро") is read as naming a place too.
-  private readonly _knownPlaces = new Map<string, string[]>();
-  // Counts the places learnt, so that what a term was found to be stays known until a new one comes.
-  private _placesKnown = 0;
+  // Each article's terms with their weights (the term's rarity times 2 in the title, 1 in the
+  // summary), so that comparing two looks nothing up in the table.
+  private readonly _termsOf: (readonly string[])[] = [];
+  private readonly _weightsOf: (readonly number[])[] = [];
+  private readonly _totals: number[] = [];
+  // The loaded articles by term, to find the ones an article shares a term with.
+  private readonly _postings = new Map<string, number[]>();
   private readonly _places: _Places[] = [];
+  /** The stems of every name and place an article mentions; null until a match asks for them. */
+  private readonly _names: (ReadonlySet<string> | null)[] = [];
   // The articles' times, NaN where the service gave none.
   private readonly _times: number[] = [];
   // For the article being placed: the earlier articles it shares a rare term with, the weight
@@ -186,11 +217,8 @@ export class StoryGroups {
   private readonly _seen: number[] = [];
   private readonly _shared: number[] = [];
   private readonly _storyRound: number[] = [];
-  // Weights of terms and whole articles are worked out under the counts of the current page and
-  // kept until the list has grown enough to weigh again.
-  private _weighing = 0;
-  private _weighedAt = 0;
-  private readonly _totals = new Map<StoryFeatures, number>();
+  // The postings of each term of the article being placed, looked up once.
+  private readonly _found: (number[] | undefined)[] = [];
   private _round = 0;
 
   /** The stories, each a list of articles; the lists grow in place as pages are added. */
@@ -209,11 +237,10 @@ export class StoryGroups {
 
   /** Adds the next articles of the list (a later page) and places each in a story. */
   add(articles: readonly Article[]): void {
-    const start = this._articles.length;
-    // Rarity counts over everything loaded, this page included.
     for (const article of articles) {
       this._placed.add(article.id);
       const features = _featuresOf(article);
+      const index = this._articles.length;
       this._articles.push(article);
       this._features.push(features);
       this._times.push(features.time ?? Number.NaN);
@@ -221,138 +248,71 @@ export class StoryGroups {
       this._seen.push(0);
       this._shared.push(0);
       this._storyRound.push(0);
-      const records: _Term[] = [];
-      const weights: number[] = [];
-      for (const [term, weight] of features.terms) {
-        let record = this._terms.get(term);
-        if (record === undefined) {
-          record = { text: term, count: 0, postings: [], weight: 0, weighedIn: -1, placeLike: false, placesKnownIn: -1 };
-          this._terms.set(term, record);
-        }
-        record.count += 1;
-        records.push(record);
-        weights.push(weight);
-      }
-      this._termsOf.push(records);
+      const terms = features.termList;
+      const weights = features.termWeights;
+      let total = 0;
+      for (let at = 0; at < weights.length; at++) total += weights[at];
+      this._termsOf.push(terms);
       this._weightsOf.push(weights);
-      for (const place of features.titlePlaces) this._knowPlace(place);
-      for (const place of features.places) this._knowPlace(place);
+      this._totals.push(total);
+      const places = _placesOf(features);
+      this._places.push(places);
+      this._names.push(null);
+      this._place(index);
     }
-    // Rarity is read again once the list has grown by a tenth: a page of 20 on a thousand changes
-    // it little, and reading it again would cost every article the page is compared with.
-    if (this._articles.length >= this._weighedAt * _REWEIGH_GROWTH) {
-      this._weighing += 1;
-      this._totals.clear();
-      this._weighedAt = this._articles.length;
-    } else {
-      // The terms this page brought in are counted anew.
-      for (let index = start; index < this._articles.length; index++) {
-        for (const record of this._termsOf[index]) record.weighedIn = -1;
-      }
-    }
-    for (let index = start; index < this._articles.length; index++) this._places.push(this._placesOf(index));
-    for (let index = start; index < this._articles.length; index++) this._place(index);
-  }
-
-  private _knowPlace(place: string): void {
-    const prefix = place.slice(0, 4);
-    const list = this._knownPlaces.get(prefix);
-    if (list === undefined) this._knownPlaces.set(prefix, [place]);
-    else if (list.includes(place)) return;
-    else list.push(place);
-    this._placesKnown += 1;
-  }
-
-  private _placesOf(index: number): _Places {
-    const features = this._features[index];
-    const title: string[] = [];
-    const all: string[] = [];
-    const note = (place: string, inTitle: boolean) => {
-      // The country of nearly every story here says nothing of where it happened.
-      if (place.startsWith('росс')) return;
-      if (inTitle && !title.includes(place)) title.push(place);
-      if (!all.includes(place)) all.push(place);
-    };
-    for (const place of features.titlePlaces) note(place, true);
-    for (const place of features.places) note(place, false);
-    const records = this._termsOf[index];
-    const weights = this._weightsOf[index];
-    for (let at = 0; at < records.length; at++) {
-      if (this._placeLike(records[at])) note(records[at].text, weights[at] === 2);
-    }
-    return { title, all };
-  }
-
-  private _placeLike(record: _Term): boolean {
-    if (record.placesKnownIn !== this._placesKnown) {
-      const term = record.text;
-      const alike = this._knownPlaces.get(term.slice(0, 4));
-      record.placeLike = alike !== undefined && alike.some((place) => _sameName(term, place));
-      record.placesKnownIn = this._placesKnown;
-    }
-    return record.placeLike;
-  }
-
-  private _weight(record: _Term): number {
-    if (record.weighedIn === this._weighing) return record.weight;
-    // Squared, so that a shared rare name or figure outweighs several shared everyday words.
-    const idf = Math.log(1 + Math.max(this._articles.length, _LEAST_LOADED) / record.count);
-    record.weight = idf * idf;
-    record.weighedIn = this._weighing;
-    return record.weight;
-  }
-
-  private _total(index: number): number {
-    const features = this._features[index];
-    let total = this._totals.get(features);
-    if (total === undefined) {
-      total = 0;
-      const records = this._termsOf[index];
-      const weights = this._weightsOf[index];
-      for (let at = 0; at < records.length; at++) total += this._weight(records[at]) * weights[at];
-      this._totals.set(features, total);
-    }
-    return total;
   }
 
   /** The weighted share of terms articles `a` and `b` have in common; with `skip`, apart from those terms. */
-  private _similarity(a: number, b: number, skipA?: ReadonlySet<string>, skipB?: ReadonlySet<string>): number {
+  private _similarity(a: number, b: number, skipA?: ReadonlySet<string>, skipB?: ReadonlySet<string>, skipLead = ''): number {
     let shared = 0;
     const aSmaller = this._termsOf[a].length <= this._termsOf[b].length;
     const small = aSmaller ? a : b;
     const large = this._features[aSmaller ? b : a].terms;
-    const records = this._termsOf[small];
+    const terms = this._termsOf[small];
     const weights = this._weightsOf[small];
-    for (let at = 0; at < records.length; at++) {
-      const term = records[at].text;
-      if (skipA?.has(term) || skipB?.has(term)) continue;
+    const places = this._features[small].termPlaces;
+    for (let at = 0; at < terms.length; at++) {
+      const term = terms[at];
+      if (skipA !== undefined && (skipA.has(term) || (skipB as ReadonlySet<string>).has(term) || term === skipLead)) continue;
       const other = large.get(term);
-      if (other !== undefined) shared += this._weight(records[at]) * Math.min(weights[at], other);
+      // A term of one title only in the other's summary counts as a summary's.
+      if (other !== undefined) shared += other < places[at] ? weights[at] / 2 : weights[at];
     }
-    let total = this._total(a) + this._total(b);
+    let total = this._totals[a] + this._totals[b];
     if (skipA !== undefined && skipB !== undefined) {
-      total = this._withoutSkipped(b, skipA, skipB, this._withoutSkipped(a, skipA, skipB, total));
+      total = this._withoutSkipped(b, skipA, skipB, skipLead, this._withoutSkipped(a, skipA, skipB, skipLead, total));
     }
     return total <= 0 ? 0 : (2 * shared) / total;
   }
 
   /** `total` less the weight of the skipped terms of an article, taken off one by one. */
-  private _withoutSkipped(index: number, skipA: ReadonlySet<string>, skipB: ReadonlySet<string>, total: number): number {
-    const records = this._termsOf[index];
+  private _withoutSkipped(index: number, skipA: ReadonlySet<string>, skipB: ReadonlySet<string>, skipLead: string, total: number): number {
+    const terms = this._termsOf[index];
     const weights = this._weightsOf[index];
-    for (let at = 0; at < records.length; at++) {
-      const term = records[at].text;
-      if (skipA.has(term) || skipB.has(term)) total -= this._weight(records[at]) * weights[at];
+    for (let at = 0; at < terms.length; at++) {
+      const term = terms[at];
+      if (skipA.has(term) || skipB.has(term) || term === skipLead) total -= weights[at];
     }
     return total;
+  }
+
+  private _namesOf(index: number): ReadonlySet<string> {
+    let names = this._names[index];
+    if (names === null) {
+      const features = this._features[index];
+      const set = new Set<string>(this._places[index].all);
+      for (const name of features.titleNames) set.add(name.stem);
+      for (const name of features.names) set.add(name);
+      names = set;
+      this._names[index] = names;
+    }
+    return names;
   }
 
   /** How well article `bIndex` retells article `aIndex`, or 0 when they cannot be one story. */
   private _score(aIndex: number, bIndex: number): number {
     const a = this._features[aIndex];
     const b = this._features[bIndex];
-    const aPlaces = this._places[aIndex];
-    const bPlaces = this._places[bIndex];
     let gap = 0;
     if (a.time !== null && b.time !== null) {
       gap = Math.abs(a.time - b.time);
@@ -361,9 +321,14 @@ export class StoryGroups {
     const similarity = this._similarity(aIndex, bIndex);
     let needed = a.source === b.source ? _SAME_SOURCE_THRESHOLD : _THRESHOLD;
     if (gap > _CALM_MS) needed += ((1 - needed) * (gap - _CALM_MS)) / (_WINDOW_MS - _CALM_MS);
-    if (similarity < needed || _conflict(a, b, aPlaces, bPlaces)) return 0;
+    if (similarity < needed || _conflict(a, b, this._places[aIndex], this._places[bIndex])) return 0;
     // The same people, bodies and places on another subject share their names and little else.
-    if (this._similarity(aIndex, bIndex, _namesOf(a, aPlaces), _namesOf(b, bPlaces)) < needed * _CONTENT_SHARE) return 0;
+    // Two headlines that open with one word news does not write every day open with a name:
+    // "Газпром увеличил…" / "Газпром снизил…".
+    // A result both tell alike is what happened, not a name: "«Спартак» обыграл «Зенит»" / "«Зенит» уступил «Спартаку»".
+    if (_sameResult(a, b)) return similarity;
+    const lead = _leadName(a, b) || _leadName(b, a);
+    if (this._similarity(aIndex, bIndex, this._namesOf(aIndex), this._namesOf(bIndex), lead) < needed * _CONTENT_SHARE) return 0;
     return similarity;
   }
 
@@ -371,45 +336,53 @@ export class StoryGroups {
     this._round += 1;
     const round = this._round;
     const common = Math.max(_MIN_COMMON, this._articles.length * _COMMON_SHARE);
-    // The weight this article shares with each earlier one through its rarer terms; what the
-    // common terms could add at most is `commonWeight`. Only articles that could reach the
-    // threshold with it are scored in full.
+    // The weight this article shares with each earlier one through its terms that few loaded
+    // articles have; what the others could add at most is `commonWeight`. Only articles that
+    // could reach the threshold with it are scored in full.
     const touched: number[] = [];
     const ownTime = this._times[index];
-    let commonWeight = 0;
-    const records = this._termsOf[index];
+    const terms = this._termsOf[index];
     const weights = this._weightsOf[index];
-    for (let at = 0; at < records.length; at++) {
-      const record = records[at];
-      const weight = weights[at];
-      const postings = record.postings;
+    const total = this._totals[index];
+    const places = this._features[index].termPlaces;
+    const found = this._found;
+    let commonWeight = 0;
+    for (let at = 0; at < terms.length; at++) {
+      const postings = this._postings.get(terms[at]);
+      found[at] = postings;
+      if (postings !== undefined && postings.length > common) commonWeight += weights[at];
+    }
+    // Articles that share only the common terms could still match when those weigh this much:
+    // then the common terms find candidates too, so that how many loaded articles hold a term
+    // never decides a pair.
+    const commonAlone = (2 * commonWeight) / (total + commonWeight) >= _THRESHOLD;
+    for (let at = 0; at < terms.length; at++) {
+      const postings = found[at];
       // None yet: no earlier article has the term.
-      if (postings.length === 0) continue;
-      const idf = this._weight(record);
-      if (record.count > common) {
-        commonWeight += idf * weight;
-        continue;
-      }
-      for (const code of postings) {
+      if (postings === undefined) continue;
+      const rare = postings.length <= common;
+      if (!rare && !commonAlone) continue;
+      const weight = weights[at];
+      const inTitle = places[at] === 2;
+      for (let p = 0; p < postings.length; p++) {
+        const code = postings[p];
         const other = code >> 1;
-        const time = this._times[other];
         // NaN, a missing time, compares false: no window then.
-        if (Math.abs(time - ownTime) > _WINDOW_MS) continue;
+        if (Math.abs(this._times[other] - ownTime) > _WINDOW_MS) continue;
         if (this._seen[other] !== round) {
           this._seen[other] = round;
           this._shared[other] = 0;
           touched.push(other);
         }
-        this._shared[other] += idf * Math.min(weight, (code & 1) + 1);
+        if (rare) this._shared[other] += inTitle && (code & 1) === 0 ? weight / 2 : weight;
       }
     }
-    const total = this._total(index);
     let best = -1;
     let bestScore = 0;
     for (const other of touched) {
       const story = this._storyOf[other];
       if (this._storyRound[story] === round) continue;
-      if ((2 * (this._shared[other] + commonWeight)) / (total + this._total(other)) < _THRESHOLD) continue;
+      if ((2 * (this._shared[other] + commonWeight)) / (total + this._totals[other]) < _THRESHOLD) continue;
       this._storyRound[story] = round;
       const score = this._storyScore(index, story);
       if (score > bestScore || (score === bestScore && score > 0 && story < best)) {
@@ -417,7 +390,12 @@ export class StoryGroups {
         best = story;
       }
     }
-    for (let at = 0; at < records.length; at++) records[at].postings.push(index * 2 + (weights[at] - 1));
+    for (let at = 0; at < terms.length; at++) {
+      const code = index * 2 + (places[at] - 1);
+      const postings = found[at];
+      if (postings === undefined) this._postings.set(terms[at], [code]);
+      else postings.push(code);
+    }
     const article = this._articles[index];
     if (best < 0) {
       best = this._stories.length;
@@ -447,6 +425,21 @@ export class StoryGroups {
     }
     return best;
   }
+}
+
+/** Where an article puts its event: the places of its headline, and all it names. */
+function _placesOf(features: StoryFeatures): _Places {
+  const title: string[] = [];
+  const all: string[] = [];
+  const note = (place: string, inTitle: boolean) => {
+    // The country of nearly every story here says nothing of where it happened.
+    if (place === '@россия' || place.startsWith('росс')) return;
+    if (inTitle && !title.includes(place)) title.push(place);
+    if (!all.includes(place)) all.push(place);
+  };
+  for (const place of features.titlePlaces) note(place, true);
+  for (const place of features.places) note(place, false);
+  return { title, all };
 }
 
 /** The stories of a list: every article in exactly one, in the order of their first article. */
