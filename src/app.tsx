@@ -9,6 +9,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
 import type { PicturesOnWifi } from './core/phone_settings/pictures_on_wifi';
+import type { ReadingPlace } from './core/phone_settings/reading_place';
+import type { TopStoriesSetting } from './core/top/top_setting';
 import type { StorySetting } from './core/stories/story_setting';
 import type { TextSizeSetting } from './core/phone_settings/text_size';
 import type { UpdateOfferMemory } from './core/updates/update_offer';
@@ -28,6 +30,7 @@ import { paperSettings } from './widgets/frame/decorative_icon';
 import { useQuorvelFonts } from './widgets/frame/fonts';
 import { installFocusRing } from './widgets/focus/page_focus';
 import { PicturesSettingProvider } from './widgets/settings/pictures_setting';
+import { ReadingPlaceProvider, TopStoriesProvider } from './widgets/settings/feed_memory';
 import { StorySettingProvider } from './widgets/settings/story_setting';
 import { TextSizeProvider } from './widgets/settings/text_size';
 import { useController } from './widgets/use_controller';
@@ -54,6 +57,14 @@ export interface QuorvelAppProps {
   pictures?: PicturesOnWifi;
   /** Whether the lists put similar news together, on this device; without it they do, and the profile offers no switch. */
   stories?: StorySetting;
+  /** «Главное» on or off and where the reader left off, on this device; without them «Главное» is shown and the cabinet opens at the start. */
+  feedMemory?: FeedMemory;
+}
+
+/** What the feed keeps on this device for each reader. */
+export interface FeedMemory {
+  topStories: TopStoriesSetting;
+  place: ReadingPlace;
 }
 
 /** The identity of everything below the root: a new reader never sees the previous one's screens. */
@@ -62,7 +73,7 @@ export function sessionKey(controller: AppController): string {
 }
 
 /** The root view: starts the controller and shows the screen that its state calls for. */
-export function QuorvelApp({ controller, updater, push, updateOffers, textSize, pictures, stories }: QuorvelAppProps) {
+export function QuorvelApp({ controller, updater, push, updateOffers, textSize, pictures, stories, feedMemory }: QuorvelAppProps) {
   useController(controller);
   const fontsReady = useQuorvelFonts();
   const readerId = controller.user?.id ?? null;
@@ -70,7 +81,9 @@ export function QuorvelApp({ controller, updater, push, updateOffers, textSize, 
     void textSize?.selectReader(readerId);
     void pictures?.selectReader(readerId);
     void stories?.selectReader(readerId);
-  }, [textSize, pictures, stories, readerId]);
+    void feedMemory?.topStories.selectReader(readerId);
+    void feedMemory?.place.selectReader(readerId);
+  }, [textSize, pictures, stories, feedMemory, readerId]);
 
   useEffect(() => {
     void controller.initialize();
@@ -83,7 +96,7 @@ export function QuorvelApp({ controller, updater, push, updateOffers, textSize, 
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <MessageHost>
           {fontsReady ? (
-            _withSettings({ textSize, pictures, stories }, _home(controller, { updater, push, updateOffers }))
+            _withSettings({ textSize, pictures, stories, feedMemory }, _home(controller, { updater, push, updateOffers }))
           ) : (
             <View style={styles.plain} />
           )}
@@ -95,11 +108,18 @@ export function QuorvelApp({ controller, updater, push, updateOffers, textSize, 
 
 /** The reader's settings kept on this device, each offered to the screens below when the app has it. */
 function _withSettings(
-  settings: { textSize?: TextSizeSetting; pictures?: PicturesOnWifi; stories?: StorySetting },
+  settings: { textSize?: TextSizeSetting; pictures?: PicturesOnWifi; stories?: StorySetting; feedMemory?: FeedMemory },
   content: ReactNode,
 ) {
-  const { textSize, pictures, stories } = settings;
+  const { textSize, pictures, stories, feedMemory } = settings;
   let tree = content;
+  if (feedMemory !== undefined) {
+    tree = (
+      <TopStoriesProvider setting={feedMemory.topStories}>
+        <ReadingPlaceProvider place={feedMemory.place}>{tree}</ReadingPlaceProvider>
+      </TopStoriesProvider>
+    );
+  }
   if (stories !== undefined) tree = <StorySettingProvider setting={stories}>{tree}</StorySettingProvider>;
   if (pictures !== undefined) tree = <PicturesSettingProvider setting={pictures}>{tree}</PicturesSettingProvider>;
   if (textSize !== undefined) tree = <TextSizeProvider setting={textSize}>{tree}</TextSizeProvider>;

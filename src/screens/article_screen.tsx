@@ -195,7 +195,7 @@ const _ArticleBody = function ArticleBody({
                   ))}
                 </View>
               )}
-              <SameStory others={sameStory} listKey={listKey ?? null} />
+              <SameStory article={article} others={sameStory} listKey={listKey ?? null} />
             </View>
           </View>
         </ScrollView>

@@ -20,6 +20,7 @@ import { TipBubble, useTip } from '../widgets/frame/tip';
 import { useBackToFirstTab } from '../widgets/frame/use_back_to_first_tab';
 import { usePendingSaves } from '../widgets/feed/save_article';
 import { useController } from '../widgets/use_controller';
+import { ReadingPlaceGate, useReadingPlace } from '../widgets/settings/feed_memory';
 import { FeedScreen } from './feed_screen';
 import { SavedScreen } from './saved_screen';
 import { ProfileScreen } from './profile_screen';
@@ -64,7 +65,16 @@ export function _initials(user: UserProfile | null): string {
 }
 
 /** The signed-in home: the feed, search, saved articles and the profile under one navigation bar. */
-export function CabinetScreen<TUpdate>({
+export function CabinetScreen<TUpdate>(props: CabinetScreenProps<TUpdate>) {
+  // It opens where the reader left it, once that has been read from the phone.
+  return (
+    <ReadingPlaceGate readerId={props.controller.user?.id ?? null}>
+      <CabinetBody {...props} />
+    </ReadingPlaceGate>
+  );
+}
+
+function CabinetBody<TUpdate>({
   controller,
   updater,
   push,
@@ -76,8 +86,10 @@ export function CabinetScreen<TUpdate>({
   const insets = useSafeAreaInsets();
   // What the floating bar blurs: the tabs' content behind it.
   const blurTarget = useRef<View>(null);
-  const [tab, setTab] = useState({ index: 0, savedGeneration: 0 });
+  const place = useReadingPlace();
+  const [tab, setTab] = useState(() => ({ index: place?.place.tab ?? 0, savedGeneration: 0 }));
   const { index, savedGeneration } = tab;
+  useEffect(() => void place?.chooseTab(index).catch(() => undefined), [place, index]);
 
   useCabinetStart(updater, push, openUpdateSheet, offerAtStart);
   usePendingSaves(controller);
