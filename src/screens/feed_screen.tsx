@@ -48,7 +48,7 @@ export function FeedScreen({ controller }: FeedScreenProps) {
   useEffect(() => void keptPlace?.chooseFeed(personal, topic).catch(() => undefined), [keptPlace, personal, topic]);
   // «Последние» over all topics is where «Главное» stands: its pages go through what «Главное» reads.
   const latestList = !personal && topic === '';
-  const latest = useLatestPages(controller, latestList);
+  const latest = useLatestPages(controller, latestList, useTopStoriesShown());
   const loader = useCallback(
     (page: number, asOf: string | null) =>
       latest !== null ? latest.load(page, asOf) : controller.news(page, asOf, personal, topic),
@@ -87,8 +87,11 @@ export function FeedScreen({ controller }: FeedScreenProps) {
   );
 }
 
-/** The pages «Главное» is built from, one set per showing of «Последние»; null for other lists. */
-function useLatestPages(controller: AppController, wanted: boolean): LatestPages | null {
+/**
+ * The pages «Главное» is built from, one set per showing of «Последние»; null for other lists.
+ * With «Главное» turned off nothing is fetched in the background.
+ */
+function useLatestPages(controller: AppController, wanted: boolean, shown: boolean): LatestPages | null {
   const latest = useMemo(
     () =>
       wanted
@@ -101,6 +104,7 @@ function useLatestPages(controller: AppController, wanted: boolean): LatestPages
     [controller, wanted],
   );
   useEffect(() => () => latest?.stop(), [latest]);
+  useEffect(() => latest?.want(shown), [latest, shown]);
   return latest;
 }
 

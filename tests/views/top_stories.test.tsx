@@ -117,7 +117,7 @@ describe('«Главное за 12 часов»', () => {
     expect(screen.getByText(NEWS[1][1])).toBeTruthy();
   });
 
-  it('is not shown when the reader turned it off, nor on «Для меня», which fetches nothing more', async () => {
+  it('is not shown, nor fetched, when the reader turned it off, nor on «Для меня»', async () => {
     const setting = new TopStoriesSetting(new MemorySecureStorage());
     await setting.selectReader(controller.user!.id);
     await setting.choose(false);
@@ -128,7 +128,10 @@ describe('«Главное за 12 часов»', () => {
     );
     await settle();
     expect(screen.queryByTestId('top-stories')).toBeNull();
+    // Turned off, «Главное» costs no request of its own.
+    expect(pagesAsked()).toEqual([1]);
     await act(() => setting.choose(true));
+    await settle();
     expect(screen.getByTestId('top-stories')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Для меня' }));

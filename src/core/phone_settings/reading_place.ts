@@ -70,6 +70,7 @@ export class ReadingPlace extends ReaderStore<ReadingPlaceValue> {
   }
 
   override selectReader(readerId: string | null): Promise<void> {
+    if (readerId === this.readerId) return super.selectReader(readerId);
     this.flush();
     this._loadedFor = null;
     const loading = super.selectReader(readerId);

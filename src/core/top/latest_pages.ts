@@ -28,6 +28,10 @@ export class LatestPages extends Observable {
   private _stopped = false;
   private _articles: readonly Article[] = [];
   private _heldAt = 0;
+  /** The snapshot whose background run has started; one run per snapshot. */
+  private _backgroundFor = -1;
+  /** Whether «Главное» is shown: without it nothing is fetched in the background. */
+  private _wanted = true;
 
   constructor(
     private readonly _loader: PageLoader,
@@ -58,6 +62,12 @@ export class LatestPages extends Observable {
     return this._heldAt;
   }
 
+  /** «Главное» turned on or off; on, the background pages not fetched yet come now. */
+  want(wanted: boolean): void {
+    this._wanted = wanted;
+    this.wake();
+  }
+
   /** The list is gone: nothing more is fetched for it. */
   stop(): void {
     this._stopped = true;
@@ -74,8 +84,21 @@ export class LatestPages extends Observable {
     this._pages.clear();
     this._asOf = page.asOf;
     this._hold(1, page);
-    if (page.hasNext && this._options.online()) this._options.schedule(() => void this._background(generation));
+    this.wake();
     return page;
+  }
+
+  /**
+   * Starts the background pages of the shown snapshot if they have not run yet: after page 1, and
+   * again when «Главное» is turned on or the phone is back online after a run that could not start.
+   */
+  wake(): void {
+    if (!this._wanted) return;
+    const generation = this._generation;
+    const first = this._pages.get(1);
+    if (this._stopped || first === undefined || !first.hasNext || this._backgroundFor === generation || !this._options.online()) return;
+    this._backgroundFor = generation;
+    this._options.schedule(() => void this._background(generation));
   }
 
   private _fetch(generation: number, page: number, asOf: string | null): Promise<NewsPage> {
@@ -95,7 +118,12 @@ export class LatestPages extends Observable {
 
   private async _background(generation: number): Promise<void> {
     for (let page = 2; page <= 1 + BACKGROUND_PAGES; page += 1) {
-      if (this._stopped || generation !== this._generation || !this._options.online()) return;
+      if (this._stopped || generation !== this._generation) return;
+      if (!this._wanted || !this._options.online()) {
+        // Not run after all: a later wake may start it.
+        this._backgroundFor = -1;
+        return;
+      }
       const before = this._pages.get(page - 1);
       if (before === undefined || !before.hasNext) return;
       try {

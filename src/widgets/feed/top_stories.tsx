@@ -46,7 +46,6 @@ export function TopStoriesBlock({ stories }: { stories: readonly TopStory[] }) {
           <Pressable
             key={story.lead.id}
             role="button"
-            accessibilityLabel={`${story.lead.title}. ${sourcesCount(story.outlets)}, впервые ${_firstReport(story)}`}
             onPress={() => openArticle(navigation, story.lead, listKey)}
             style={[styles.row, index > 0 && styles.rowRule]}
             testID={`top-story-${story.lead.id}`}

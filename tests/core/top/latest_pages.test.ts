@@ -129,6 +129,20 @@ describe('the background pages of «Главное»', () => {
     expect(feedRequests().map((request) => request.page)).toEqual([1, 1, 1]);
   });
 
+  it('fetches nothing while «Главное» is turned off, and what it missed once it is turned on', async () => {
+    scriptFeed();
+    const { pages, runs, settled } = latestPages();
+    pages.want(false);
+    await pages.load(1, null);
+    expect(runs).toHaveLength(0);
+    pages.want(true);
+    pages.want(true);
+    expect(runs).toHaveLength(1);
+    runs[0]();
+    await settled();
+    expect(feedRequests().map((request) => request.page)).toEqual([1, 2, 3, 4, 5]);
+  });
+
   it('stops where the feed ends', async () => {
     scriptFeed({}, 3);
     const { pages, runs, settled } = latestPages();
