@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -87,7 +88,10 @@ function CabinetBody<TUpdate>({
   // What the floating bar blurs: the tabs' content behind it.
   const blurTarget = useRef<View>(null);
   const place = useReadingPlace();
-  const [tab, setTab] = useState(() => ({ index: place?.place.tab ?? 0, savedGeneration: 0 }));
+  // Opened under a pushed page (a reload of its address), the cabinet waits at the first tab, as
+  // it always has: the kept tab is where the app reopens, not what closing that page shows.
+  const navigation = useNavigation();
+  const [tab, setTab] = useState(() => ({ index: navigation.isFocused() ? (place?.place.tab ?? 0) : 0, savedGeneration: 0 }));
   const { index, savedGeneration } = tab;
   useEffect(() => void place?.chooseTab(index).catch(() => undefined), [place, index]);
 
