@@ -8,7 +8,9 @@ import { ReadingPlace } from '../../src/core/phone_settings/reading_place';
 import { readerStorageKey } from '../../src/core/phone_settings/reader_storage';
 import { TopStoriesSetting } from '../../src/core/top/top_setting';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
+import { noPush, noUpdates } from '../../src/core/cabinet_services';
 import { ArticleRoute } from '../../src/screens/article_screen';
+import { CabinetScreen } from '../../src/screens/cabinet_screen';
 import { FeedScreen } from '../../src/screens/feed_screen';
 import { ReadingPlaceProvider, TopStoriesProvider } from '../../src/widgets/settings/feed_memory';
 import { FeedViewSettings } from '../../src/widgets/settings/feed_view_settings';
@@ -173,6 +175,30 @@ describe('where the reader left off', () => {
       <FeedScreen controller={controller} />
     </ReadingPlaceProvider>
   );
+
+  it('opens the cabinet once the place is read, on the kept tab, and keeps the tab chosen next', async () => {
+    const storage = new MemorySecureStorage({
+      [readerStorageKey('quorvel.reading-place.v1.', controller.user!.id)]: JSON.stringify({ tab: 3, personal: false, topic: '', lists: [] }),
+    });
+    const release = storage.hold('read');
+    const place = new ReadingPlace(storage, 0);
+    const selecting = place.selectReader(controller.user!.id);
+    renderWithApp(
+      <ReadingPlaceProvider place={place}>
+        <CabinetScreen controller={controller} updater={noUpdates} push={noPush} />
+      </ReadingPlaceProvider>,
+    );
+    expect(screen.getByTestId('reading-place-waiting')).toBeTruthy();
+    expect(screen.queryByTestId('cabinet-screen')).toBeNull();
+    await act(async () => {
+      release();
+      await selecting;
+    });
+    expect(screen.getByRole('tab', { name: 'Профиль', selected: true })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Поиск' })));
+    await settle(3);
+    expect(JSON.parse(storage.entries.get(readerStorageKey('quorvel.reading-place.v1.', controller.user!.id))!).tab).toBe(1);
+  });
 
   it('reopens on the kept feed and topic', async () => {
     const place = await keptPlace({ tab: 0, personal: true, topic: 'Спорт', lists: [] });
