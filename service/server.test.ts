@@ -118,10 +118,26 @@ describe('accounts', () => {
     expect(await call('POST', '/api/auth/reset-confirm', { body: confirm })).toMatchObject({ status: 400, json: { error: cyrillic } });
   });
 
+  it('moves its clock on for a test, so that the articles still to come arrive', async () => {
+    const token = await signIn();
+    const feed = async () =>
+      ((await call('POST', '/api/news/feed', { token, body: { personal: true, useInterests: false, topics: [], sort: 'date', page: 1, pageSize: 20 } })).json
+        ?.items as { id: string }[]).map((item) => item.id);
+    const before = await feed();
+    for (const refused of ['0', '1441', '2.5', '']) {
+      expect((await call('POST', `/__test/clock?advanceMinutes=${refused}`)).status).toBe(400);
+    }
+    expect(await feed()).toEqual(before);
+    expect((await call('POST', '/__test/clock?advanceMinutes=30')).json).toEqual({ advancedMinutes: 30 });
+    const after = await feed();
+    expect(after.filter((id) => !before.includes(id)).length).toBeGreaterThan(0);
+  });
+
   it('keeps the reset links out of reach without the test switch', async () => {
     const plain = await startService({ demo: null, log: () => {} });
     try {
       expect((await fetch(`${plain.origin}/__test/reset-links`)).status).toBe(404);
+      expect((await fetch(`${plain.origin}/__test/clock?advanceMinutes=30`, { method: 'POST' })).status).toBe(404);
     } finally {
       await plain.close();
     }

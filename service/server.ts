@@ -17,7 +17,7 @@ import { IMAGES_PREFIX, newsRoutes, sendArticleImage } from './routes/news_route
 import { Newsroom } from './newsroom';
 import { pushRoutes } from './routes/push_routes';
 import { type Context, type Route, type RouteTable, type SignedIn, TEXTS, Refusal, drain, readBody, refuse, send, sessionToken } from './routing';
-import { answerTestHook } from './test_hooks';
+import { type TestHooks, answerTestHook } from './test_hooks';
 import { FailureThrottle } from './throttle';
 import { DEFAULT_RELEASE, publishUpdate } from './update_package';
 import type { PublishedUpdate, UpdateRelease } from './update_package';
@@ -35,7 +35,7 @@ export interface ServiceOptions {
   port?: number;
   /** Loopback unless asked otherwise. */
   host?: string;
-  /** Enables GET /__test/reset-links, for browser tests; off by default. */
+  /** Enables GET /__test/reset-links and POST /__test/clock, for browser tests; off by default. */
   testHooks?: boolean;
   now?: () => number;
   /** Where reset links are "sent"; the console by default. */
@@ -94,7 +94,10 @@ export const DEMO_INTEREST_IDS = ['politics-russia', 'world', 'city', 'markets',
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const now = options.now ?? Date.now;
+  // A browser test moves the clock on (POST /__test/clock) so that the articles still to come arrive.
+  let clockShift = 0;
+  const clock = options.now ?? Date.now;
+  const now = () => clock() + clockShift;
   const log = options.log ?? ((line: string) => console.log(line));
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const accounts = new Accounts(now, limits);
@@ -111,6 +114,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (options.demo !== null) await _seedDemo(accounts, newsroom, options.demo ?? defaultDemoAccount());
 
   const routes = _routes({ accounts, newsroom, now, log, throttles, resetLinkBase: () => resetLinkBase });
+  const testHooks = options.testHooks === true ? { accounts, advanceClock: (ms: number) => (clockShift += ms) } : null;
   // Filled in once listening, when the port is known.
   const hosts = new Set<string>();
   // Slow clients get little time, and only so many connections are open at once, so a flood of
@@ -122,7 +126,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     (request, response) => {
-      _handle(request, response, { routes, accounts, newsroom, update, hosts, testHooks: options.testHooks === true }).catch((error: unknown) => {
+      _handle(request, response, { routes, accounts, newsroom, update, hosts, testHooks }).catch((error: unknown) => {
         log(`Сбой обработки запроса: ${printable(error instanceof Error ? error.message : String(error))}`);
         if (!response.headersSent) send(response, 500, { error: TEXTS.internal });
         else response.destroy();
@@ -200,7 +204,7 @@ interface Handling {
   update: PublishedUpdate | null;
   /** Host values (name:port) the service answers to. */
   hosts: ReadonlySet<string>;
-  testHooks: boolean;
+  testHooks: TestHooks | null;
 }
 
 async function _handle(request: IncomingMessage, response: ServerResponse, handling: Handling): Promise<void> {
@@ -226,7 +230,7 @@ async function _handle(request: IncomingMessage, response: ServerResponse, handl
   }
   const path = url.pathname;
 
-  if (handling.testHooks && answerTestHook(response, method, path, handling.accounts)) return;
+  if (handling.testHooks !== null && answerTestHook(response, method, url, handling.testHooks)) return;
   if (path.startsWith('/downloads/')) {
     drain(request);
     return sendDownload(response, method, path, handling.update);

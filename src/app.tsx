@@ -10,6 +10,8 @@ import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
 import type { Listening } from './core/listen/listening';
 import type { PicturesOnWifi } from './core/phone_settings/pictures_on_wifi';
+import type { ReadingPlace } from './core/phone_settings/reading_place';
+import type { TopStoriesSetting } from './core/top/top_setting';
 import type { StorySetting } from './core/stories/story_setting';
 import type { TextSizeSetting } from './core/phone_settings/text_size';
 import type { UpdateOfferMemory } from './core/updates/update_offer';
@@ -29,6 +31,7 @@ import { paperSettings } from './widgets/frame/decorative_icon';
 import { useQuorvelFonts } from './widgets/frame/fonts';
 import { installFocusRing } from './widgets/focus/page_focus';
 import { PicturesSettingProvider } from './widgets/settings/pictures_setting';
+import { ReadingPlaceProvider, TopStoriesProvider } from './widgets/settings/feed_memory';
 import { StorySettingProvider } from './widgets/settings/story_setting';
 import { TextSizeProvider } from './widgets/settings/text_size';
 import { ListenProvider } from './widgets/listen/listen_context';
@@ -58,6 +61,14 @@ export interface QuorvelAppProps {
   stories?: StorySetting;
   /** Headlines and stories read aloud; without it nothing offers listening. */
   listening?: Listening;
+  /** «Главное» on or off and where the reader left off, on this device; without them «Главное» is shown and the cabinet opens at the start. */
+  feedMemory?: FeedMemory;
+}
+
+/** What the feed keeps on this device for each reader. */
+export interface FeedMemory {
+  topStories: TopStoriesSetting;
+  place: ReadingPlace;
 }
 
 /** The identity of everything below the root: a new reader never sees the previous one's screens. */
@@ -66,7 +77,7 @@ export function sessionKey(controller: AppController): string {
 }
 
 /** The root view: starts the controller and shows the screen that its state calls for. */
-export function QuorvelApp({ controller, updater, push, updateOffers, textSize, pictures, stories, listening }: QuorvelAppProps) {
+export function QuorvelApp({ controller, updater, push, updateOffers, textSize, pictures, stories, listening, feedMemory }: QuorvelAppProps) {
   useController(controller);
   const fontsReady = useQuorvelFonts();
   const readerId = controller.user?.id ?? null;
@@ -74,7 +85,9 @@ export function QuorvelApp({ controller, updater, push, updateOffers, textSize, 
     void textSize?.selectReader(readerId);
     void pictures?.selectReader(readerId);
     void stories?.selectReader(readerId);
-  }, [textSize, pictures, stories, readerId]);
+    void feedMemory?.topStories.selectReader(readerId);
+    void feedMemory?.place.selectReader(readerId);
+  }, [textSize, pictures, stories, feedMemory, readerId]);
 
   useEffect(() => {
     void controller.initialize();
@@ -87,7 +100,7 @@ export function QuorvelApp({ controller, updater, push, updateOffers, textSize, 
       <PaperProvider theme={theme.paper} settings={paperSettings}>
         <MessageHost>
           {fontsReady ? (
-            _withSettings({ textSize, pictures, stories, listening }, _home(controller, { updater, push, updateOffers }))
+            _withSettings({ textSize, pictures, stories, listening, feedMemory }, _home(controller, { updater, push, updateOffers }))
           ) : (
             <View style={styles.plain} />
           )}
@@ -99,12 +112,19 @@ export function QuorvelApp({ controller, updater, push, updateOffers, textSize, 
 
 /** The reader's settings kept on this device, each offered to the screens below when the app has it. */
 function _withSettings(
-  settings: { textSize?: TextSizeSetting; pictures?: PicturesOnWifi; stories?: StorySetting; listening?: Listening },
+  settings: { textSize?: TextSizeSetting; pictures?: PicturesOnWifi; stories?: StorySetting; listening?: Listening; feedMemory?: FeedMemory },
   content: ReactNode,
 ) {
-  const { textSize, pictures, stories, listening } = settings;
+  const { textSize, pictures, stories, listening, feedMemory } = settings;
   let tree = content;
   if (listening !== undefined) tree = <ListenProvider listening={listening}>{tree}</ListenProvider>;
+  if (feedMemory !== undefined) {
+    tree = (
+      <TopStoriesProvider setting={feedMemory.topStories}>
+        <ReadingPlaceProvider place={feedMemory.place}>{tree}</ReadingPlaceProvider>
+      </TopStoriesProvider>
+    );
+  }
   if (stories !== undefined) tree = <StorySettingProvider setting={stories}>{tree}</StorySettingProvider>;
   if (pictures !== undefined) tree = <PicturesSettingProvider setting={pictures}>{tree}</PicturesSettingProvider>;
   if (textSize !== undefined) tree = <TextSizeProvider setting={textSize}>{tree}</TextSizeProvider>;

@@ -11,6 +11,8 @@ import { FcmProvider, PushService, RuStoreProvider } from './core/push/push';
 import { SecureSessionStore } from './core/session/secure_session_store';
 import { PicturesOnWifi } from './core/phone_settings/pictures_on_wifi';
 import { StorySetting } from './core/stories/story_setting';
+import { ReadingPlace } from './core/phone_settings/reading_place';
+import { TopStoriesSetting } from './core/top/top_setting';
 import { TextSizeSetting } from './core/phone_settings/text_size';
 import { UpdateOfferMemory } from './core/updates/update_offer';
 import { applyInstalledVersion, Updater } from './core/updates/updater';
@@ -70,6 +72,7 @@ export function main(): void {
   const textSize = new TextSizeSetting(appSecureStorage);
   const pictures = new PicturesOnWifi(appSecureStorage, appNetwork);
   const stories = new StorySetting(appSecureStorage);
+  const feedMemory = { topStories: new TopStoriesSetting(appSecureStorage), place: new ReadingPlace(appSecureStorage) };
   const updateOffers = new UpdateOfferMemory(appSecureStorage);
   // Follows the controller's reader: its speed and voice, and an end at sign-out.
   const listening = new Listening(appSpeech, controller, new ListenSettings(appSecureStorage));
@@ -84,6 +87,7 @@ export function main(): void {
         pictures={pictures}
         stories={stories}
         listening={listening}
+        feedMemory={feedMemory}
       />
     );
   });

@@ -113,7 +113,14 @@ journey('"Для меня" and a topic chip each load their own list', async (j)
   const sportFirst = await byTestId('feed-true-Спорт').locator('[data-testid^="article-"]').first().getAttribute('data-testid');
   if (sportFirst === latestFirst) throw new Error('The sport feed shows the same first article as the latest feed');
 
-  const asked = feeds.map(({ useInterests, topic, sort, page: number }) => ({ useInterests, topic, sort, page: number }));
+  const all = feeds.map(({ useInterests, topic, sort, page: number }) => ({ useInterests, topic, sort, page: number as number }));
+  // «Главное» reads four more pages of the latest feed once its first is shown, in the background.
+  const background = all.filter((body) => !body.useInterests && body.page > 1);
+  if (JSON.stringify(background.map((body) => [body.topic, body.sort, body.page])) !== JSON.stringify([2, 3, 4, 5].map((n) => [undefined, 'date', n]))) {
+    throw new Error(`The background pages of «Главное» were ${JSON.stringify(background)}`);
+  }
+  if (all.findIndex((body) => body.page > 1) < 1) throw new Error('A background page went out before the first page');
+  const asked = all.filter((body) => !background.includes(body));
   const expected = [
     { useInterests: false, topic: undefined, sort: 'date', page: 1 },
     { useInterests: true, topic: undefined, sort: 'relevance', page: 1 },

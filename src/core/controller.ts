@@ -105,6 +105,10 @@ export class AppController extends Observable {
     });
   }
 
+  get online(): boolean {
+    return this._network?.current()?.connected !== false;
+  }
+
   // ---- generations and the sign-in guard ---------------------------------------------------
 
   private _newAuthentication(): number {

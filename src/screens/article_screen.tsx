@@ -201,7 +201,7 @@ const _ArticleBody = function ArticleBody({
                   ))}
                 </View>
               )}
-              <SameStory others={sameStory} listKey={listKey ?? null} controller={controller} />
+              <SameStory article={article} others={sameStory} listKey={listKey ?? null} controller={controller} />
             </View>
           </View>
         </ScrollView>

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -21,6 +22,7 @@ import { useBackToFirstTab } from '../widgets/frame/use_back_to_first_tab';
 import { usePendingSaves } from '../widgets/feed/save_article';
 import { useController } from '../widgets/use_controller';
 import { FloatingListenBar, ListenMessageHost } from '../widgets/listen/listen_bar';
+import { ReadingPlaceGate, useReadingPlace } from '../widgets/settings/feed_memory';
 import { FeedScreen } from './feed_screen';
 import { SavedScreen } from './saved_screen';
 import { ProfileScreen } from './profile_screen';
@@ -65,7 +67,16 @@ export function _initials(user: UserProfile | null): string {
 }
 
 /** The signed-in home: the feed, search, saved articles and the profile under one navigation bar. */
-export function CabinetScreen<TUpdate>({
+export function CabinetScreen<TUpdate>(props: CabinetScreenProps<TUpdate>) {
+  // It opens where the reader left it, once that has been read from the phone.
+  return (
+    <ReadingPlaceGate readerId={props.controller.user?.id ?? null}>
+      <CabinetBody {...props} />
+    </ReadingPlaceGate>
+  );
+}
+
+function CabinetBody<TUpdate>({
   controller,
   updater,
   push,
@@ -77,8 +88,13 @@ export function CabinetScreen<TUpdate>({
   const insets = useSafeAreaInsets();
   // What the floating bar blurs: the tabs' content behind it.
   const blurTarget = useRef<View>(null);
-  const [tab, setTab] = useState({ index: 0, savedGeneration: 0 });
+  const place = useReadingPlace();
+  // Opened under a pushed page (a reload of its address), the cabinet waits at the first tab, as
+  // it always has: the kept tab is where the app reopens, not what closing that page shows.
+  const navigation = useNavigation();
+  const [tab, setTab] = useState(() => ({ index: navigation.isFocused() ? (place?.place.tab ?? 0) : 0, savedGeneration: 0 }));
   const { index, savedGeneration } = tab;
+  useEffect(() => void place?.chooseTab(index).catch(() => undefined), [place, index]);
 
   useCabinetStart(updater, push, openUpdateSheet, offerAtStart);
   usePendingSaves(controller);

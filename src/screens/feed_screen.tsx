@@ -1,14 +1,18 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppController } from '../core/controller';
+import type { Article } from '../core/news/models';
+import { LatestPages } from '../core/top/latest_pages';
 import { palette } from '../theme';
 import { onestFace } from '../widgets/frame/fonts';
 import { useKeepInView } from '../widgets/focus/keep_in_view';
 import { NewsResults } from '../widgets/feed/news_results';
 import { ScrollRow } from '../widgets/feed/scroll_row';
+import { TopStoriesBlock, useTopStories } from '../widgets/feed/top_stories';
+import { useReadingPlace, useTopStoriesShown } from '../widgets/settings/feed_memory';
 import { selectedButtonState } from '../widgets/focus/selectable';
 import { useController } from '../widgets/use_controller';
 
@@ -37,17 +41,28 @@ export function feedEmptyTexts(personal: boolean, topic: string): { title: strin
 
 /** The first tab: the latest or the personal feed, narrowed by a topic. */
 export function FeedScreen({ controller }: FeedScreenProps) {
-  const [personal, setPersonal] = useState(false);
-  const [topic, setTopic] = useState('');
+  // The feed and topic the reader left the app at.
+  const keptPlace = useReadingPlace();
+  const [personal, setPersonal] = useState(() => keptPlace?.place.personal ?? false);
+  const [topic, setTopic] = useState(() => keptPlace?.place.topic ?? '');
+  useEffect(() => void keptPlace?.chooseFeed(personal, topic).catch(() => undefined), [keptPlace, personal, topic]);
+  // «Последние» over all topics is where «Главное» stands: its pages go through what «Главное» reads.
+  const latestList = !personal && topic === '';
+  const latest = useLatestPages(controller, latestList, useTopStoriesShown());
   const loader = useCallback(
-    (page: number, asOf: string | null) => controller.news(page, asOf, personal, topic),
-    [controller, personal, topic],
+    (page: number, asOf: string | null) =>
+      latest !== null ? latest.load(page, asOf) : controller.news(page, asOf, personal, topic),
+    [controller, latest, personal, topic],
   );
   const kept = useCallback((page: number) => controller.keptNews(page, personal, topic), [controller, personal, topic]);
 
   // A new key discards the old list, so a switch starts from page 1 at the top. Setting the
   // value a field already has keeps the key, and the list does not reload.
   const key = feedKey(personal, topic);
+  const place = useMemo(
+    () => (keptPlace === null ? undefined : { store: keptPlace, key, divider: !personal }),
+    [keptPlace, key, personal],
+  );
   const empty = feedEmptyTexts(personal, topic);
   return (
     <View key={key} style={styles.screen} testID={key}>
@@ -59,8 +74,10 @@ export function FeedScreen({ controller }: FeedScreenProps) {
           <View style={styles.header}>
             <_FeedSwitch personal={personal} onChanged={setPersonal} />
             <_CatalogChips controller={controller} selected={topic} onSelected={setTopic} />
+            {latest !== null && <_TopStories controller={controller} latest={latest} />}
           </View>
         }
+        place={place}
         emptyTitle={empty.title}
         emptyMessage={empty.message}
         heroFirst
@@ -70,6 +87,36 @@ export function FeedScreen({ controller }: FeedScreenProps) {
     </View>
   );
 }
+
+/**
+ * The pages «Главное» is built from, one set per showing of «Последние»; null for other lists.
+ * With «Главное» turned off nothing is fetched in the background.
+ */
+function useLatestPages(controller: AppController, wanted: boolean, shown: boolean): LatestPages | null {
+  const latest = useMemo(
+    () =>
+      wanted
+        ? new LatestPages((page, asOf) => controller.news(page, asOf, false, ''), {
+            online: () => controller.online,
+            // After the first page has been drawn: the background never holds it up.
+            schedule: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+          })
+        : null,
+    [controller, wanted],
+  );
+  useEffect(() => () => latest?.stop(), [latest]);
+  useEffect(() => latest?.want(shown), [latest, shown]);
+  return latest;
+}
+
+/** «Главное», when the reader wants it; it follows the hidden words and sources. */
+const _TopStories = function TopStories({ controller, latest }: { controller: AppController; latest: LatestPages }) {
+  useController(controller);
+  const matcher = controller.hiddenMatcher;
+  const hides = useCallback((article: Article) => matcher.hides(article), [matcher]);
+  const stories = useTopStories(latest, hides);
+  return useTopStoriesShown() ? <TopStoriesBlock stories={stories} /> : null;
+};
 
 /** The chips follow the catalog: they appear when it arrives, without touching the list. */
 const _CatalogChips = function CatalogChips({

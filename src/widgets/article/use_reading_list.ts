@@ -12,15 +12,18 @@ import type { Story } from '../feed/news_list';
  * article the reader moved on to once the list is seen again, unless that one is in view already.
  * Items of the list are matched by their `article`.
  */
-export function useReadingList<T extends { article: Article }>(
+export function useReadingList<T extends { article: Article; kind?: string }>(
   shown: readonly Article[],
   list: RefObject<FlashListRef<T> | null>,
   loading: boolean,
   stories: readonly Story[] | null = null,
+  /** The list's positions when they are more than its articles (a divider among them). */
+  positions: readonly T[] | null = null,
 ) {
   const navigation = useNavigation();
   const articles = useRef(shown);
   const storyList = useRef(stories);
+  const items = useRef(positions);
   const settled = useRef(!loading);
   const pending = useRef<string | null>(null);
   const inView = useRef(new Set<string>());
@@ -29,8 +32,9 @@ export function useReadingList<T extends { article: Article }>(
   useEffect(() => {
     articles.current = shown;
     storyList.current = stories;
+    items.current = positions;
     settled.current = !loading;
-  }, [shown, stories, loading]);
+  }, [shown, stories, loading, positions]);
 
   useEffect(() => {
     const registration = registerReadingList({
@@ -51,8 +55,11 @@ export function useReadingList<T extends { article: Article }>(
         const articleId = pending.current;
         pending.current = null;
         if (articleId === null || inView.current.has(articleId)) return;
-        // List positions are the shown articles in order.
-        const index = articles.current.findIndex((article) => article.id === articleId);
+        // List positions are the shown articles in order, unless the list names its own.
+        const index =
+          items.current === null
+            ? articles.current.findIndex((article) => article.id === articleId)
+            : items.current.findIndex((item) => item.article.id === articleId && item.kind !== 'divider');
         if (index >= 0) _scrollTo(list, index);
       }),
     [navigation, list],

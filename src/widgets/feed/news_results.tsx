@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
+import type { FlashListRef, ListRenderItemInfo, ViewToken } from '@shopify/flash-list';
 import type { ReactNode } from 'react';
 import { useCallback, useMemo, useRef } from 'react';
 import { Platform, RefreshControl, StyleSheet, View } from 'react-native';
@@ -32,6 +32,9 @@ import { usePagedList } from './use_paged_list';
 import { LISTEN_BAR_SPACE } from '../listen/listen_bar';
 import { ListenButton } from '../listen/listen_buttons';
 import { useListenToList } from '../listen/use_listen_to_list';
+import type { KeptPlaceProps } from './use_kept_place';
+import { useKeptPlace } from './use_kept_place';
+import { NewSinceDivider } from './new_since_divider';
 
 export type { KeptLoader, NewsLoader } from './use_paged_list';
 
@@ -57,6 +60,8 @@ export interface NewsResultsProps {
   showCount?: boolean;
   /** The button that reads the list's stories aloud ("Слушать ленту"); none without it. */
   listenLabel?: string;
+  /** Where the reader left this list, kept on the phone; without it the list opens at the top. */
+  place?: KeptPlaceProps;
 }
 
 /**
@@ -65,7 +70,9 @@ export interface NewsResultsProps {
  */
 type Position =
   | { kind: 'hero'; article: Article; others: readonly Article[] }
-  | { kind: 'row'; article: Article; others: readonly Article[]; day: string | null };
+  | { kind: 'row'; article: Article; others: readonly Article[]; day: string | null }
+  // "Новое с прошлого раза", above the article it names.
+  | { kind: 'divider'; article: Article; others: readonly Article[] };
 
 /**
  * The one paged list of articles of the feed, search and saved screens. It asks for page 1 when
@@ -103,12 +110,24 @@ export function NewsResults(props: NewsResultsProps) {
   const stories = useMemo(() => (grouped ? visibleStories(listStories(state), visible, articles) : null), [grouped, state, visible, articles]);
   const shown = useMemo(() => (stories === null ? visible : stories.map((story) => story.lead)), [stories, visible]);
   const today = useToday().getTime();
-  const positions = useMemo(
+  const basePositions = useMemo(
     () => _positions(shown, stories, heroFirst, groupByDay, new Date(today)),
     [shown, stories, heroFirst, groupByDay, today],
   );
   const listRef = useRef<FlashListRef<Position>>(null);
-  const reading = useReadingList(shown, listRef, state.loading, stories);
+  const loadMore = useCallback(() => load(), [load]);
+  const kept = useKeptPlace(props.place, state, shown, basePositions, listRef, loadMore);
+  const positions = useMemo(() => _withDivider(basePositions, kept.divider), [basePositions, kept.divider]);
+  const reading = useReadingList(shown, listRef, state.loading, stories, positions);
+  const { onViewableItemsChanged: readingInView } = reading;
+  const { onViewableItemsChanged: placeInView } = kept;
+  const onViewableItemsChanged = useCallback(
+    (info: { viewableItems: ViewToken<Position>[]; changed: ViewToken<Position>[] }) => {
+      readingInView(info);
+      placeInView(info);
+    },
+    [readingInView, placeInView],
+  );
   const { expanded, toggle } = useOpenStories();
   const leads = useMemo(() => stories ?? visible.map((article) => ({ lead: article, others: _NONE })), [stories, visible]);
   const listen = useListenToList(reading.key, listRef, positions, {
@@ -129,6 +148,7 @@ export function NewsResults(props: NewsResultsProps) {
   useTouchPull(listRef, refresh);
 
   const renderItem = ({ item }: ListRenderItemInfo<Position>) => {
+    if (item.kind === 'divider') return <NewSinceDivider />;
     const more =
       item.others.length > 0 ? (
         <StoryMore lead={item.article} others={item.others} expanded={expanded.has(item.article.id)} onToggle={toggle} controller={controller} />
@@ -158,7 +178,7 @@ export function NewsResults(props: NewsResultsProps) {
       ref={listRef}
       testID="news-results"
       data={positions}
-      onViewableItemsChanged={reading.onViewableItemsChanged}
+      onViewableItemsChanged={onViewableItemsChanged}
       renderItem={renderItem}
       extraData={rowsExtra}
       keyExtractor={_key}
@@ -208,7 +228,7 @@ export function NewsResults(props: NewsResultsProps) {
 }
 
 function _key(position: Position): string {
-  return position.article.id;
+  return position.kind === 'divider' ? `divider-${position.article.id}` : position.article.id;
 }
 
 function _type(position: Position): string {
@@ -216,6 +236,15 @@ function _type(position: Position): string {
 }
 
 const _NONE: readonly Article[] = [];
+
+/** The positions with the divider above the article it names, when that one is shown. */
+function _withDivider(positions: Position[], dividerBefore: string | null): Position[] {
+  if (dividerBefore === null) return positions;
+  const index = positions.findIndex((position) => position.article.id === dividerBefore);
+  if (index < 0) return positions;
+  const divider: Position = { kind: 'divider', article: positions[index].article, others: _NONE };
+  return [...positions.slice(0, index), divider, ...positions.slice(index)];
+}
 
 
 /** A row carries a heading where its day differs from that of the row before it. */

@@ -1,15 +1,18 @@
 // The other outlets of a story: the line "Ещё N источника" under a list row that opens them in
-// place, and the article screen's "Об этом же". Each retelling is a compact row (source, time,
-// title) that opens its article.
+// place, and the article screen's "Об этом же". Both tell how the story unfolded: how many outlets
+// over how long ("7 источников за 3 ч"), then the retellings by time, the first marked "сообщил
+// первым". Each retelling is a compact row (source, time, title) that opens its article.
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/controller';
 import type { Article } from '../../core/news/models';
 import { russianPlural } from '../../core/text/plural';
+import type { StoryTimeline } from '../../core/top/story_timeline';
+import { storyTimeline, timelineHeader } from '../../core/top/story_timeline';
 import { palette } from '../../theme';
 import { ReadingListKey, openArticle } from './article_card';
 import { ArticleMeta } from '../article/article_parts';
@@ -68,9 +71,7 @@ export function StoryMore({ lead, others, expanded, onToggle, controller }: Stor
       </Pressable>
       {expanded && (
         <View role="group" aria-label={`Другие источники: ${lead.title}`} testID={`story-${lead.id}`}>
-          {others.map((article) => (
-            <StoryRow key={article.id} article={article} listKey={listKey} controller={controller} />
-          ))}
+          <Unfolded shown={lead} others={others} listKey={listKey} controller={controller} />
           <ListenButton items={() => [storyItem(lead, others)]} testID={`story-listen-${lead.id}`} />
         </View>
       )}
@@ -78,9 +79,48 @@ export function StoryMore({ lead, others, expanded, onToggle, controller }: Stor
   );
 }
 
+/**
+ * The story told over time: the header counts the outlets of the whole story, `shown` (the row
+ * or the article open) included; the list holds the others, earliest first.
+ */
+function Unfolded({
+  shown,
+  others,
+  listKey,
+  controller,
+}: {
+  shown: Article;
+  others: readonly Article[];
+  listKey: string | null;
+  controller?: AppController;
+}) {
+  const timeline = useMemo<StoryTimeline>(() => storyTimeline([shown, ...others]), [shown, others]);
+  return (
+    <>
+      <Text style={styles.header} testID={`story-header-${shown.id}`}>
+        {timelineHeader(timeline)}
+      </Text>
+      {timeline.articles.map((article) =>
+        article === shown ? null : (
+          <StoryRow
+            key={article.id}
+            article={article}
+            listKey={listKey}
+            first={article.id === timeline.firstId}
+            controller={controller}
+          />
+        ),
+      )}
+    </>
+  );
+}
+
+const FIRST_MARK = 'сообщил первым';
+
 interface StoryRowProps {
   article: Article;
   listKey: string | null;
+  first: boolean;
   controller?: AppController;
 }
 
@@ -94,7 +134,7 @@ function ReadStoryRow({ controller, ...props }: StoryRowProps & { controller: Ap
   return <StoryRowView {...props} read={controller.isRead(props.article.id)} />;
 }
 
-function StoryRowView({ article, listKey, read }: { article: Article; listKey: string | null; read: boolean }) {
+function StoryRowView({ article, listKey, first, read }: Omit<StoryRowProps, 'controller'> & { read: boolean }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const scale = useTextScale();
   return (
@@ -104,7 +144,16 @@ function StoryRowView({ article, listKey, read }: { article: Article; listKey: s
       style={styles.row}
       testID={`story-article-${article.id}`}
     >
-      <ArticleMeta article={article} read={read} />
+      <View style={styles.rowMeta}>
+        <View style={styles.metaText}>
+          <ArticleMeta article={article} read={read} />
+        </View>
+        {first && (
+          <Text style={styles.firstMark} testID={`story-first-${article.id}`}>
+            {FIRST_MARK}
+          </Text>
+        )}
+      </View>
       <Text style={[styles.rowTitle, read && styles.readTitle, scaled(_STORY_TITLE_SIZE, scale)]} numberOfLines={2}>
         {article.title}
       </Text>
@@ -113,15 +162,23 @@ function StoryRowView({ article, listKey, read }: { article: Article; listKey: s
 }
 
 /** The article screen's list of the story's other retellings; nothing when the story has none. */
-export function SameStory({ others, listKey, controller }: { others: readonly Article[]; listKey: string | null; controller?: AppController }) {
+export function SameStory({
+  article,
+  others,
+  listKey,
+  controller,
+}: {
+  article: Article;
+  others: readonly Article[];
+  listKey: string | null;
+  controller?: AppController;
+}) {
   if (others.length === 0) return null;
   return (
     <View style={styles.same} testID="same-story">
       <SectionLabel text="Об этом же" />
       <View role="group" aria-label="Об этом же">
-        {others.map((article) => (
-          <StoryRow key={article.id} article={article} listKey={listKey} controller={controller} />
-        ))}
+        <Unfolded shown={article} others={others} listKey={listKey} controller={controller} />
       </View>
     </View>
   );
@@ -134,6 +191,10 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', minHeight: 36, paddingRight: 8 },
   toggleText: { fontSize: 13, color: palette.accent, ...onestFace('500') },
   row: { paddingVertical: 8, paddingLeft: 12, borderLeftWidth: 2, borderLeftColor: palette.divider, marginBottom: 6, gap: 2 },
+  header: { fontSize: 13, color: palette.muted, marginBottom: 6, ...onestFace('500') },
+  rowMeta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  metaText: { flexShrink: 1 },
+  firstMark: { fontSize: 11, color: palette.accent, ...onestFace('600') },
   rowTitle: { ..._STORY_TITLE_SIZE, color: palette.onSurface, ...onestFace('500') },
   readTitle: { color: palette.muted },
   same: { marginTop: 24 },

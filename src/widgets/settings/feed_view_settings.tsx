@@ -1,5 +1,5 @@
-// The profile's "Вид ленты" settings that live on this phone only: the read marks switch and the
-// way to the hidden words and sources.
+// The profile's "Вид ленты" settings that live on this phone only: the read marks switch, «Главное»
+// on or off, and the way to the hidden words and sources.
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../navigation';
 import { showMessage, useMessageContext } from '../frame/message_bar';
 import { SettingLink, SettingSwitch } from './setting_rows';
 import { VoiceSetting } from '../listen/voice_setting';
+import { TopStoriesSwitch } from './feed_memory';
 import { useBusyOperation } from '../use_busy_operation';
 import { useController } from '../use_controller';
 
@@ -38,6 +39,7 @@ export function FeedViewSettings({ controller }: { controller: AppController }) 
         disabled={saving.busy}
         testID="profile-read-marks"
       />
+      <TopStoriesSwitch />
       <SettingLink
         title="Скрытые слова и источники"
         subtitle={hidden === 0 ? 'Ничего не скрыто' : `Скрыто: ${hidden}`}
