@@ -5,11 +5,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { Article } from '../../src/core/news/models';
 import { ListenSettings } from '../../src/core/listen/listen_settings';
 import { Listening, NO_RUSSIAN_VOICE } from '../../src/core/listen/listening';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
 import { RUSSIAN_VOICE, ScriptedSpeech } from '../../src/platform/speech/scripted_speech';
 import { ArticleRoute, ArticleScreen } from '../../src/screens/article_screen';
+import { TopStoriesBlock } from '../../src/widgets/feed/top_stories';
 import { LISTEN_BAR_NAME, ListenBar } from '../../src/widgets/listen/listen_bar';
 import { ListenProvider } from '../../src/widgets/listen/listen_context';
 import { FeedViewSettings } from '../../src/widgets/settings/feed_view_settings';
@@ -250,5 +252,35 @@ describe('"Голос" in "Вид ленты"', () => {
     speech.installed = [];
     renderWithApp(<ListenProvider listening={listening}><FeedViewSettings controller={service.controller} /></ListenProvider>);
     expect(await screen.findByText(NO_RUSSIAN_VOICE)).toBeTruthy();
+  });
+});
+
+describe('«Главное»', () => {
+  it('reads its stories in the block\'s order as one bulletin, each lead before its other outlets', async () => {
+    const article = (n: number) => Article.fromJson(item(n), service.origin);
+    const fire = [article(1), article(3), article(5)];
+    const others = [article(2), article(4)];
+    const stories = [
+      { lead: fire[0], articles: fire, outlets: 3, firstReportAt: new Date() },
+      { lead: others[0], articles: others, outlets: 3, firstReportAt: new Date() },
+    ];
+    renderWithApp(withListening(<TopStoriesBlock stories={stories} />));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Слушать главное' })));
+    await finishItem();
+    await finishItem();
+    expect(speech.texts).toEqual([
+      'Волжская правда.',
+      `${NEWS[1][1]}.`,
+      'Об этом же.',
+      'Северный вестник.',
+      `${NEWS[3][1]}.`,
+      'Общественное мнение.',
+      `${NEWS[5][1]}.`,
+      'Сибирская лента.',
+      `${NEWS[2][1]}.`,
+      'Об этом же.',
+      'Наука сегодня.',
+      `${NEWS[4][1]}.`,
+    ]);
   });
 });

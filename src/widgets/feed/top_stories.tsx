@@ -11,11 +11,13 @@ import type { Article } from '../../core/news/models';
 import type { LatestPages } from '../../core/top/latest_pages';
 import type { TopStory } from '../../core/top/top_stories';
 import { topStories } from '../../core/top/top_stories';
+import { listItems } from '../../core/listen/listen_items';
 import { sourcesCount } from '../../core/text/plural';
 import { palette } from '../../theme';
 import { registerReadingList } from '../article/reading_list';
 import { onestFace } from '../frame/fonts';
 import { headingProps } from '../frame/heading';
+import { ListenButton } from '../listen/listen_buttons';
 import { scaled, useTextScale } from '../settings/text_size';
 import { useController } from '../use_controller';
 import { openArticle } from './article_card';
@@ -63,8 +65,14 @@ export function TopStoriesBlock({ stories }: { stories: readonly TopStory[] }) {
           </Pressable>
         ))}
       </View>
+      <ListenButton label="Слушать главное" items={() => _headlines(stories)} testID="top-stories-listen" />
     </View>
   );
+}
+
+/** The block read as a bulletin: each story's lead, then the other outlets' titles. */
+function _headlines(stories: readonly TopStory[]) {
+  return listItems(stories.map((story) => ({ lead: story.lead, others: story.articles.filter((article) => article !== story.lead) })));
 }
 
 /** How long ago the story was first reported: "только что", "40 мин назад", "5 ч назад". */
