@@ -210,9 +210,12 @@ journey('a finger drawing the feed down from its top refreshes it, as on the pho
   await touch.detach();
   await spinner.waitFor({ state: 'detached', timeout: 3_000 });
   for (let tries = 0; tries < 50 && feeds.length === asked; tries += 1) await page.waitForTimeout(100);
-  const last = feeds.at(-1);
-  if (feeds.length !== asked + 1 || last?.page !== 1) {
-    throw new Error(`The pull asked for ${JSON.stringify(feeds.slice(asked))}, expected page 1 once`);
+  // «Главное» reads a few more pages in the background after the first is shown; the pull itself
+  // asks for the first page once, and nothing but those pages follows it.
+  const pulledFeeds = feeds.slice(asked);
+  const firstPages = pulledFeeds.filter((request) => request.page === 1).length;
+  if (firstPages !== 1 || pulledFeeds.some((request) => Number(request.page) > 5)) {
+    throw new Error(`The pull asked for ${JSON.stringify(pulledFeeds)}, expected page 1 once`);
   }
   await expectLoaded(j, 'feed-false-', 'the refreshed feed');
   await shoot(j, 'after-pull');
