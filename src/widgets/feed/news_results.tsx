@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppController } from '../../core/controller';
 import type { Article } from '../../core/news/models';
 import { components, palette } from '../../theme';
-import { ArticleRow, HeroArticleCard, ReadingListKey } from './article_card';
+import { ArticleRowView, HeroCardView, ReadingListKey, rowShows } from './article_card';
 import { articleTime } from '../article/article_parts';
 import { SectionLabel } from '../frame/labels';
 import { StatusPanel } from '../frame/status_panel';
@@ -22,7 +22,7 @@ import { OfflineNotice } from './offline_notice';
 import { RowMenuHost } from './row_menu';
 import { RowMessages } from './save_article';
 import { useStoriesOn } from '../settings/story_setting';
-import { StoryMore, useOpenStories } from './story_rows';
+import { useOpenStories } from './story_rows';
 import { useReadingList } from '../article/use_reading_list';
 import { useToday } from './use_today';
 import { useTouchPull } from './use_touch_pull';
@@ -112,22 +112,19 @@ export function NewsResults(props: NewsResultsProps) {
   }, [pullToRefresh, messages, hasRows]);
   useTouchPull(listRef, refresh);
 
+  // Each row is given what it shows; a row whose values are the same as at its last drawing is
+  // not drawn again.
   const renderItem = ({ item }: ListRenderItemInfo<Position>) => {
-    const more =
-      item.others.length > 0 ? (
-        <StoryMore lead={item.article} others={item.others} expanded={expanded.has(item.article.id)} onToggle={toggle} />
-      ) : null;
+    const shows = rowShows(controller, item.article);
+    const story = { others: item.others, expanded: expanded.has(item.article.id), onToggleStory: toggle };
     return item.kind === 'hero' ? (
       <View style={[styles.side, styles.hero]}>
-        <HeroArticleCard article={item.article} controller={controller} />
-        {more}
+        <HeroCardView article={item.article} controller={controller} {...shows} {...story} />
       </View>
     ) : (
       <View style={styles.side}>
         {item.day !== null && <SectionLabel text={item.day} />}
-        <ArticleRow article={item.article} controller={controller} savedOnly={savedOnly}>
-          {more}
-        </ArticleRow>
+        <ArticleRowView article={item.article} controller={controller} savedOnly={savedOnly} {...shows} {...story} />
       </View>
     );
   };

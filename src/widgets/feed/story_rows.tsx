@@ -4,13 +4,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useContext, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { Article } from '../../core/news/models';
 import { russianPlural, sourcesCount } from '../../core/text/plural';
 import { palette } from '../../theme';
-import { ReadingListKey, openArticle } from './article_card';
+import { ReadingListKey, openArticle } from './open_article';
+import { RowMoreButton, useRowMenu } from './row_menu';
 import { ArticleMeta } from '../article/article_parts';
 import { SectionLabel } from '../frame/labels';
 import { onestFace } from '../frame/fonts';
@@ -71,15 +72,21 @@ export function StoryMore({ lead, others, expanded, onToggle }: StoryMoreProps) 
   );
 }
 
-/** A retelling: source and time, then the title; it opens the article. */
+/**
+ * A retelling: source and time, then the title; it opens the article. In a list it has the row
+ * menu as the story's first row has (long press, the actions, and in the preview the "⋯").
+ */
 function StoryRow({ article, listKey }: { article: Article; listKey: string | null }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const scale = useTextScale();
-  return (
+  const menu = useRowMenu(article);
+  const [pointed, setPointed] = useState(false);
+  const row = (
     <Pressable
       role="button"
       onPress={() => openArticle(navigation, article, listKey)}
-      style={styles.row}
+      {...menu}
+      style={[styles.row, Platform.OS === 'web' && menu !== null && styles.rowWithMore]}
       testID={`story-article-${article.id}`}
     >
       <ArticleMeta article={article} />
@@ -87,6 +94,16 @@ function StoryRow({ article, listKey }: { article: Article; listKey: string | nu
         {article.title}
       </Text>
     </Pressable>
+  );
+  if (Platform.OS !== 'web' || menu === null) return row;
+  // The "⋯" beside the tap area, not inside it, as in the list rows.
+  return (
+    <View onPointerEnter={() => setPointed(true)} onPointerLeave={() => setPointed(false)}>
+      {row}
+      <View style={styles.rowMore}>
+        <RowMoreButton article={article} visible={pointed} />
+      </View>
+    </View>
   );
 }
 
@@ -112,6 +129,8 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', minHeight: 36, paddingRight: 8 },
   toggleText: { fontSize: 13, color: palette.accent, ...onestFace('500') },
   row: { paddingVertical: 8, paddingLeft: 12, borderLeftWidth: 2, borderLeftColor: palette.divider, marginBottom: 6, gap: 2 },
+  rowWithMore: { paddingRight: 34 },
+  rowMore: { position: 'absolute', top: 4, right: 0 },
   rowTitle: { ..._STORY_TITLE_SIZE, color: palette.onSurface, ...onestFace('500') },
   same: { marginTop: 24 },
 });

@@ -1,83 +1,149 @@
-import type { ReactNode } from 'react';
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import type { AccessibilityActionEvent, LayoutChangeEvent } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Icon, Text } from 'react-native-paper';
+// Dragging a row sideways saves or un-saves its article. Every row of a list can be dragged, and
+// most never are: a row carries only its responder props and an offset, and the background that
+// a drag uncovers exists only while a finger or the mouse drags the row.
+import { useLayoutEffect, useState } from 'react';
+import { Animated, Dimensions, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
+import type { AccessibilityActionEvent, GestureResponderHandlers } from 'react-native';
 
 import type { AppController } from '../../core/controller';
 import type { Article } from '../../core/news/models';
 import { palette } from '../../theme';
+import { DecorativeIcon } from '../frame/decorative_icon';
 import { onestFace } from '../frame/fonts';
+import type { MessageContext } from '../frame/message_bar';
 import { toggleSavedWithMessage, useRowMessages } from './save_article';
 
-const SWIPE_THRESHOLD = 0.28;
-const SLIDE_BACK_MS = 200;
-// Duration-based springs without bounce: the row follows the release and slides back in 200 ms.
-const SWIPE_ANIMATION = { duration: SLIDE_BACK_MS, dampingRatio: 1 };
+/** The share of the row's width a drag must pass to count. */
+export const SWIPE_THRESHOLD = 0.28;
+export const SLIDE_BACK_MS = 200;
+/** Sideways movement in pixels after which a press becomes a drag of the row. */
+const DRAG_SLOP = 10;
 
-export interface SwipeToSaveProps {
+export interface RowSwipe {
+  /** For the row's box, which stays in place and clips what moves. */
+  attach: (view: View | null) => void;
+  /** Spread into the row's box. */
+  handlers: GestureResponderHandlers;
+  /** How far the row's content is drawn from its place; it moves without a new render. */
+  offset: Animated.Value;
+  /** The row is being dragged or slides back: its background is shown. */
+  dragged: boolean;
+}
+
+interface _Live {
   controller: AppController;
   article: Article;
-  children: ReactNode;
-  /** In the saved list rows are swiped from the end edge and only offer removal. */
-  savedOnly?: boolean;
+  savedOnly: boolean;
+  messages: MessageContext;
+}
+
+/** One row's drag: made once per row, it reads what it acts on when it acts. */
+class _RowDrag {
+  readonly offset = new Animated.Value(0);
+  readonly handlers: GestureResponderHandlers;
+  private live: _Live | null = null;
+  private view: View | null = null;
+  // The row's width, measured when a drag starts; no row pays for a layout callback.
+  private width = Dimensions.get('window').width;
+  // The grant counts the drag from where it was taken; the finger had already moved this far.
+  private lead = 0;
+
+  constructor(private readonly setDragged: (dragged: boolean) => void) {
+    this.handlers = PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => this.claims(gesture.dx, gesture.dy),
+      onPanResponderGrant: () => this.grant(),
+      onPanResponderMove: (_event, gesture) => this.offset.setValue(this.sign() * this.along(this.lead + gesture.dx)),
+      // A vertical scroll does not take over a row being dragged sideways.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_event, gesture) => this.release(this.lead + gesture.dx),
+      onPanResponderTerminate: () => this.slideBack(),
+    }).panHandlers;
+  }
+
+  /** What the drag acts on: the row's latest article and context. */
+  follow(live: _Live): void {
+    this.live = live;
+  }
+
+  readonly attach = (view: View | null) => {
+    this.view = view;
+  };
+
+  private sign(): number {
+    return this.live?.savedOnly === true ? -1 : 1;
+  }
+
+  /** The distance dragged the allowed way, never past the row's width. */
+  private along(dx: number): number {
+    return Math.max(0, Math.min(this.width, dx * this.sign()));
+  }
+
+  /** A sideways drag the allowed way takes the row; the distance it took to tell is kept. */
+  private claims(dx: number, dy: number): boolean {
+    if (this.along(dx) <= DRAG_SLOP || Math.abs(dx) <= 2 * Math.abs(dy)) return false;
+    this.lead = dx;
+    return true;
+  }
+
+  private grant(): void {
+    this.offset.stopAnimation();
+    this.setDragged(true);
+    this.view?.measure((_x, _y, width) => {
+      if (width > 0) this.width = width;
+    });
+  }
+
+  private release(dx: number): void {
+    const live = this.live;
+    if (live === null || this.along(dx) < Math.max(1, this.width * SWIPE_THRESHOLD)) {
+      this.slideBack();
+      return;
+    }
+    // The row stays where the reader let it go until the service has answered.
+    const answered = live.controller.savingIds.has(live.article.id)
+      ? Promise.resolve()
+      : toggleSavedWithMessage(live.messages, live.controller, live.article);
+    void answered.then(() => this.slideBack());
+  }
+
+  private slideBack(): void {
+    Animated.timing(this.offset, { toValue: 0, duration: SLIDE_BACK_MS, easing: Easing.out(Easing.quad), useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished) this.setDragged(false);
+      },
+    );
+  }
 }
 
 /**
- * Lets a row be dragged one way to save or un-save its article. The row always slides back once
- * the request has ended; a saved list drops it afterwards because the article left the saved ones.
+ * Lets a row be dragged one way, from the start edge in a feed and from the end edge in the saved
+ * list. Past 0.28 of its width the drag saves or un-saves the article; the row stays where the
+ * reader let it go until the service has answered, then slides back in 200 ms, and is never
+ * dismissed by the drag itself (a saved list drops it because the article left the saved ones).
  */
-export function SwipeToSave({ controller, article, children, savedOnly = false }: SwipeToSaveProps) {
+export function useRowSwipe(controller: AppController, article: Article, savedOnly: boolean): RowSwipe {
   const messages = useRowMessages();
-  const swipeable = useRef<SwipeableMethods>(null);
-  const [width, setWidth] = useState(0);
-  const removes = savedOnly || controller.savedIds.has(article.id);
-  // The background is read only while a finger shows it; the row offers the same as an action.
-  const [swiping, setSwiping] = useState(false);
+  const [dragged, setDragged] = useState(false);
+  const [drag] = useState(() => new _RowDrag(setDragged));
+  useLayoutEffect(() => {
+    drag.follow({ controller, article, savedOnly, messages });
+  }, [drag, controller, article, savedOnly, messages]);
+  return { attach: drag.attach, handlers: drag.handlers, offset: drag.offset, dragged };
+}
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  // The row stays where the reader let it go until the service has answered, then slides back.
-  const onPassed = async () => {
-    if (!controller.savingIds.has(article.id)) await toggleSavedWithMessage(messages, controller, article);
-    swipeable.current?.close();
-  };
-  const actions = () => (
-    <View
-      style={[styles.swipeBack, { width }, savedOnly ? styles.swipeBackEnd : styles.swipeBackStart]}
-      {...(swiping ? null : HIDDEN)}
-    >
+/** What a drag uncovers: the icon over its label at the edge the drag starts from. */
+export function SwipeBack({ removes, savedOnly }: { removes: boolean; savedOnly: boolean }) {
+  return (
+    <View style={[styles.swipeBack, savedOnly ? styles.swipeBackEnd : styles.swipeBackStart]} {...HIDDEN}>
       <View style={styles.swipeContent}>
-        <Icon source={removes ? 'bookmark-remove-outline' : 'bookmark'} size={22} color={palette.accent} />
+        <DecorativeIcon name={removes ? 'bookmark-remove-outline' : 'bookmark'} size={22} color={palette.accent} />
         <Text style={styles.swipeLabel}>{removes ? 'Убрать' : 'Сохранить'}</Text>
       </View>
     </View>
   );
-  const threshold = Math.max(1, width * SWIPE_THRESHOLD);
-  return (
-    <View onLayout={onLayout}>
-      <ReanimatedSwipeable
-        ref={swipeable}
-        testID={`swipe-${article.id}`}
-        friction={1}
-        overshootLeft={false}
-        overshootRight={false}
-        leftThreshold={threshold}
-        rightThreshold={threshold}
-        animationOptions={SWIPE_ANIMATION}
-        renderLeftActions={savedOnly ? undefined : actions}
-        renderRightActions={savedOnly ? actions : undefined}
-        onSwipeableWillOpen={() => void onPassed()}
-        onSwipeableOpenStartDrag={() => setSwiping(true)}
-        onSwipeableClose={() => setSwiping(false)}
-      >
-        {children}
-      </ReanimatedSwipeable>
-    </View>
-  );
 }
 
+// The row offers the same as an accessibility action; the background is only for the eyes.
 const HIDDEN = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
 
 /** The name of the row's accessibility action that does what a swipe does. */
@@ -87,9 +153,7 @@ export const SWIPE_ACTION = 'toggleSaved';
  * Spread into a row's pressable: a screen reader, which cannot swipe, gets the swipe's "Сохранить"
  * or "Убрать" among the row's actions.
  */
-export function useSwipeAction(controller: AppController, article: Article, savedOnly = false) {
-  const messages = useRowMessages();
-  const removes = savedOnly || controller.savedIds.has(article.id);
+export function swipeAction(controller: AppController, messages: MessageContext, article: Article, removes: boolean) {
   return {
     accessibilityActions: [{ name: SWIPE_ACTION, label: removes ? 'Убрать' : 'Сохранить' }],
     onAccessibilityAction: (event: AccessibilityActionEvent) => {
@@ -101,7 +165,11 @@ export function useSwipeAction(controller: AppController, article: Article, save
 
 const styles = StyleSheet.create({
   swipeBack: {
-    height: '100%',
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: palette.raised,
     paddingHorizontal: 22,
     justifyContent: 'center',
