@@ -4,7 +4,7 @@
 // only when that changes: a recycled cell that shows the same article, or a change to another
 // row, costs nothing.
 import { memo, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AccessibilityProps } from 'react-native';
 
 import type { AppController } from '../../core/controller';
@@ -102,7 +102,7 @@ export const ArticleRowView = memo(function ArticleRowView(props: ArticleRowView
   return (
     <View ref={attach} testID={`swipe-${article.id}`} style={styles.rowBox} {...handlers}>
       {dragged && <SwipeBack removes={removes} savedOnly={savedOnly} />}
-      <Animated.View style={[styles.rowMoving, { transform: [{ translateX: offset }] }]} {...hover.props}>
+      <View style={[styles.rowMoving, offset !== 0 && { transform: [{ translateX: offset }] }]} {...hover.props}>
         <Pressable
           testID={`article-${article.id}`}
           accessibilityRole="button"
@@ -132,7 +132,7 @@ export const ArticleRowView = memo(function ArticleRowView(props: ArticleRowView
         {others.length > 0 && (
           <StoryMore lead={article} others={others} expanded={props.expanded === true} onToggle={props.onToggleStory ?? _noToggle} />
         )}
-      </Animated.View>
+      </View>
     </View>
   );
 });

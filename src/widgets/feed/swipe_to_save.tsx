@@ -1,8 +1,8 @@
 // Dragging a row sideways saves or un-saves its article. Every row of a list can be dragged, and
 // most never are: a row carries only its responder props and an offset, and the background that
 // a drag uncovers exists only while a finger or the mouse drags the row.
-import { useLayoutEffect, useState } from 'react';
-import { Animated, Dimensions, Easing, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Dimensions, PanResponder, StyleSheet, Text, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderHandlers } from 'react-native';
 
 import type { AppController } from '../../core/controller';
@@ -24,8 +24,8 @@ export interface RowSwipe {
   attach: (view: View | null) => void;
   /** Spread into the row's box. */
   handlers: GestureResponderHandlers;
-  /** How far the row's content is drawn from its place; it moves without a new render. */
-  offset: Animated.Value;
+  /** How far the row's content is drawn from its place. */
+  offset: number;
   /** The row is being dragged or slides back: its background is shown. */
   dragged: boolean;
 }
@@ -39,7 +39,6 @@ interface _Live {
 
 /** One row's drag: made once per row, it reads what it acts on when it acts. */
 class _RowDrag {
-  readonly offset = new Animated.Value(0);
   readonly handlers: GestureResponderHandlers;
   private live: _Live | null = null;
   private view: View | null = null;
@@ -48,11 +47,14 @@ class _RowDrag {
   // The grant counts the drag from where it was taken; the finger had already moved this far.
   private lead = 0;
 
-  constructor(private readonly setDragged: (dragged: boolean) => void) {
+  private frame: number | null = null;
+
+  // Only the dragged row draws again while it moves; the others carry no animated value.
+  constructor(private readonly setOffset: (offset: number | null) => void) {
     this.handlers = PanResponder.create({
       onMoveShouldSetPanResponder: (_event, gesture) => this.claims(gesture.dx, gesture.dy),
       onPanResponderGrant: () => this.grant(),
-      onPanResponderMove: (_event, gesture) => this.offset.setValue(this.sign() * this.along(this.lead + gesture.dx)),
+      onPanResponderMove: (_event, gesture) => this.show(this.sign() * this.along(this.lead + gesture.dx)),
       // A vertical scroll does not take over a row being dragged sideways.
       onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: (_event, gesture) => this.release(this.lead + gesture.dx),
@@ -86,8 +88,8 @@ class _RowDrag {
   }
 
   private grant(): void {
-    this.offset.stopAnimation();
-    this.setDragged(true);
+    this.stopSliding();
+    this.show(0);
     this.view?.measure((_x, _y, width) => {
       if (width > 0) this.width = width;
     });
@@ -106,12 +108,40 @@ class _RowDrag {
     void answered.then(() => this.slideBack());
   }
 
+  private shown = 0;
+
+  /** Draws the offset, and remembers it for the slide back. */
+  private show(offset: number | null): void {
+    this.shown = offset ?? 0;
+    this.setOffset(offset);
+  }
+
+  /** The row is gone: no frame of its slide is drawn after. */
+  stop(): void {
+    this.stopSliding();
+  }
+
+  private stopSliding(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+  }
+
+  /** Back into place in 200 ms, slowing down at the end; then the background goes. */
   private slideBack(): void {
-    Animated.timing(this.offset, { toValue: 0, duration: SLIDE_BACK_MS, easing: Easing.out(Easing.quad), useNativeDriver: false }).start(
-      ({ finished }) => {
-        if (finished) this.setDragged(false);
-      },
-    );
+    this.stopSliding();
+    const from = this.shown;
+    const started = Date.now();
+    const step = () => {
+      const progress = Math.min(1, (Date.now() - started) / SLIDE_BACK_MS);
+      if (progress >= 1) {
+        this.frame = null;
+        this.show(null);
+        return;
+      }
+      this.show(from * (1 - progress) * (1 - progress));
+      this.frame = requestAnimationFrame(step);
+    };
+    this.frame = requestAnimationFrame(step);
   }
 }
 
@@ -123,12 +153,14 @@ class _RowDrag {
  */
 export function useRowSwipe(controller: AppController, article: Article, savedOnly: boolean): RowSwipe {
   const messages = useRowMessages();
-  const [dragged, setDragged] = useState(false);
-  const [drag] = useState(() => new _RowDrag(setDragged));
+  // Null while the row is in place and not dragged: no background.
+  const [offset, setOffset] = useState<number | null>(null);
+  const [drag] = useState(() => new _RowDrag(setOffset));
   useLayoutEffect(() => {
     drag.follow({ controller, article, savedOnly, messages });
   }, [drag, controller, article, savedOnly, messages]);
-  return { attach: drag.attach, handlers: drag.handlers, offset: drag.offset, dragged };
+  useEffect(() => () => drag.stop(), [drag]);
+  return { attach: drag.attach, handlers: drag.handlers, offset: offset ?? 0, dragged: offset !== null };
 }
 
 /** What a drag uncovers: the icon over its label at the edge the drag starts from. */
