@@ -27,7 +27,12 @@ const APP_ICON_SET = path.join(__dirname, 'src', 'widgets', 'frame', 'material_i
 const APP_DAY_NAMES = path.join(__dirname, 'src', 'widgets', 'sheets', 'date_day_names.tsx');
 const _isPickerDayNames = (context, moduleName) =>
   moduleName === './DayNames' && context.originModulePath.includes(`${path.sep}react-native-paper-dates${path.sep}`);
+// FlashList's cells in the order of their rows, for the keyboard and screen readers.
+const APP_CELLS = path.join(__dirname, 'src', 'widgets', 'feed', 'list_cells_in_order.tsx');
+const _isListCells = (context, moduleName) =>
+  moduleName === './ViewHolderCollection' && context.originModulePath.includes(`${path.sep}flash-list${path.sep}dist${path.sep}recyclerview${path.sep}`);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (_isListCells(context, moduleName)) return { type: 'sourceFile', filePath: APP_CELLS };
   if (moduleName === ICON_SET) return { type: 'sourceFile', filePath: APP_ICON_SET };
   if (_isPickerDayNames(context, moduleName)) return { type: 'sourceFile', filePath: APP_DAY_NAMES };
   return context.resolveRequest(context, moduleName, platform);

@@ -26,6 +26,8 @@ import { useOpenStories } from './story_rows';
 import { useReadingList } from '../article/use_reading_list';
 import { useToday } from './use_today';
 import { useTouchPull } from './use_touch_pull';
+import { useFocusClearOfBar } from './focus_clear_of_bar';
+import { navBarSpace } from '../frame/nav_bar';
 import { useController } from '../use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
 import { usePagedList } from './use_paged_list';
@@ -111,6 +113,7 @@ export function NewsResults(props: NewsResultsProps) {
     });
   }, [pullToRefresh, messages, hasRows]);
   useTouchPull(listRef, refresh);
+  useFocusClearOfBar(listRef, navBarSpace(insets.bottom) + 8);
 
   // Each row is given what it shows; a row whose values are the same as at its last drawing is
   // not drawn again.
