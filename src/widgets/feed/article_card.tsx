@@ -230,8 +230,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.divider,
     overflow: 'hidden',
-    // The browser keeps vertical pans for scrolling and leaves sideways drags to the row.
-    ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null),
+    // The browser keeps vertical pans for scrolling and leaves sideways drags to the row, and a
+    // mouse drag selects no text.
+    ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none' } as object) : null),
   },
   // What a drag moves; it covers the background the drag uncovers.
   rowMoving: { backgroundColor: palette.background },

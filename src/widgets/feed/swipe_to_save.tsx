@@ -2,7 +2,7 @@
 // most never are: a row carries only its responder props and an offset, and the background that
 // a drag uncovers exists only while a finger or the mouse drags the row.
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Dimensions, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import type { AccessibilityActionEvent, GestureResponderHandlers } from 'react-native';
 
 import type { AppController } from '../../core/controller';
@@ -16,6 +16,8 @@ import { toggleSavedWithMessage, useRowMessages } from './save_article';
 /** The share of the row's width a drag must pass to count. */
 export const SWIPE_THRESHOLD = 0.28;
 export const SLIDE_BACK_MS = 200;
+/** How long after a mouse drag the browser's click on the row is ignored. */
+const CLICK_AFTER_DRAG_MS = 300;
 /** Sideways movement in pixels after which a press becomes a drag of the row. */
 const DRAG_SLOP = 10;
 
@@ -57,8 +59,14 @@ class _RowDrag {
       onPanResponderMove: (_event, gesture) => this.show(this.sign() * this.along(this.lead + gesture.dx)),
       // A vertical scroll does not take over a row being dragged sideways.
       onPanResponderTerminationRequest: () => false,
-      onPanResponderRelease: (_event, gesture) => this.release(this.lead + gesture.dx),
-      onPanResponderTerminate: () => this.slideBack(),
+      onPanResponderRelease: (_event, gesture) => {
+        this.ended();
+        this.release(this.lead + gesture.dx);
+      },
+      onPanResponderTerminate: () => {
+        this.ended();
+        this.slideBack();
+      },
     }).panHandlers;
   }
 
@@ -88,6 +96,7 @@ class _RowDrag {
   }
 
   private grant(): void {
+    this.swallowClick();
     this.stopSliding();
     this.show(0);
     this.view?.measure((_x, _y, width) => {
@@ -114,6 +123,31 @@ class _RowDrag {
   private show(offset: number | null): void {
     this.shown = offset ?? 0;
     this.setOffset(offset);
+  }
+
+  /**
+   * A mouse drag ends in a click on the row in the browser, which would open the article: the
+   * click that follows a drag goes nowhere. (A finger's drag is followed by none.)
+   */
+  private swallowClick(): void {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const swallow = (event: Event) => {
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    const stop = () => window.removeEventListener('click', swallow, true);
+    window.addEventListener('click', swallow, true);
+    // Until shortly after the drag ends; a drag lasts as long as the reader holds on.
+    this.afterDrag = stop;
+  }
+
+  private afterDrag: (() => void) | null = null;
+
+  /** The drag has ended: the click the browser sends with it is still swallowed, then no more. */
+  private ended(): void {
+    const stop = this.afterDrag;
+    this.afterDrag = null;
+    if (stop !== null) setTimeout(stop, CLICK_AFTER_DRAG_MS);
   }
 
   /** The row is gone: no frame of its slide is drawn after. */
