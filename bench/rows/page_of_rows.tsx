@@ -45,13 +45,14 @@ function PlainRow({ article }: { article: Article }) {
 }
 
 type Kind = 'feed' | 'plain';
-let setShown: Dispatch<SetStateAction<{ round: number; articles: readonly Article[] }>> = () => undefined;
+type Shown = { round: number; articles: readonly Article[] };
+const setters: Record<Kind, Dispatch<SetStateAction<Shown>>> = { feed: () => undefined, plain: () => undefined };
 
 function Page({ kind, service }: { kind: Kind; service: NewsService }) {
-  const [shown, set] = useState<{ round: number; articles: readonly Article[] }>({ round: 0, articles: [] });
+  const [shown, set] = useState<Shown>({ round: 0, articles: [] });
   // The measuring loop sets the page's rows from outside React, between renders.
-  // eslint-disable-next-line react-hooks/globals
-  setShown = set;
+  // eslint-disable-next-line react-hooks/immutability
+  setters[kind] = set;
   const rows = shown.articles.map((article) =>
     kind === 'plain' ? (
       <PlainRow key={`${shown.round}-${article.id}`} article={article} />
@@ -59,40 +60,52 @@ function Page({ kind, service }: { kind: Kind; service: NewsService }) {
       <ArticleRowView key={`${shown.round}-${article.id}`} article={article} controller={service.controller} {...rowShows(service.controller, article)} />
     ),
   );
-  return (
-    <RowMenuHost controller={service.controller}>
-      <View testID="page">{rows}</View>
-    </RowMenuHost>
-  );
+  return <View testID={`page-${kind}`}>{rows}</View>;
 }
 
 function hostViews(root: ReactTestInstance): number {
   return root.findAll((node) => typeof node.type === 'string', { deep: true }).length - 1;
 }
 
-async function measure(kind: Kind, service: NewsService, articles: readonly Article[]) {
-  const view = renderWithApp(<Page kind={kind} service={service} />);
-  const times: number[] = [];
-  for (let round = 1; round <= (INPUTS_ONLY ? 1 : ROUNDS); round++) {
-    await act(async () => setShown({ round, articles: [] }));
-    const started = performance.now();
-    act(() => setShown({ round, articles }));
-    times.push(performance.now() - started);
+/** Milliseconds a row, to draw a page of `articles` where there was none. */
+function timeOnePage(kind: Kind, round: number, articles: readonly Article[]): number {
+  act(() => setters[kind]({ round, articles: [] }));
+  const started = performance.now();
+  act(() => setters[kind]({ round, articles }));
+  return (performance.now() - started) / articles.length;
+}
+
+/** Both pages side by side, drawn in turns, so that a busy machine slows both alike. */
+async function measure(service: NewsService, articles: readonly Article[], rounds: number) {
+  const view = renderWithApp(
+    <RowMenuHost controller={service.controller}>
+      <Page kind="feed" service={service} />
+      <Page kind="plain" service={service} />
+    </RowMenuHost>,
+  );
+  const times: Record<Kind, number[]> = { feed: [], plain: [] };
+  for (let round = 1; round <= rounds; round++) {
+    for (const kind of round % 2 === 0 ? (['feed', 'plain'] as const) : (['plain', 'feed'] as const)) times[kind].push(timeOnePage(kind, round, articles));
   }
-  const views = hostViews(screen.getByTestId('page'));
+  const feed = { views: hostViews(screen.getByTestId('page-feed')) / articles.length, times: times.feed };
+  const plainRows = { views: hostViews(screen.getByTestId('page-plain')) / articles.length, times: times.plain };
   view.unmount();
-  return { views: views / articles.length, times: times.map((time) => time / articles.length) };
+  return { feed, plain: plainRows };
 }
 
 /** The rows drawn again when the controller notifies a change of one row's bookmark. */
 async function redrawnOnOneChange(service: NewsService, articles: readonly Article[]): Promise<number> {
-  const view = renderWithApp(<Page kind="feed" service={service} />);
-  await act(async () => setShown({ round: 1, articles }));
+  const view = renderWithApp(
+    <RowMenuHost controller={service.controller}>
+      <Page kind="feed" service={service} />
+    </RowMenuHost>,
+  );
+  act(() => setters.feed({ round: 1, articles }));
   const drawn = jest.spyOn(textSize, 'useTextScale');
   service.server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: articles[3].id } });
   await act(async () => {
     await service.controller.toggleSaved(articles[3]);
-    setShown((now) => ({ ...now }));
+    setters.feed((now) => ({ ...now }));
   });
   const count = drawn.mock.calls.length;
   drawn.mockRestore();
@@ -104,11 +117,9 @@ it('renders pages of rows', async () => {
   const service = await startNewsService();
   try {
     const articles = service.page(Array.from({ length: ROWS }, (_, i) => articleJson(i + 1))).items;
-    // Warm both, so that neither pays for first-time module work.
-    await measure('feed', service, articles);
-    await measure('plain', service, articles);
-    const feed = await measure('feed', service, articles);
-    const plainRows = await measure('plain', service, articles);
+    // A first round for each, so that neither pays for first-time module work.
+    await measure(service, articles, 2);
+    const { feed, plain: plainRows } = await measure(service, articles, INPUTS_ONLY ? 1 : ROUNDS);
     const redrawn = await redrawnOnOneChange(service, articles);
     writeFileSync(process.env.QUORVEL_ROWS_OUT ?? '/dev/null', JSON.stringify({ feed, plain: plainRows, redrawn, rows: ROWS }));
   } finally {
