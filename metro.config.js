@@ -21,6 +21,9 @@ config.transformer.getTransformOptions = async () => ({
 // whole glyph table on import; the app's own set (same font, same names) fills it in only when a
 // screen needs more than the first few glyphs.
 const ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
+// Paper falls back to this name, which Expo's resolver sends to the library's set: bundled but
+// never run, it would still carry the whole glyph table into the first screen's script.
+const ICON_SETS = new Set([ICON_SET, 'react-native-vector-icons/MaterialCommunityIcons']);
 const APP_ICON_SET = path.join(__dirname, 'src', 'widgets', 'frame', 'material_icons.tsx');
 // The period picker's weekday row: the library's names are one letter each in Russian
 // ("П В С Ч П С В"); ours are "Пн Вт Ср Чт Пт Сб Вс" (jest.config.js maps the same file).
@@ -33,7 +36,7 @@ const _isListCells = (context, moduleName) =>
   moduleName === './ViewHolderCollection' && context.originModulePath.includes(`${path.sep}flash-list${path.sep}dist${path.sep}recyclerview${path.sep}`);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (_isListCells(context, moduleName)) return { type: 'sourceFile', filePath: APP_CELLS };
-  if (moduleName === ICON_SET) return { type: 'sourceFile', filePath: APP_ICON_SET };
+  if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON_SET };
   if (_isPickerDayNames(context, moduleName)) return { type: 'sourceFile', filePath: APP_DAY_NAMES };
   return context.resolveRequest(context, moduleName, platform);
 };

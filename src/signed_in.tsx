@@ -10,6 +10,7 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { registerTranslation, ru } from 'react-native-paper-dates';
+import allGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
@@ -24,10 +25,13 @@ import { InterestsScreen } from './screens/interests_screen';
 import { ChangePasswordScreen } from './screens/password_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
 import { ModalLayerHost } from './widgets/focus/modal_focus';
+import { provideAllGlyphs } from './widgets/frame/all_glyphs';
 import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/sheets/update_sheet';
 
 // Russian is the app's only language, also for the built-in texts of the date pickers.
 registerTranslation('ru', ru);
+// The signed-in screens draw any glyph; in the browser the table comes with this part.
+provideAllGlyphs(allGlyphs);
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export interface SignedInServices {
