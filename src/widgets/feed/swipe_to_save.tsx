@@ -48,8 +48,12 @@ class _RowDrag {
   private width = Dimensions.get('window').width;
   // The grant counts the drag from where it was taken; the finger had already moved this far.
   private lead = 0;
-
+  // The offset drawn now, where a slide back starts from.
+  private shown = 0;
+  // The slide back's next frame.
   private frame: number | null = null;
+  // Stops swallowing the browser's click after a mouse drag.
+  private afterDrag: (() => void) | null = null;
 
   // Only the dragged row draws again while it moves; the others carry no animated value.
   constructor(private readonly setOffset: (offset: number | null) => void) {
@@ -117,8 +121,6 @@ class _RowDrag {
     void answered.then(() => this.slideBack());
   }
 
-  private shown = 0;
-
   /** Draws the offset, and remembers it for the slide back. */
   private show(offset: number | null): void {
     this.shown = offset ?? 0;
@@ -140,8 +142,6 @@ class _RowDrag {
     // Until shortly after the drag ends; a drag lasts as long as the reader holds on.
     this.afterDrag = stop;
   }
-
-  private afterDrag: (() => void) | null = null;
 
   /** The drag has ended: the click the browser sends with it is still swallowed, then no more. */
   private ended(): void {
