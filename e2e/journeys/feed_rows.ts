@@ -39,16 +39,26 @@ journey('feed rows: the order follows the screen after scrolling and "Показ
   await expectVisible(page.locator(ROWS).nth(3), 'the feed rows');
   const list = page.locator(`${FEED} [data-testid="news-results"]`);
   const more = page.locator(`${FEED} [data-testid="load-more"]`);
-  await more.scrollIntoViewIfNeeded();
-  await more.click();
-  await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, ROWS);
-  await page.waitForTimeout(500);
-  // Down and back up, so that cells are reused both ways.
-  for (const share of [0.5, 0.9, 0.3]) {
-    await list.evaluate((node, part) => node.scrollTo({ top: node.scrollHeight * part }), share);
-    await page.waitForTimeout(400);
-    await expectDocumentInScreenOrder(page, `scrolled to ${share * 100}% of the list`);
+  for (let page2 = 0; page2 < 2; page2 += 1) {
+    await more.scrollIntoViewIfNeeded();
+    const before = await list.evaluate((node) => node.scrollHeight);
+    await more.click();
+    await page.waitForFunction(([selector, height]) => (document.querySelector(selector as string)?.scrollHeight ?? 0) > (height as number), [
+      `${FEED} [data-testid="news-results"]`,
+      before,
+    ] as const);
   }
+  // Far down and all the way back up, a screen at a time, so that cells are reused both ways.
+  const height = await list.evaluate((node) => node.scrollHeight);
+  const stops = Array.from({ length: Math.ceil(height / 350) }, (_, at) => at * 350);
+  for (const top of [...stops, ...stops.reverse()]) {
+    await list.evaluate((node, to) => node.scrollTo({ top: to }), top);
+    await page.waitForTimeout(100);
+    await expectDocumentInScreenOrder(page, `scrolled to ${top} px of ${height}`);
+  }
+  await page.locator(`${FEED} [data-testid^="story-more-"]`).first().click();
+  await page.waitForTimeout(300);
+  await expectDocumentInScreenOrder(page, 'back at the top with a story opened');
   await screenshot('rows-after-scrolling');
 
   // From a row in the middle, Tab moves to the controls of that row and then to the next row below.
