@@ -21,9 +21,17 @@ config.transformer.getTransformOptions = async () => ({
 // whole glyph table on import; the app's own set (same font, same names) fills it in only when a
 // screen needs more than the first few glyphs.
 const ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
+// Paper falls back to this name, which Expo's resolver sends to the library's set: bundled but
+// never run, it would still carry the whole glyph table into the first screen's script.
+const ICON_SETS = new Set([ICON_SET, 'react-native-vector-icons/MaterialCommunityIcons']);
 const APP_ICON_SET = path.join(__dirname, 'src', 'widgets', 'frame', 'material_icons.tsx');
+// FlashList's cells in the order of their rows, for the keyboard and screen readers.
+const APP_CELLS = path.join(__dirname, 'src', 'widgets', 'feed', 'list_cells_in_order.tsx');
+const _isListCells = (context, moduleName) =>
+  moduleName === './ViewHolderCollection' && context.originModulePath.includes(`${path.sep}flash-list${path.sep}dist${path.sep}recyclerview${path.sep}`);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === ICON_SET) return { type: 'sourceFile', filePath: APP_ICON_SET };
+  if (_isListCells(context, moduleName)) return { type: 'sourceFile', filePath: APP_CELLS };
+  if (ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON_SET };
   return context.resolveRequest(context, moduleName, platform);
 };
 

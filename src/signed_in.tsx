@@ -9,6 +9,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import allGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
 import type { PushRegistration, UpdateCheck } from './core/cabinet_services';
 import type { AppController } from './core/controller';
@@ -23,8 +24,12 @@ import { InterestsScreen } from './screens/interests_screen';
 import { ChangePasswordScreen } from './screens/password_screen';
 import { PrivacyScreen } from './screens/privacy_screen';
 import { ModalLayerHost } from './widgets/focus/modal_focus';
+import { provideAllGlyphs } from './widgets/frame/all_glyphs';
 import { MessageHost } from './widgets/frame/message_bar';
 import { UpdateSheetHost, showUpdateSheet, useUpdateSheetContext } from './widgets/sheets/update_sheet';
+
+// The signed-in screens draw any glyph; in the browser the table comes with this part.
+provideAllGlyphs(allGlyphs);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

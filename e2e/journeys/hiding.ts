@@ -13,10 +13,10 @@ async function rows(feed: Locator): Promise<{ id: string; text: string; title: s
       .map((row) => ({
         id: (row.getAttribute('data-testid') ?? '').slice('article-'.length),
         text: row.textContent ?? '',
-        // The title is the row's one text that is not the "source · age" line.
-        title: Array.from(row.querySelectorAll('[dir="auto"]'))
-          .map((text) => text.textContent ?? '')
-          .find((text) => text !== '' && !text.includes(' · ')) ?? '',
+        // The title is the row's text after the source line ("source", then " · age").
+        title: ((texts: string[]) => texts[texts.findIndex((text) => text.startsWith(' · ')) + 1] ?? '')(
+          Array.from(row.querySelectorAll('[dir="auto"]')).map((text) => text.textContent ?? ''),
+        ),
       })),
   );
 }

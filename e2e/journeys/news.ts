@@ -149,7 +149,7 @@ journey('the demo reader reads the feed, pages on, opens and saves an article an
   await expectAccessible('article');
   await save.click();
   await expectVisible(page.getByText('Новость сохранена.'), 'the message "Новость сохранена."');
-  await expectVisible(page.getByRole('button', { name: 'Убрать из сохранённого' }), 'the filled bookmark');
+  await expectVisible(page.getByRole('button', { name: 'Убрать из сохранённого', exact: true }), 'the filled bookmark');
   await screenshot('article-saved');
 
   await byTestId('article-back').click();
@@ -157,7 +157,7 @@ journey('the demo reader reads the feed, pages on, opens and saves an article an
   const rowSave = byTestId(`article-save-${target}`);
   await expectVisible(rowSave, 'the row of the saved article');
   const label = await rowSave.getAttribute('aria-label');
-  if (label !== 'Убрать из сохранённого') throw new Error(`the row's bookmark reads "${label}" after saving`);
+  if (label === null || !/^Убрать из сохранённого новость «.+»$/.test(label)) throw new Error(`the row's bookmark reads "${label}" after saving`);
   await screenshot('feed-after-saving');
 });
 
@@ -241,7 +241,7 @@ journey('a row is saved by dragging it to the right with the mouse and slides ba
   await screenshot('dragging');
   await page.mouse.up();
   await expectVisible(page.getByText('Новость сохранена.'), 'the message "Новость сохранена."');
-  await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('aria-label') === 'Убрать из сохранённого', `[data-testid="article-save-${id}"]`);
+  await page.waitForFunction((selector) => document.querySelector(selector)?.getAttribute('aria-label')?.startsWith('Убрать из сохранённого новость «') === true, `[data-testid="article-save-${id}"]`);
   // The row is back in place, and the drag did not open the article.
   await page.waitForTimeout(300);
   const after = await row.boundingBox();
@@ -256,7 +256,7 @@ journey('a row is saved by dragging it to the right with the mouse and slides ba
   await page.mouse.move(box.x + box.width * 0.2, y, { steps: 12 });
   await page.mouse.up();
   await page.waitForTimeout(400);
-  if ((await byTestId(`article-save-${id}`).getAttribute('aria-label')) !== 'Убрать из сохранённого') throw new Error('a drag to the left changed the saved state back');
+  if ((await byTestId(`article-save-${id}`).getAttribute('aria-label'))?.startsWith('Убрать из сохранённого новость «') !== true) throw new Error('a drag to the left changed the saved state back');
 
   if (await byTestId('article-screen').isVisible()) throw new Error('a drag to the left opened the article');
 });

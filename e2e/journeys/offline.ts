@@ -168,7 +168,7 @@ journey('saves and removals made without a connection wait on the phone through 
   await expectVisible(byTestId(`pending-mark-${toSave}`), 'the waiting save after the reload');
   await expectVisible(byTestId(`pending-mark-${toRemove}`), 'the waiting removal after the reload');
   const saveLabel = await byTestId(`article-save-${toSave}`).getAttribute('aria-label');
-  if (saveLabel !== 'Убрать из сохранённого (изменение ещё не отправлено)') throw new Error(`the waiting save reads "${saveLabel}"`);
+  if (saveLabel === null || !/^Убрать из сохранённого новость «.+» \(изменение ещё не отправлено\)$/.test(saveLabel)) throw new Error(`the waiting save reads "${saveLabel}"`);
 
   // "Сохранено" lists the waiting save, with its mark, and no longer the removed article.
   await byTestId('tab-saved').click();

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 import { Image } from 'expo-image';
 import { StyleSheet, Text } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { ArticleRow, HeroArticleCard } from '../../src/widgets/feed/article_card';
 import type { NewsService } from '../support/news_service';
@@ -11,24 +10,6 @@ import { renderWithApp } from '../support/render_with_app';
 
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
 const impact = Haptics.impactAsync as jest.Mock;
-
-// The library's swipeable as it is, with a note of each time a row is told to slide back.
-const mockSlideBacks: string[] = [];
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
-  const actual = jest.requireActual('react-native-gesture-handler/ReanimatedSwipeable');
-  const React = jest.requireActual('react');
-  const Swipeable = React.forwardRef(function NotedSwipeable(props: { testID?: string }, ref: unknown) {
-    const inner = React.useRef(null);
-    React.useImperativeHandle(ref, () => ({
-      close: () => {
-        mockSlideBacks.push(props.testID ?? '');
-        inner.current?.close();
-      },
-    }));
-    return React.createElement(actual.default, { ...props, ref: inner });
-  });
-  return { __esModule: true, ...actual, default: Swipeable };
-});
 
 let service: NewsService;
 const SAVED = articleId(1);
@@ -61,14 +42,14 @@ describe('the bookmark', () => {
       confirm = () => resolve({ json: { saved: true, articleId: UNSAVED } });
     }));
     renderRow(2);
-    expect(button(UNSAVED).props.accessibilityLabel).toBe('Сохранить новость');
+    expect(button(UNSAVED).props.accessibilityLabel).toBe('Сохранить новость «Новость номер 2»');
     await act(async () => fireEvent.press(button(UNSAVED)));
     await waitFor(() => expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(1), { timeout: 5000 });
     expect(button(UNSAVED).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(impact).not.toHaveBeenCalled();
     await act(async () => confirm());
     await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy(), { timeout: 5000 });
-    expect(button(UNSAVED).props.accessibilityLabel).toBe('Убрать из сохранённого');
+    expect(button(UNSAVED).props.accessibilityLabel).toBe('Убрать из сохранённого новость «Новость номер 2»');
     expect(button(UNSAVED).props.accessibilityState).toMatchObject({ selected: true, disabled: false });
     expect(impact).toHaveBeenCalledWith('light');
   });
@@ -100,8 +81,8 @@ describe('the bookmark', () => {
 
 describe('a change that waits on the phone', () => {
   it.each([
-    ['saving', 2, 'POST', 'Сохранено на телефоне. Отправим, когда появится связь.', true, 'Убрать из сохранённого'],
-    ['removing', 1, 'DELETE', 'Удалено на телефоне. Отправим, когда появится связь.', false, 'Сохранить новость'],
+    ['saving', 2, 'POST', 'Сохранено на телефоне. Отправим, когда появится связь.', true, 'Убрать из сохранённого новость «Новость номер 2»'],
+    ['removing', 1, 'DELETE', 'Удалено на телефоне. Отправим, когда появится связь.', false, 'Сохранить новость «Новость номер 1»'],
   ] as const)('%s without a connection takes the new state at once with the mark, which goes once the service confirms', async (_case, n, method, text, saved, action) => {
     await start();
     const id = n === 1 ? SAVED : UNSAVED;
@@ -135,33 +116,87 @@ describe('a change that waits on the phone', () => {
   });
 });
 
-describe('swiping', () => {
-  const swipeable = () => screen.UNSAFE_getByType(ReanimatedSwipeable);
+// A finger's drag as the responder system reports it to the row: where the touch started and
+// where it is now, one event a frame.
+const START_X = 40;
+let clock = 1;
+function touchEvent(x: number, previousX: number, active = true) {
+  clock += 16;
+  const touch = {
+    touchActive: active,
+    startPageX: START_X,
+    startPageY: 300,
+    startTimeStamp: 0,
+    currentPageX: x,
+    currentPageY: 300,
+    currentTimeStamp: clock,
+    previousPageX: previousX,
+    previousPageY: 300,
+    previousTimeStamp: clock - 16,
+  };
+  return {
+    nativeEvent: { touches: active ? [{ pageX: x, pageY: 300 }] : [], changedTouches: [{ pageX: x, pageY: 300 }], pageX: x, pageY: 300 },
+    touchHistory: { numberActiveTouches: active ? 1 : 0, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: clock, touchBank: [touch] },
+  };
+}
 
+/** Drags the row `dx` pixels sideways in a few moves; whether the row took the drag. */
+async function drag(id: string, dx: number, release = true): Promise<boolean> {
+  const row = screen.getByTestId(`swipe-${id}`);
+  const handlers = row.props;
+  handlers.onStartShouldSetResponderCapture(touchEvent(START_X, START_X));
+  const first = START_X + Math.sign(dx) * 12;
+  handlers.onMoveShouldSetResponderCapture(touchEvent(first, START_X));
+  if (!handlers.onMoveShouldSetResponder(touchEvent(first, START_X))) return false;
+  await act(async () => handlers.onResponderGrant(touchEvent(first, START_X)));
+  let at = first;
+  for (let step = 1; step <= 4; step++) {
+    const next = START_X + (dx * step) / 4;
+    await act(async () => handlers.onResponderMove(touchEvent(next, at)));
+    at = next;
+  }
+  if (release) await act(async () => handlers.onResponderRelease(touchEvent(at, at, false)));
+  return true;
+}
+
+/** How far the row's content is drawn from its place: the offset of the view that holds its tap area. */
+function drawnOffset(id: string): number {
+  for (let node = screen.getByTestId(`article-${id}`).parent; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const transform = StyleSheet.flatten(node.props.style)?.transform as { translateX?: number }[] | undefined;
+    const offset = transform?.find((part) => part.translateX !== undefined)?.translateX;
+    if (offset !== undefined) return offset;
+  }
+  return 0;
+}
+
+// Jest's window is 750 points wide: a drag counts past 210.
+describe('swiping', () => {
   it.each([
-    ['a feed row of an unsaved article', 2, false, 'left', 'Сохранить'],
-    ['a feed row of a saved article', 1, false, 'left', 'Убрать'],
-    ['a row of the saved list', 1, true, 'right', 'Убрать'],
-  ] as const)('%s is swiped from one side only, under its label', async (_case, n, savedOnly, side, label) => {
+    ['a feed row of an unsaved article', 2, false, 300, 'Сохранить'],
+    ['a feed row of a saved article', 1, false, 300, 'Убрать'],
+    ['a row of the saved list', 1, true, -300, 'Убрать'],
+  ] as const)('%s is dragged one way only, over its label', async (_case, n, savedOnly, dx, label) => {
     await start();
+    const id = articleId(n);
+    service.server.on(n === 1 ? 'DELETE' : 'POST', '/api/feed/saved', { json: { saved: n !== 1, articleId: id }, delayMs: 300 });
     renderRow(n, savedOnly);
-    const props = swipeable().props;
-    const [offered, refused] = side === 'left' ? ['renderLeftActions', 'renderRightActions'] : ['renderRightActions', 'renderLeftActions'];
-    expect(props[refused]).toBeUndefined();
-    const { getByText } = renderWithApp(<>{props[offered]()}</>);
-    expect(getByText(label, { includeHiddenElements: true })).toBeTruthy();
+    expect(await drag(id, -dx)).toBe(false);
+    expect(await drag(id, dx, false)).toBe(true);
+    expect(screen.getByText(label, { includeHiddenElements: true })).toBeTruthy();
+    expect(Math.sign(drawnOffset(id))).toBe(Math.sign(dx));
   });
 
   it('keeps the background out of the tree until a drag shows it, and after the row is back', async () => {
     await start();
     renderRow(2);
-    const row = swipeable();
-    const background = () => renderWithApp(<>{row.props.renderLeftActions()}</>);
-    expect(background().queryByText('Сохранить')).toBeNull();
-    await act(async () => row.props.onSwipeableOpenStartDrag('right'));
-    expect(background().getByText('Сохранить')).toBeTruthy();
-    await act(async () => row.props.onSwipeableClose('right'));
-    expect(background().queryByText('Сохранить')).toBeNull();
+    expect(screen.queryByText('Сохранить', { includeHiddenElements: true })).toBeNull();
+    await drag(UNSAVED, 100, false);
+    expect(screen.getByText('Сохранить', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => screen.getByTestId(`swipe-${UNSAVED}`).props.onResponderRelease(touchEvent(140, 140, false)));
+    await waitFor(() => expect(screen.queryByText('Сохранить', { includeHiddenElements: true })).toBeNull());
+    expect(drawnOffset(UNSAVED)).toBe(0);
+    expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(0);
   });
 
   it.each([
@@ -178,30 +213,35 @@ describe('swiping', () => {
     await waitFor(() => expect(service.server.requestsTo(method, '/api/feed/saved')).toHaveLength(1), { timeout: 5000 });
   });
 
-  it('saves once past the threshold and slides back, and does nothing while the request runs', async () => {
+  it('saves once past the threshold, and does nothing while the request runs', async () => {
     await start();
     service.server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: UNSAVED }, delayMs: 300 });
     renderRow(2);
-    const props = swipeable().props;
-    expect(props.animationOptions).toMatchObject({ duration: 200 });
-    await act(async () => props.onSwipeableWillOpen('right'));
-    await act(async () => props.onSwipeableWillOpen('right'));
+    await drag(UNSAVED, 300);
+    await drag(UNSAVED, 300);
     await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy(), { timeout: 5000 });
     expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(1);
   });
 
   it('keeps the row where it was let go until the service has answered, then slides it back', async () => {
     await start();
-    mockSlideBacks.length = 0;
-    service.server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: UNSAVED }, delayMs: 300 });
+    service.server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: UNSAVED }, delayMs: 400 });
     renderRow(2);
-
-    await act(async () => swipeable().props.onSwipeableWillOpen('right'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(mockSlideBacks).toHaveLength(0);
+    await drag(UNSAVED, 300);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+    expect(drawnOffset(UNSAVED)).toBe(300);
 
     await waitFor(() => expect(screen.getByText('Новость сохранена.')).toBeTruthy(), { timeout: 5000 });
-    expect(mockSlideBacks).toEqual([`swipe-${UNSAVED}`]);
+    await waitFor(() => expect(drawnOffset(UNSAVED)).toBe(0));
+    await waitFor(() => expect(screen.queryByText('Убрать', { includeHiddenElements: true })).toBeNull());
+  });
+
+  it('slides back from a drag short of the threshold without saving', async () => {
+    await start();
+    renderRow(2);
+    await drag(UNSAVED, 150);
+    await waitFor(() => expect(drawnOffset(UNSAVED)).toBe(0));
+    expect(service.server.requestsTo('POST', '/api/feed/saved')).toHaveLength(0);
   });
 });
 
@@ -253,7 +293,12 @@ describe('the cards', () => {
   it('reads source and age on the meta line', async () => {
     await start();
     renderRow(2);
-    expect(screen.getByText('Вести Города')).toBeTruthy();
-    expect(screen.getByText(/ · 1 мин$/)).toBeTruthy();
+    // Two texts: where the line is short of room the source is shortened, never the age.
+    const source = screen.getByText('Вести Города');
+    const age = screen.getByText('· 1 мин');
+    expect(source.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(source.props.style)).toMatchObject({ flexShrink: 1 });
+    expect(StyleSheet.flatten(age.props.style)).toMatchObject({ flexShrink: 0 });
+    expect(age.props.numberOfLines).toBe(1);
   });
 });

@@ -9,6 +9,7 @@ import { ScriptedLoader, articleId, articleJson, startNewsService } from '../sup
 import { expectNamedControls } from '../support/accessibility';
 import { testNewsList } from '../support/news_list';
 import { renderWithApp } from '../support/render_with_app';
+import * as textSize from '../../src/widgets/settings/text_size';
 
 jest.mock('expo-haptics', () => ({ impactAsync: jest.fn(() => Promise.resolve()), ImpactFeedbackStyle: { Light: 'light' } }));
 
@@ -243,6 +244,23 @@ describe('NewsResults', () => {
     await waitFor(() => expect(screen.getByTestId('news-empty')).toBeTruthy(), { timeout: 5000 });
     expect(screen.getByText('Здесь пусто')).toBeTruthy();
     expect(loader.calls).toHaveLength(1);
+  });
+
+  it('draws again only the row whose bookmark changed when the controller notifies', async () => {
+    service.server.on('POST', '/api/feed/saved', { json: { saved: true, articleId: articleId(4) } });
+    renderList();
+    await answer(service.page(articles(3, 4, 5, 6)));
+    // Every row reads the text size once as it is drawn.
+    const drawn = jest.spyOn(textSize, 'useTextScale');
+    try {
+      await act(async () => fireEvent.press(screen.getByTestId(`article-save-${articleId(4)}`)));
+      await waitFor(() => expect(service.controller.savedIds.has(articleId(4))).toBe(true), { timeout: 5000 });
+      // Saving notified twice (on its way, then saved): the one row was drawn for each, no other.
+      expect(drawn.mock.calls.length).toBeGreaterThan(0);
+      expect(drawn.mock.calls.length).toBeLessThanOrEqual(2);
+    } finally {
+      drawn.mockRestore();
+    }
   });
 
   it('shows the service total as soon as page 1 arrives', async () => {

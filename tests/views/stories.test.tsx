@@ -120,6 +120,19 @@ describe('one row per story', () => {
     expect(within(screen.getByTestId(`story-article-${articleId(3)}`)).queryByText(/прочитано/)).toBeNull();
   });
 
+  it('gives a retelling inside an open story the row menu: its long press and its actions', async () => {
+    renderList();
+    await act(async () => loader.last.resolve(service.page([1, 2, 3, 4, 5].map(story))));
+    await act(async () => fireEvent.press(screen.getByTestId(`story-more-${articleId(1)}`)));
+    const retelling = screen.getByTestId(`story-article-${articleId(3)}`);
+    expect(retelling.props.accessibilityActions).toEqual([
+      { name: 'hideSource', label: `Скрыть источник «${FIRE[3][0]}»` },
+      { name: 'hideWord', label: 'Скрыть новости со словом…' },
+    ]);
+    await act(async () => fireEvent(retelling, 'longPress'));
+    expect(within(screen.getByTestId('row-menu')).getByText(`Скрыть источник «${FIRE[3][0]}»`)).toBeTruthy();
+  });
+
   it('keeps the row, its place and its key when a later page adds to its story', async () => {
     renderList();
     await act(async () => loader.last.resolve(service.page([1, 2, 4].map(story), { hasNext: true })));

@@ -12,22 +12,41 @@ import { refuse } from '../session/sign_in';
 const NOT_KEPT_ON_PHONE = 'Не удалось сохранить настройку на телефоне. Повторите попытку.';
 
 export class PhoneSettings {
-  private readonly _hidden: HiddenList;
-  private readonly _readMarks: ReadMarks;
+  private _hiddenList: HiddenList | null = null;
+  private _readMarkList: ReadMarks | null = null;
   /** Onboardings begun on this phone and not finished, per reader. */
   readonly onboarding: OnboardingMarks;
 
   /** `changed` is called after every change of what the lists show. */
-  constructor(phone: SecureStorage, changed: () => void) {
-    this._hidden = new HiddenList(phone);
-    this._readMarks = new ReadMarks(phone);
-    this.onboarding = new OnboardingMarks(phone);
-    this._hidden.addListener(changed);
-    this._readMarks.addListener(changed);
+  constructor(
+    private readonly _phone: SecureStorage,
+    private readonly _changed: () => void,
+  ) {
+    this.onboarding = new OnboardingMarks(_phone);
+  }
+
+  // Made on first use: the sign-in screen, which most starts show, needs neither the hidden
+  // words (and their word forms) nor the read marks.
+  private get _hidden(): HiddenList {
+    if (this._hiddenList === null) {
+      this._hiddenList = new HiddenList(this._phone);
+      this._hiddenList.addListener(this._changed);
+    }
+    return this._hiddenList;
+  }
+
+  private get _readMarks(): ReadMarks {
+    if (this._readMarkList === null) {
+      this._readMarkList = new ReadMarks(this._phone);
+      this._readMarkList.addListener(this._changed);
+    }
+    return this._readMarkList;
   }
 
   /** Opens the settings of `readerId`; null when no one is signed in. */
   async selectReader(readerId: string | null): Promise<void> {
+    // With no one signed in and nothing opened yet, there is nothing to close.
+    if (readerId === null && this._hiddenList === null && this._readMarkList === null) return;
     await Promise.all([this._hidden.selectReader(readerId), this._readMarks.selectReader(readerId)]);
   }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { Article } from '../../core/news/models';
 import { palette } from '../../theme';
@@ -20,16 +20,24 @@ export interface ArticleMetaProps {
   accent?: string;
   /** The reader opened the article before: said in words, not by the colour alone. */
   read?: boolean;
+  /** The line's box, in a row that gives it a height and room at its end. */
+  style?: StyleProp<ViewStyle>;
 }
 
-/** Source and age on one line, such as "РИА Новости · 5 мин", and "· прочитано" once read. */
-export function ArticleMeta({ article, accent = palette.sourceName, read = false }: ArticleMetaProps) {
+/**
+ * Source and age on one line, such as "РИА Новости · 5 мин", and "· прочитано" once read. Where
+ * the line is too narrow the source name is shortened; the age and the read mark never are.
+ */
+export function ArticleMeta({ article, accent = palette.sourceName, read = false, style }: ArticleMetaProps) {
   return (
-    <Text style={styles.meta} numberOfLines={1}>
-      <Text style={[styles.metaSource, { color: accent }]}>{article.source}</Text>
-      {` · ${relativeTime(articleTime(article))}`}
-      {read && ' · прочитано'}
-    </Text>
+    <View style={[styles.metaLine, style]}>
+      <Text style={[styles.meta, styles.metaSource, { color: accent }]} numberOfLines={1}>
+        {article.source}
+      </Text>
+      <Text style={[styles.meta, styles.metaAge]} numberOfLines={1}>
+        {` · ${relativeTime(articleTime(article))}${read ? ' · прочитано' : ''}`}
+      </Text>
+    </View>
   );
 }
 
@@ -71,9 +79,33 @@ export function ArticleMedia({ article, decodeWidth, aspect }: ArticleMediaProps
   );
 }
 
+/**
+ * A list row's small picture in one box: the card's colour while it loads, the placeholder only
+ * when it cannot be shown. Decoration only, so screen readers skip it.
+ */
+export function RowThumb({ article, style }: { article: Article; style: StyleProp<ViewStyle> }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const url = article.imageUrl;
+  const failed = url === null || failedUrl === url;
+  return (
+    <View style={[styles.thumb, style]} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {failed ? (
+        <_MediaFallback />
+      ) : (
+        <ArticlePicture url={url} decodeWidth={_THUMB_DECODE} decodeHeight={_THUMB_DECODE} onError={() => setFailedUrl(url)} />
+      )}
+    </View>
+  );
+}
+
+const _THUMB_DECODE = 216;
+
 const styles = StyleSheet.create({
+  metaLine: { flexDirection: 'row', alignItems: 'baseline' },
   meta: { fontSize: 12, color: palette.muted, ...onestFace('500') },
-  metaSource: onestFace('600'),
+  metaSource: { flexShrink: 1, ...onestFace('600') },
+  // The browser drops the space a single line starts with; the age keeps it.
+  metaAge: { flexShrink: 0, ...(Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as object) : null) },
   fallback: {
     position: 'absolute',
     top: 0,
@@ -85,4 +117,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fallbackBird: { opacity: 0.3 },
+  thumb: { overflow: 'hidden', backgroundColor: palette.card },
 });

@@ -1,77 +1,29 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { createContext, useContext, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import type { AccessibilityProps, GestureResponderEvent } from 'react-native';
-import { Text } from 'react-native-paper';
+// The rows of a list and the large card that opens the feed. A list draws many of them and
+// redraws on every notification of the controller, so a row is built from few views, reads
+// nothing of the controller while drawing (the list passes what it shows) and is drawn again
+// only when that changes: a recycled cell that shows the same article, or a change to another
+// row, costs nothing.
+import { memo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AccessibilityProps } from 'react-native';
 
 import type { AppController } from '../../core/controller';
 import type { Article } from '../../core/news/models';
-import { articleParams } from '../../navigation';
 import { palette } from '../../theme';
-import { ArticleMedia, ArticleMeta } from '../article/article_parts';
+import { ArticleMedia, ArticleMeta, RowThumb } from '../article/article_parts';
 import { RowMoreButton, useRowMenu } from './row_menu';
 import { onestFace } from '../frame/fonts';
 import { usePictured } from '../settings/pictures_setting';
-import { SaveArticleButton } from './save_article';
+import type { BookmarkState } from './save_article';
+import { BookmarkButton, bookmarkState, useRowMessages } from './save_article';
 import { Shade } from '../frame/shade';
-import { SwipeToSave, useSwipeAction } from './swipe_to_save';
+import { StoryMore } from './story_rows';
+import { SwipeBack, swipeAction, useRowSwipe } from './swipe_to_save';
 import { scaled, useTextScale } from '../settings/text_size';
+import { useOpenArticle } from './open_article';
 import { useController } from '../use_controller';
 
-// ---- opening ---------------------------------------------------------------------------------
-
-/**
- * Pushes the article screen for an article the list already holds; nothing is fetched. With the
- * key of the list it came from, the screen can move on to the list's next article.
- */
-export function openArticle(navigation: NavigationProp<ParamListBase>, article: Article, listKey: string | null = null): void {
-  const params = listKey === null ? { article: articleParams(article) } : { article: articleParams(article), list: listKey };
-  navigation.dispatch(StackActions.push('Article', params));
-}
-
-/** The key of the reading list (widgets/reading_list.ts) whose cards are drawn below. */
-export const ReadingListKey = createContext<string | null>(null);
-
-// ---- cards -----------------------------------------------------------------------------------
-
-interface _Point {
-  x: number;
-  y: number;
-}
-
-/** Where a pointer press happened; none for a key press, which has no place. */
-function _pointOf(event: GestureResponderEvent | undefined): _Point | null {
-  const pageX = event?.nativeEvent?.pageX;
-  const pageY = event?.nativeEvent?.pageY;
-  return typeof pageX === 'number' && typeof pageY === 'number' && Number.isFinite(pageX) && Number.isFinite(pageY)
-    ? { x: pageX, y: pageY }
-    : null;
-}
-
-/** Movement in pixels after which a press is a drag (a swipe), not a tap. */
-const TAP_SLOP = 10;
-
-/**
- * Opens the article on a tap. A mouse drag that swiped the row ends in a click on the browser;
- * a press whose pointer travelled farther than a tap does not count there.
- */
-function useOpenArticle(article: Article) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const listKey = useContext(ReadingListKey);
-  const start = useRef<_Point | null>(null);
-  const onPressIn = (event?: GestureResponderEvent) => {
-    start.current = _pointOf(event);
-  };
-  const onPress = (event?: GestureResponderEvent) => {
-    const from = start.current;
-    const to = _pointOf(event);
-    if (from !== null && to !== null && (Math.abs(to.x - from.x) > TAP_SLOP || Math.abs(to.y - from.y) > TAP_SLOP)) return;
-    openArticle(navigation, article, listKey);
-  };
-  return { onPressIn, onPress };
-}
+export { ReadingListKey, openArticle } from './open_article';
 
 type _Actions = Pick<AccessibilityProps, 'accessibilityActions' | 'onAccessibilityAction'>;
 
@@ -84,70 +36,138 @@ function _joinActions(...parts: (_Actions | null)[]): _Actions {
   };
 }
 
-export interface ArticleRowProps {
+/** What a row shows of the controller's state; a list passes it to each row. */
+export interface RowShows extends BookmarkState {
+  /** The reader opened the article before. */
+  read: boolean;
+  /** The reader's images switch. */
+  showImages: boolean;
+}
+
+export function rowShows(controller: AppController, article: Article): RowShows {
+  return { ...bookmarkState(controller, article.id), read: controller.isRead(article.id), showImages: controller.showImages };
+}
+
+/** The other outlets of a story, under its first article's row; none for a lone article. */
+export interface RowStory {
+  others?: readonly Article[];
+  /** The reader opened them in place. */
+  expanded?: boolean;
+  onToggleStory?: (leadId: string) => void;
+}
+
+/**
+ * A row's props are compared one by one to decide whether it is drawn again: each is a plain
+ * value or an object the list keeps from one drawing to the next (a new mark for a row is one
+ * more plain prop).
+ */
+export interface ArticleRowViewProps extends RowShows, RowStory {
   article: Article;
+  /** For what the row does; what it shows comes in the other props. */
   controller: AppController;
   /** The row stands in the list of saved articles. */
   savedOnly?: boolean;
-  /** Shown under the row's text, inside its bounds (the other outlets of a story). */
-  children?: ReactNode;
   /** The row is being read aloud. */
   speaking?: boolean;
 }
 
+const _NO_OTHERS: readonly Article[] = [];
+
+function _noToggle(): void {
+  // A story's row is always given its list's toggle; a lone row has no story to open.
+}
+
 /** An ordinary list row: source and age, the title, and a thumbnail when pictures are on. */
-export function ArticleRow({ article, controller, savedOnly = false, children, speaking = false }: ArticleRowProps) {
-  useController(controller);
+export const ArticleRowView = memo(function ArticleRowView(props: ArticleRowViewProps) {
+  const { article, controller, savedOnly = false, read, saved, others = _NO_OTHERS, speaking = false } = props;
   const open = useOpenArticle(article);
   const menu = useRowMenu(article);
-  const [pointed, setPointed] = useState(false);
+  const messages = useRowMessages();
+  const hover = usePointed(menu !== null);
+  // Reads the images switch, passed in `showImages` so that the row is drawn again when it changes.
   const pictured = usePictured(controller, article);
-  const read = controller.isRead(article.id);
   const scale = useTextScale();
-  const swipeAction = useSwipeAction(controller, article, savedOnly);
+  const { attach, handlers, offset, dragged } = useRowSwipe(controller, article, savedOnly);
+  const removes = savedOnly || saved;
+  const bookmark = (
+    <BookmarkButton
+      controller={controller}
+      article={article}
+      compact
+      named
+      saved={saved}
+      saving={props.saving}
+      pending={props.pending}
+      style={Platform.OS === 'web' ? undefined : pictured ? styles.rowSavePictured : styles.rowSave}
+    />
+  );
   return (
-    <SwipeToSave controller={controller} article={article} savedOnly={savedOnly}>
-      <View
-        style={[styles.rowBox, speaking && styles.speaking]}
-        onPointerEnter={menu === null ? undefined : () => setPointed(true)}
-        onPointerLeave={menu === null ? undefined : () => setPointed(false)}
-      >
+    <View ref={attach} testID={`swipe-${article.id}`} style={[styles.rowBox, speaking && styles.speaking]} {...handlers}>
+      {dragged && <SwipeBack removes={removes} savedOnly={savedOnly} />}
+      <View style={[styles.rowMoving, offset !== 0 && { transform: [{ translateX: offset }] }]} {...hover.props}>
         <Pressable
           testID={`article-${article.id}`}
           accessibilityRole="button"
           {...open}
           {...menu}
-          {..._joinActions(swipeAction, menu)}
+          {..._joinActions(swipeAction(controller, messages, article, removes), menu)}
           style={styles.row}
         >
           <View style={styles.rowText}>
-            <View style={styles.rowMeta}>
-              <ArticleMeta article={article} read={read} />
-            </View>
+            <ArticleMeta article={article} read={read} style={styles.rowMeta} />
             <Text style={[styles.rowTitle, read && styles.readTitle, scaled(_ROW_TITLE_SIZE, scale)]} numberOfLines={3}>
               {article.title}
             </Text>
             {speaking && <SpeakingMark />}
           </View>
-          {pictured && (
-            <View style={styles.thumb}>
-              <ArticleMedia article={article} decodeWidth={216} aspect={1} />
-            </View>
-          )}
+          {pictured && <RowThumb article={article} style={styles.thumb} />}
         </Pressable>
         {/* A sibling of the row's tap area, not inside it: a button within a button is neither
-            reachable by keyboard nor announced well. */}
-        <View style={[styles.rowSave, pictured && styles.rowSavePictured]}>
-          <RowMoreButton article={article} visible={pointed} />
-          <SaveArticleButton controller={controller} article={article} compact />
-        </View>
-        {children}
+            reachable by keyboard nor announced well. The phone has the bookmark alone. */}
+        {Platform.OS === 'web' ? (
+          <View style={[styles.rowSave, pictured && styles.rowSavePictured, styles.rowButtons]}>
+            <RowMoreButton article={article} visible={hover.pointed} />
+            {bookmark}
+          </View>
+        ) : (
+          bookmark
+        )}
+        {others.length > 0 && (
+          <StoryMore
+            lead={article}
+            others={others}
+            expanded={props.expanded === true}
+            onToggle={props.onToggleStory ?? _noToggle}
+            controller={controller}
+          />
+        )}
       </View>
-    </SwipeToSave>
+    </View>
   );
+});
+
+/** Whether the mouse is over a row that has a menu, for its "⋯"; nothing on the phone. */
+function usePointed(hasMenu: boolean) {
+  const [pointed, setPointed] = useState(false);
+  const props =
+    Platform.OS === 'web' && hasMenu ? { onPointerEnter: () => setPointed(true), onPointerLeave: () => setPointed(false) } : null;
+  return { pointed, props };
 }
 
-export interface HeroArticleCardProps {
+export interface ArticleRowProps {
+  article: Article;
+  controller: AppController;
+  /** The row stands in the list of saved articles. */
+  savedOnly?: boolean;
+}
+
+/** A row shown on its own, outside a list: it follows the controller itself. */
+export function ArticleRow({ article, controller, savedOnly = false }: ArticleRowProps) {
+  useController(controller);
+  return <ArticleRowView article={article} controller={controller} savedOnly={savedOnly} {...rowShows(controller, article)} />;
+}
+
+export interface HeroCardViewProps extends RowShows, RowStory {
   article: Article;
   controller: AppController;
   /** The card is being read aloud. */
@@ -158,47 +178,63 @@ export interface HeroArticleCardProps {
  * The large card that opens the feed: picture, a shade for the text, source and title. Without a
  * picture it is a compact card of its text alone: an empty box the shape of a picture says nothing.
  */
-export function HeroArticleCard({ article, controller, speaking = false }: HeroArticleCardProps) {
-  useController(controller);
+export const HeroCardView = memo(function HeroCardView(props: HeroCardViewProps) {
+  const { article, controller, read, others = _NO_OTHERS, speaking = false } = props;
   const open = useOpenArticle(article);
   const menu = useRowMenu(article);
+  const hover = usePointed(menu !== null);
   const pictured = usePictured(controller, article);
-  const read = controller.isRead(article.id);
   const scale = useTextScale();
   // Once its width is known the card keeps its shape as its least height and grows where a
   // larger text size needs more room, instead of cutting the title off at the top.
   const [width, setWidth] = useState(0);
   const shape = !pictured ? null : width === 0 ? { aspectRatio: _HERO_RATIO } : { minHeight: width / _HERO_RATIO };
   return (
-    <View
-      style={[styles.hero, shape, speaking && styles.heroSpeaking]}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      testID={`hero-${article.id}`}
-    >
-      <Pressable
-        testID={`article-${article.id}`}
-        accessibilityRole="button"
-        {...open}
-        {...menu}
-        style={styles.heroPress}
+    <>
+      <View
+        style={[styles.hero, shape, speaking && styles.heroSpeaking]}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        testID={`hero-${article.id}`}
+        {...hover.props}
       >
-        {pictured && <ArticleMedia article={article} decodeWidth={960} aspect={_HERO_RATIO} />}
-        {/* Clear down to a quarter of the card, then darkening towards the bottom. */}
-        {pictured && <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />}
-        <View style={[styles.heroText, !pictured && styles.heroTextCompact]}>
-          <ArticleMeta article={article} accent={palette.accent} read={read} />
-          {/* Never cut: the card grows with its title, also on a narrow phone. */}
-          <Text style={[styles.heroTitle, read && styles.readTitle, scaled(_HERO_TITLE_SIZE, scale)]}>
-            {article.title}
-          </Text>
-          {speaking && <SpeakingMark />}
+        <Pressable testID={`article-${article.id}`} accessibilityRole="button" {...open} {...menu} style={styles.heroPress}>
+          {pictured && <ArticleMedia article={article} decodeWidth={960} aspect={_HERO_RATIO} />}
+          {/* Clear down to a quarter of the card, then darkening towards the bottom. */}
+          {pictured && <Shade id="hero-shade" clearUntil={0.25} fullAt={0.95} opacity={0xeb / 255} />}
+          <View style={[styles.heroText, !pictured && styles.heroTextCompact]}>
+            <ArticleMeta article={article} accent={palette.accent} read={read} />
+            {/* Never cut: the card grows with its title, also on a narrow phone. */}
+            <Text style={[styles.heroTitle, read && styles.readTitle, scaled(_HERO_TITLE_SIZE, scale)]}>{article.title}</Text>
+            {speaking && <SpeakingMark />}
+          </View>
+        </Pressable>
+        <View style={styles.heroSave}>
+          <RowMoreButton article={article} visible={hover.pointed} />
+          <BookmarkButton controller={controller} article={article} named saved={props.saved} saving={props.saving} pending={props.pending} />
         </View>
-      </Pressable>
-      <View style={styles.heroSave}>
-        <SaveArticleButton controller={controller} article={article} />
       </View>
-    </View>
+      {others.length > 0 && (
+        <StoryMore
+          lead={article}
+          others={others}
+          expanded={props.expanded === true}
+          onToggle={props.onToggleStory ?? _noToggle}
+          controller={controller}
+        />
+      )}
+    </>
   );
+});
+
+export interface HeroArticleCardProps {
+  article: Article;
+  controller: AppController;
+}
+
+/** The large card shown on its own, outside a list: it follows the controller itself. */
+export function HeroArticleCard({ article, controller }: HeroArticleCardProps) {
+  useController(controller);
+  return <HeroCardView article={article} controller={controller} {...rowShows(controller, article)} />;
 }
 
 /** The line under the title of the article being read aloud. */
@@ -219,11 +255,17 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
     borderBottomWidth: 1,
     borderBottomColor: palette.divider,
+    overflow: 'hidden',
+    // The browser keeps vertical pans for scrolling and leaves sideways drags to the row, and a
+    // mouse drag selects no text.
+    ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y', userSelect: 'none' } as object) : null),
   },
+  // What a drag moves; it covers the background the drag uncovers.
+  rowMoving: { backgroundColor: palette.background },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
   rowText: { flex: 1 },
   // Room for the bookmark (and the preview's "⋯"), which lie over the end of this line.
-  rowMeta: { height: 30, justifyContent: 'center', paddingRight: Platform.OS === 'web' ? 64 : 34 },
+  rowMeta: { height: 30, alignItems: 'center', paddingRight: Platform.OS === 'web' ? 64 : 34 },
   rowTitle: {
     ..._ROW_TITLE_SIZE,
     letterSpacing: -0.2,
@@ -231,11 +273,12 @@ const styles = StyleSheet.create({
     ...onestFace('600'),
   },
   // The bookmark, and in the preview the "⋯" before it.
-  rowSave: { position: 'absolute', top: 12, right: 0, flexDirection: 'row' },
-  rowSavePictured: { right: 72 + 14 },
+  rowSave: { position: 'absolute', top: 12, right: 0 },
+  rowSavePictured: { position: 'absolute', top: 12, right: 72 + 14 },
+  rowButtons: { flexDirection: 'row' },
   /** An opened article's title: the secondary text colour, still above 4.5:1 on the background. */
   readTitle: { color: palette.muted },
-  thumb: { width: 72, height: 72, marginLeft: 14, marginTop: 6, borderRadius: 14, overflow: 'hidden' },
+  thumb: { width: 72, height: 72, marginLeft: 14, marginTop: 6, borderRadius: 14 },
   hero: {
     width: '100%',
     backgroundColor: palette.card,
@@ -246,15 +289,15 @@ const styles = StyleSheet.create({
   heroPress: { flexGrow: 1, justifyContent: 'flex-end' },
   // In the flow of the card, so that the card grows with it; the top padding keeps the bookmark clear.
   heroText: { paddingHorizontal: 18, paddingBottom: 18, paddingTop: 56, gap: 8 },
-  // Beside the bookmark rather than under it.
-  heroTextCompact: { paddingTop: 18, paddingRight: 60 },
+  // Beside the bookmark (and the preview's "⋯") rather than under them.
+  heroTextCompact: { paddingTop: 18, paddingRight: Platform.OS === 'web' ? 90 : 60 },
   heroTitle: {
     ..._HERO_TITLE_SIZE,
     letterSpacing: -0.4,
     color: palette.onSurface,
     ...onestFace('600'),
   },
-  heroSave: { position: 'absolute', top: 6, right: 6 },
+  heroSave: { position: 'absolute', top: 6, right: 6, flexDirection: 'row', alignItems: 'center' },
   speaking: { borderLeftWidth: 3, borderLeftColor: palette.accent, paddingLeft: 10 },
   heroSpeaking: { borderWidth: 2, borderColor: palette.accent },
   speakingMark: { marginTop: 4, fontSize: 12, color: palette.accent, ...onestFace('600') },

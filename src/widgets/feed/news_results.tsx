@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppController } from '../../core/controller';
 import type { Article } from '../../core/news/models';
 import { components, palette } from '../../theme';
-import { ArticleRow, HeroArticleCard, ReadingListKey } from './article_card';
+import { ArticleRowView, HeroCardView, ReadingListKey, rowShows } from './article_card';
 import { articleTime } from '../article/article_parts';
 import { SectionLabel } from '../frame/labels';
 import { StatusPanel } from '../frame/status_panel';
@@ -22,10 +22,12 @@ import { OfflineNotice } from './offline_notice';
 import { RowMenuHost } from './row_menu';
 import { RowMessages } from './save_article';
 import { useStoriesOn } from '../settings/story_setting';
-import { StoryMore, useOpenStories } from './story_rows';
+import { useOpenStories } from './story_rows';
 import { useReadingList } from '../article/use_reading_list';
 import { useToday } from './use_today';
 import { useTouchPull } from './use_touch_pull';
+import { useFocusClearOfBar } from './focus_clear_of_bar';
+import { navBarSpace } from '../frame/nav_bar';
 import { useController } from '../use_controller';
 import type { KeptLoader, NewsLoader } from './use_paged_list';
 import { usePagedList } from './use_paged_list';
@@ -146,29 +148,30 @@ export function NewsResults(props: NewsResultsProps) {
     });
   }, [pullToRefresh, messages, hasRows]);
   useTouchPull(listRef, refresh);
+  useFocusClearOfBar(listRef, navBarSpace(insets.bottom) + 8);
 
+  // Each row is given what it shows; a row whose values are the same as at its last drawing is
+  // not drawn again.
   const renderItem = ({ item }: ListRenderItemInfo<Position>) => {
     if (item.kind === 'divider') return <NewSinceDivider />;
-    const more =
-      item.others.length > 0 ? (
-        <StoryMore lead={item.article} others={item.others} expanded={expanded.has(item.article.id)} onToggle={toggle} controller={controller} />
-      ) : null;
+    const shows = rowShows(controller, item.article);
+    const story = { others: item.others, expanded: expanded.has(item.article.id), onToggleStory: toggle };
+    const speaking = item.article.id === listen.speakingId;
     return item.kind === 'hero' ? (
       <View style={[styles.side, styles.hero]}>
-        <HeroArticleCard article={item.article} controller={controller} speaking={item.article.id === listen.speakingId} />
-        {more}
+        <HeroCardView article={item.article} controller={controller} speaking={speaking} {...shows} {...story} />
       </View>
     ) : (
       <View style={styles.side}>
         {item.day !== null && <SectionLabel text={item.day} />}
-        <ArticleRow
+        <ArticleRowView
           article={item.article}
           controller={controller}
           savedOnly={savedOnly}
-          speaking={item.article.id === listen.speakingId}
-        >
-          {more}
-        </ArticleRow>
+          speaking={speaking}
+          {...shows}
+          {...story}
+        />
       </View>
     );
   };

@@ -5,13 +5,14 @@
 // is taken into it as into any dialog.
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
-import { Button, Dialog, IconButton, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../../core/controller';
 import type { Article } from '../../core/news/models';
 import { palette } from '../../theme';
+import { DecorativeIcon } from '../frame/decorative_icon';
 import { showMessage } from '../frame/message_bar';
 import { HideWordDialog, hideWithUndo } from '../sheets/hide_word_dialog';
 import { DialogFrame } from '../sheets/dialog_frame';
@@ -168,6 +169,11 @@ function useMenuArrows(content: RefObject<View | null>) {
   }, [content]);
 }
 
+/** The name of a row's "⋯" button: several stand on one screen, so each names its article. */
+export function menuButtonLabel(article: Article): string {
+  return `${MENU_LABEL} «${article.title}»`;
+}
+
 /**
  * The preview's "⋯" button of a row: seen while the pointer is over the row (`visible`) or the
  * button has the keyboard's focus, and always reachable with Tab. None on the phone.
@@ -177,19 +183,17 @@ export function RowMoreButton({ article, visible }: { article: Article; visible:
   const [focused, setFocused] = useState(false);
   if (menu === null || Platform.OS !== 'web') return null;
   return (
-    <View style={[styles.more, !(visible || focused) && styles.unseen]}>
-      <IconButton
-        icon="dots-horizontal"
-        size={20}
-        iconColor={palette.muted}
-        accessibilityLabel={MENU_LABEL}
-        onPress={() => menu.open(article)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={styles.moreButton}
-        testID={`article-more-${article.id}`}
-      />
-    </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={menuButtonLabel(article)}
+      onPress={() => menu.open(article)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={({ pressed }) => [styles.moreButton, pressed && styles.morePressed, !(visible || focused) && styles.unseen]}
+      testID={`article-more-${article.id}`}
+    >
+      <DecorativeIcon name="dots-horizontal" size={20} color={palette.muted} />
+    </Pressable>
   );
 }
 
@@ -198,7 +202,7 @@ const styles = StyleSheet.create({
   item: { borderRadius: 12, paddingHorizontal: 16, paddingVertical: 14 },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   itemText: { flex: 1, fontSize: 15, color: palette.onSurface },
-  more: { opacity: 1 },
   unseen: { opacity: 0 },
-  moreButton: { margin: 0, width: 30, height: 30 },
+  moreButton: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  morePressed: { backgroundColor: palette.raised },
 });

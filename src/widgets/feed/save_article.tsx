@@ -1,11 +1,13 @@
 import * as Haptics from 'expo-haptics';
-import { createContext, useContext, useEffect } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton } from 'react-native-paper';
+import { createContext, memo, useContext, useEffect } from 'react';
+import { ActivityIndicator, AppState, Pressable, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { AppController, SaveOutcome } from '../../core/controller';
 import type { Article } from '../../core/news/models';
 import { palette } from '../../theme';
+import { DecorativeIcon } from '../frame/decorative_icon';
+import type { GlyphName } from '../frame/material_icons';
 import type { MessageContext } from '../frame/message_bar';
 import { showMessage, useMessageContext } from '../frame/message_bar';
 import { useController } from '../use_controller';
@@ -88,48 +90,86 @@ export interface SaveArticleButtonProps {
   compact?: boolean;
 }
 
-/** The bookmark: filled in gold when saved, a spinner while the request is on its way. */
+/** The bookmark of the article screen, and of a card shown on its own: it follows the controller. */
 export function SaveArticleButton({ controller, article, detail = false, compact = false }: SaveArticleButtonProps) {
   useController(controller);
-  const messages = useRowMessages();
-  const saved = controller.savedIds.has(article.id);
-  const busy = controller.savingIds.has(article.id);
-  const pending = !busy && controller.pendingIds.has(article.id);
+  return <BookmarkButton controller={controller} article={article} detail={detail} compact={compact} {...bookmarkState(controller, article.id)} />;
+}
+
+/** What the bookmark of an article shows; a list passes it to each row, which then reads nothing of the controller. */
+export interface BookmarkState {
+  saved: boolean;
+  /** The request is on its way. */
+  saving: boolean;
+  /** The change waits on the phone for the service. */
+  pending: boolean;
+}
+
+export function bookmarkState(controller: AppController, id: string): BookmarkState {
+  const saving = controller.savingIds.has(id);
+  return { saved: controller.savedIds.has(id), saving, pending: !saving && controller.pendingIds.has(id) };
+}
+
+/** The name of a bookmark; a row's names its article, as several stand on one screen. */
+export function bookmarkLabel({ saved, pending }: Pick<BookmarkState, 'saved' | 'pending'>, title: string | null = null): string {
   const action = saved ? 'Убрать из сохранённого' : 'Сохранить новость';
-  const label = pending ? `${action} (изменение ещё не отправлено)` : action;
+  const named = title === null ? action : `${action}${saved ? ' новость' : ''} «${title}»`;
+  return pending ? `${named} (изменение ещё не отправлено)` : named;
+}
+
+export interface BookmarkButtonProps extends SaveArticleButtonProps, BookmarkState {
+  /** The button names the article (a list row). */
+  named?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The bookmark: filled in gold when saved, a spinner while the request is on its way. One
+ * pressable and one glyph: every row of a list has one.
+ */
+export const BookmarkButton = memo(function BookmarkButton({
+  controller,
+  article,
+  detail = false,
+  compact = false,
+  named = false,
+  saved,
+  saving,
+  pending,
+  style,
+}: BookmarkButtonProps) {
+  const messages = useRowMessages();
   const glyph = saved ? 'bookmark' : 'bookmark-outline';
   const colour = saved ? palette.accent : palette.muted;
   const size = compact ? 20 : 22;
-  // The label is the button's name. Paper's tooltip would wrap the button in a second,
-  // role-less touch target that screen readers stop at, so the label stands alone.
   return (
-    <IconButton
+    <Pressable
       testID={`${detail ? 'detail-save' : 'article-save'}-${article.id}`}
-      icon={
-        busy
-          ? () => <ActivityIndicator size={18} color={palette.accent} />
-          : pending
-            ? ({ size: drawn, color }) => <_PendingBookmark glyph={glyph} size={drawn} color={color} id={article.id} />
-            : glyph
-      }
-      iconColor={colour}
-      size={size}
-      disabled={busy}
-      accessibilityLabel={label}
-      accessibilityState={{ selected: saved, disabled: busy, busy }}
-      style={compact ? styles.compactButton : styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={bookmarkLabel({ saved, pending }, named ? article.title : null)}
+      accessibilityState={{ selected: saved, disabled: saving, busy: saving }}
+      disabled={saving}
       onPress={() => void toggleSavedWithMessage(messages, controller, article)}
-    />
+      style={({ pressed }) => [compact ? styles.compactButton : styles.button, pressed && styles.pressed, style]}
+    >
+      {saving ? (
+        <ActivityIndicator size={18} color={palette.accent} />
+      ) : pending ? (
+        <_PendingBookmark glyph={glyph} size={size} color={colour} id={article.id} />
+      ) : (
+        <DecorativeIcon name={glyph} size={size} color={colour} />
+      )}
+    </Pressable>
   );
-}
+});
 
 /** The bookmark with the small clock of a change that waits on the phone for the service. */
-function _PendingBookmark({ glyph, size, color, id }: { glyph: string; size: number; color: string; id: string }) {
+function _PendingBookmark({ glyph, size, color, id }: { glyph: GlyphName; size: number; color: string; id: string }) {
   return (
     <View style={{ width: size, height: size }}>
-      <Icon source={glyph} size={size} color={color} />
+      <DecorativeIcon name={glyph} size={size} color={color} />
       <View style={styles.pendingMark} testID={`pending-mark-${id}`}>
-        <Icon source="clock-outline" size={10} color={palette.accent} />
+        <DecorativeIcon name="clock-outline" size={10} color={palette.accent} />
       </View>
     </View>
   );
@@ -147,6 +187,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.background,
   },
-  button: { margin: 0 },
-  compactButton: { margin: 0, width: 30, height: 30 },
+  // Paper's icon button's size: the same box as before, and a target a finger finds.
+  button: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  compactButton: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: palette.raised },
 });

@@ -5,7 +5,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useContext, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { AppController } from '../../core/controller';
@@ -14,7 +14,8 @@ import { russianPlural } from '../../core/text/plural';
 import type { StoryTimeline } from '../../core/top/story_timeline';
 import { storyTimeline, timelineHeader } from '../../core/top/story_timeline';
 import { palette } from '../../theme';
-import { ReadingListKey, openArticle } from './article_card';
+import { ReadingListKey, openArticle } from './open_article';
+import { RowMoreButton, useRowMenu } from './row_menu';
 import { ArticleMeta } from '../article/article_parts';
 import { SectionLabel } from '../frame/labels';
 import { onestFace } from '../frame/fonts';
@@ -124,7 +125,6 @@ interface StoryRowProps {
   controller?: AppController;
 }
 
-/** A retelling: source and time, then the title; it opens the article. */
 function StoryRow({ controller, ...props }: StoryRowProps) {
   return controller === undefined ? <StoryRowView {...props} read={false} /> : <ReadStoryRow controller={controller} {...props} />;
 }
@@ -134,14 +134,21 @@ function ReadStoryRow({ controller, ...props }: StoryRowProps & { controller: Ap
   return <StoryRowView {...props} read={controller.isRead(props.article.id)} />;
 }
 
+/**
+ * A retelling: source and time, then the title; it opens the article. In a list it has the row
+ * menu as the story's first row has (long press, the actions, and in the preview the "⋯").
+ */
 function StoryRowView({ article, listKey, first, read }: Omit<StoryRowProps, 'controller'> & { read: boolean }) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const scale = useTextScale();
-  return (
+  const menu = useRowMenu(article);
+  const [pointed, setPointed] = useState(false);
+  const row = (
     <Pressable
       role="button"
       onPress={() => openArticle(navigation, article, listKey)}
-      style={styles.row}
+      {...menu}
+      style={[styles.row, Platform.OS === 'web' && menu !== null && styles.rowWithMore]}
       testID={`story-article-${article.id}`}
     >
       <View style={styles.rowMeta}>
@@ -158,6 +165,16 @@ function StoryRowView({ article, listKey, first, read }: Omit<StoryRowProps, 'co
         {article.title}
       </Text>
     </Pressable>
+  );
+  if (Platform.OS !== 'web' || menu === null) return row;
+  // The "⋯" beside the tap area, not inside it, as in the list rows.
+  return (
+    <View onPointerEnter={() => setPointed(true)} onPointerLeave={() => setPointed(false)}>
+      {row}
+      <View style={styles.rowMore}>
+        <RowMoreButton article={article} visible={pointed} />
+      </View>
+    </View>
   );
 }
 
@@ -195,6 +212,8 @@ const styles = StyleSheet.create({
   rowMeta: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   metaText: { flexShrink: 1 },
   firstMark: { fontSize: 11, color: palette.accent, ...onestFace('600') },
+  rowWithMore: { paddingRight: 34 },
+  rowMore: { position: 'absolute', top: 4, right: 0 },
   rowTitle: { ..._STORY_TITLE_SIZE, color: palette.onSurface, ...onestFace('500') },
   readTitle: { color: palette.muted },
   same: { marginTop: 24 },

@@ -5,8 +5,10 @@
 // table the first time any other glyph is drawn. The bundler gives it to Paper in place of the
 // library's set (metro.config.js).
 import createIconSet from '@expo/vector-icons/createIconSet';
-import allGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+import type allGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import type { ComponentProps } from 'react';
+
+import { allGlyphTable } from './all_glyphs';
 
 import { ICON_FAMILY } from '../../platform/window/font_faces';
 
@@ -40,10 +42,16 @@ export function hasAllGlyphs(): boolean {
   return complete;
 }
 
-/** Makes `name` drawable: the whole table comes in the first time a glyph outside the first ones is asked for. */
+/**
+ * Makes `name` drawable: the whole table comes in the first time a glyph outside the first ones
+ * is asked for. In the browser before the signed-in part has arrived there is none yet, and such
+ * a glyph stays blank; the signed-out screens use the first glyphs alone.
+ */
 export function takeGlyph(name: string): void {
   if (complete || Object.prototype.hasOwnProperty.call(glyphs, name)) return;
-  Object.assign(glyphs, allGlyphs);
+  const table = allGlyphTable();
+  if (table === null) return;
+  Object.assign(glyphs, table);
   complete = true;
 }
 
