@@ -11,7 +11,7 @@ import { onestFace } from '../widgets/frame/fonts';
 import { useKeepInView } from '../widgets/focus/keep_in_view';
 import { NewsResults } from '../widgets/feed/news_results';
 import { ScrollRow } from '../widgets/feed/scroll_row';
-import { TopStoriesBlock, useTopStories } from '../widgets/feed/top_stories';
+import { TopStoriesBlock, useTopStories } from '../widgets/top/top_stories';
 import { useReadingPlace, useTopStoriesShown } from '../widgets/settings/feed_memory';
 import { selectedButtonState } from '../widgets/focus/selectable';
 import { useController } from '../widgets/use_controller';

@@ -11,7 +11,7 @@ import { Listening, NO_RUSSIAN_VOICE } from '../../src/core/listen/listening';
 import { MemorySecureStorage } from '../../src/platform/secure_storage/memory_secure_storage';
 import { RUSSIAN_VOICE, ScriptedSpeech } from '../../src/platform/speech/scripted_speech';
 import { ArticleRoute, ArticleScreen } from '../../src/screens/article_screen';
-import { TopStoriesBlock } from '../../src/widgets/feed/top_stories';
+import { TopStoriesBlock } from '../../src/widgets/top/top_stories';
 import { LISTEN_BAR_NAME, ListenBar } from '../../src/widgets/listen/listen_bar';
 import { ListenProvider } from '../../src/widgets/listen/listen_context';
 import { FeedViewSettings } from '../../src/widgets/settings/feed_view_settings';

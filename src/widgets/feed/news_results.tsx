@@ -34,9 +34,9 @@ import { usePagedList } from './use_paged_list';
 import { LISTEN_BAR_SPACE } from '../listen/listen_bar';
 import { ListenButton } from '../listen/listen_buttons';
 import { useListenToList } from '../listen/use_listen_to_list';
-import type { KeptPlaceProps } from './use_kept_place';
-import { useKeptPlace } from './use_kept_place';
-import { NewSinceDivider } from './new_since_divider';
+import type { KeptPlaceProps } from '../top/use_kept_place';
+import { useKeptPlace } from '../top/use_kept_place';
+import { NewSinceDivider } from '../top/new_since_divider';
 
 export type { KeptLoader, NewsLoader } from './use_paged_list';
 

@@ -20,7 +20,7 @@ import { headingProps } from '../frame/heading';
 import { ListenButton } from '../listen/listen_buttons';
 import { scaled, useTextScale } from '../settings/text_size';
 import { useController } from '../use_controller';
-import { openArticle } from './article_card';
+import { openArticle } from '../feed/article_card';
 
 export const TOP_TITLE = 'Главное за 12 часов';
 

@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Article } from '../../core/news/models';
 import type { ReadingPlace } from '../../core/phone_settings/reading_place';
 import { firstUnseen } from '../../core/phone_settings/reading_place';
-import type { NewsListState } from './news_list';
+import type { NewsListState } from '../feed/news_list';
 
 /** The list's place in the kept ones: its key, and whether it marks what came since the last visit. */
 export interface KeptPlaceProps {
