@@ -152,8 +152,25 @@ const _TEXT_MAX_ANSWERS = 4000;
 const _WORDS = new RegExp(`[${_LETTER}]+`, 'g');
 /** How many pieces of texts (see `_hidesText`) the matcher remembers; a feed repeats its words. */
 const _PIECE_MAX_ANSWERS = 8000;
+
+/** A word of a hidden phrase, with what the matcher learned of the words met where it may stand. */
+interface PhraseWord extends HiddenWord {
+  /** Whether each word (normalised) met there is a form of this one. */
+  readonly known: Map<string, boolean>;
+}
+
+type Phrase = readonly PhraseWord[];
+
 /** What a word met in a text starts when it starts no phrase. */
-const _NO_PHRASES: readonly (readonly HiddenWord[])[] = Object.freeze([]);
+const _NO_PHRASES: readonly Phrase[] = Object.freeze([]);
+
+/** A piece of a text between spaces, read. */
+interface PieceReading {
+  /** Its words, normalised. */
+  readonly words: readonly string[];
+  /** The phrases each of its words starts, or null when none of them starts one: most pieces. */
+  readonly starts: readonly (readonly Phrase[])[] | null;
+}
 
 /**
  * The hidden entries compiled for matching. Build one per change of the list (`compile`) and ask
@@ -161,9 +178,9 @@ const _NO_PHRASES: readonly (readonly HiddenWord[])[] = Object.freeze([]);
  */
 export class HiddenMatcher {
   private readonly _sources: ReadonlySet<string>;
-  private readonly _phrases: readonly (readonly HiddenWord[])[];
+  private readonly _phrases: readonly Phrase[];
   /** The phrases by each key of their first word, and by the first word itself. */
-  private readonly _byFirst = new Map<string, (readonly HiddenWord[])[]>();
+  private readonly _byFirst = new Map<string, Phrase[]>();
   /**
    * The beginnings of the words that may be a form of a phrase's first word, by their length (at
    * most `_PREFIX`): a word met for the first time that begins otherwise starts no phrase, unread.
@@ -173,29 +190,25 @@ export class HiddenMatcher {
   /** The verdict by each source name seen; a feed has a few dozen sources. */
   private readonly _sourceAnswers = new Map<string, boolean>();
   private readonly _textAnswers = new Map<string, boolean>();
-  /** Pieces of texts between spaces met before whose words start no hidden word or phrase. */
-  private readonly _plainPieces = new Set<string>();
-  /** The words of the pieces met, normalised, for reading a phrase on from where it may start. */
-  private readonly _pieceWords = new Map<string, readonly string[]>();
-  /** For each further word of a phrase, whether each word met after a first one is a form of it. */
-  private readonly _followers = new Map<HiddenWord, Map<string, boolean>>();
+  /** The pieces of texts met, read: a feed repeats its words, and so its pieces. */
+  private readonly _pieces = new Map<string, PieceReading>();
   /** The keys of each word read from a text; news repeats its words. */
   private readonly _wordKeys = new Map<string, readonly string[]>();
   /** The phrases each word met in a text starts (`_NO_PHRASES` for most), remembered per distinct word. */
-  private readonly _starting = new Map<string, readonly (readonly HiddenWord[])[]>();
+  private readonly _starting = new Map<string, readonly Phrase[]>();
   private _since: { readonly earlier: HiddenMatcher; readonly later: HiddenMatcher } | null = null;
 
   private constructor(private readonly _entries: readonly HiddenEntry[]) {
     const entries = _entries;
     const sources = new Set<string>();
-    const phrases: HiddenWord[][] = [];
+    const phrases: Phrase[] = [];
     const starts = new Set<string>();
     for (const entry of entries) {
       if (entry.kind === 'source') {
         sources.add(_sourceKey(entry.text));
         continue;
       }
-      const phrase = _hiddenWords(entry.text);
+      const phrase = _hiddenWords(entry.text).map((word): PhraseWord => ({ ...word, known: new Map() }));
       if (phrase.length === 0) continue;
       phrases.push(phrase);
       const first = phrase[0];
@@ -265,11 +278,12 @@ export class HiddenMatcher {
     if (hidden !== undefined) return hidden;
     hidden = false;
     // A space is never part of a word, so the words of the text are those of its pieces in turn;
-    // most pieces are plain ones met before, and a look at a set is all they cost.
+    // most pieces are plain ones met before, and a look at a map is all they cost.
     const pieces = text.split(' ');
-    const plain = this._plainPieces;
+    const read = this._pieces;
     for (let at = 0; at < pieces.length; at++) {
-      if (!plain.has(pieces[at]) && this._phraseIn(pieces, at)) {
+      const piece = read.get(pieces[at]) ?? this._read(pieces[at]);
+      if (piece.starts !== null && this._phraseIn(pieces, at, piece)) {
         hidden = true;
         break;
       }
@@ -279,64 +293,55 @@ export class HiddenMatcher {
     return hidden;
   }
 
-  /** The words of a piece of a text, normalised; a piece whose words start nothing is also remembered as plain. */
-  private _wordsOf(piece: string): readonly string[] {
-    let words = this._pieceWords.get(piece);
-    if (words !== undefined) return words;
-    words = normalizeRussian(piece).match(_WORDS) ?? [];
-    if (words.every((word) => (this._starting.get(word) ?? this._startedBy(word)) === _NO_PHRASES)) {
-      if (this._plainPieces.size >= _PIECE_MAX_ANSWERS) this._plainPieces.clear();
-      this._plainPieces.add(piece);
-    }
-    if (this._pieceWords.size >= _PIECE_MAX_ANSWERS) this._pieceWords.clear();
-    this._pieceWords.set(piece, words);
-    return words;
+  /** A piece of a text met for the first time, read and remembered. */
+  private _read(piece: string): PieceReading {
+    const words = normalizeRussian(piece).match(_WORDS) ?? [];
+    const starts = words.map((word) => this._starting.get(word) ?? this._startedBy(word));
+    const reading: PieceReading = { words, starts: starts.every((phrases) => phrases === _NO_PHRASES) ? null : starts };
+    if (this._pieces.size >= _PIECE_MAX_ANSWERS) this._pieces.clear();
+    this._pieces.set(piece, reading);
+    return reading;
   }
 
-  /** Whether a hidden phrase starts with a word of `pieces[at]`, running on into the pieces after it. */
-  private _phraseIn(pieces: readonly string[], at: number): boolean {
-    const own = this._wordsOf(pieces[at]);
-    for (let index = 0; index < own.length; index++) {
-      const phrases = this._starting.get(own[index]) ?? this._startedBy(own[index]);
-      // Indexed loops here and below: the release build turns `for…of` into an iterator's calls.
+  /** Whether a hidden phrase starts with a word of `piece`, `pieces[at]`, running on into the pieces after it. */
+  private _phraseIn(pieces: readonly string[], at: number, piece: PieceReading): boolean {
+    const starts = piece.starts ?? [];
+    // Indexed loops here and below: the release build turns `for…of` into an iterator's calls.
+    for (let index = 0; index < starts.length; index++) {
+      const phrases = starts[index];
       for (let which = 0; which < phrases.length; which++) {
         const phrase = phrases[which];
-        if (phrase.length === 1 || this._restFrom(pieces, at, index + 1, phrase)) return true;
+        if (phrase.length === 1 || this._restFrom(pieces, at, piece.words, index + 1, phrase)) return true;
       }
     }
     return false;
   }
 
-  /** Whether the further words of `phrase` follow one after another from word `next` of `pieces[at]` on. */
-  private _restFrom(pieces: readonly string[], at: number, next: number, phrase: readonly HiddenWord[]): boolean {
+  /** Whether the further words of `phrase` follow one after another from `words[next]` of `pieces[at]` on. */
+  private _restFrom(pieces: readonly string[], at: number, words: readonly string[], next: number, phrase: Phrase): boolean {
     let piece = at;
-    let words = this._wordsOf(pieces[at]);
+    let those = words;
     let index = next;
     for (let wanted = 1; wanted < phrase.length; wanted++) {
-      while (index >= words.length) {
+      while (index >= those.length) {
         piece += 1;
         if (piece >= pieces.length) return false;
-        words = this._wordsOf(pieces[piece]);
+        those = (this._pieces.get(pieces[piece]) ?? this._read(pieces[piece])).words;
         index = 0;
       }
-      if (!this._follows(phrase[wanted], words[index])) return false;
+      if (!this._follows(phrase[wanted], those[index])) return false;
       index += 1;
     }
     return true;
   }
 
   /** Whether `word` (normalised) is a form of a phrase's further word, remembered per word. */
-  private _follows(hidden: HiddenWord, word: string): boolean {
-    let known = this._followers.get(hidden);
-    if (known === undefined) {
-      known = new Map();
-      this._followers.set(hidden, known);
-    }
-    let follows = known.get(word);
+  private _follows(hidden: PhraseWord, word: string): boolean {
+    let follows = hidden.known.get(word);
     if (follows === undefined) {
       follows = _isForm(hidden, word, this._keysOf(word));
-      if (known.size >= _TEXT_MAX_ANSWERS) known.clear();
-      known.set(word, follows);
+      if (hidden.known.size >= _TEXT_MAX_ANSWERS) hidden.known.clear();
+      hidden.known.set(word, follows);
     }
     return follows;
   }
@@ -361,7 +366,7 @@ export class HiddenMatcher {
   }
 
   /** The phrases a word of a text starts, read on the word's first meeting and remembered. */
-  private _startedBy(word: string): readonly (readonly HiddenWord[])[] {
+  private _startedBy(word: string): readonly Phrase[] {
     let phrases = _NO_PHRASES;
     if (this._mayStart(word)) {
       const found = new Set(this._byFirst.get('=' + word));
