@@ -7,6 +7,7 @@ import type { HiddenEntry } from '../../src/core/hiding/hidden_filters';
 import { HiddenMatcher } from '../../src/core/hiding/hidden_filters';
 import { type Article, NewsPage } from '../../src/core/news/models';
 import { StoryGroups } from '../../src/core/stories/stories';
+import { newsPageJson } from '../fixtures/news_page';
 
 export interface EngineInputs {
   /** A feed page of 200 and one of 20, as the service sends them. */
@@ -41,6 +42,8 @@ export type Clock = () => number;
 
 const ORIGIN = 'https://quorvel.example';
 const ROUNDS = 15;
+/** The seeds of the pages each hiding batch reads: far from those of the pages handed in. */
+const FRESH_SEEDS = 30_000_000;
 
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
@@ -100,8 +103,9 @@ export function measureEngine(inputs: EngineInputs, clock: Clock, batchMs: numbe
     times[name] = [];
   }
 
-  // Hiding: the pages are read afresh for every batch (untimed), so that no answer remembered
-  // for an earlier article object helps; then the list is asked about each of their articles.
+  // Hiding: every batch reads pages of its own, generated here (untimed) from seeds no earlier
+  // batch had, so that no answer remembered for an earlier article or text helps; then the list
+  // is asked about each of their articles. The words are the fixture's, as a feed repeats its own.
   // The share hidden, over every page once: the same figure in both engines when they agree.
   let hidden = 0;
   let asked = 0;
@@ -111,9 +115,12 @@ export function measureEngine(inputs: EngineInputs, clock: Clock, batchMs: numbe
       if (matcher.hides(article)) hidden += 1;
     }
   }
+  let freshSeed = FRESH_SEEDS;
+  // 22 articles give 20 in the feed and 2 in its religion block, which hiding is not asked about.
+  const freshPage = () => read(newsPageJson(freshSeed++, 22));
   const hidingBatch = (pages: number): number => {
     const read_: NewsPage[] = [];
-    for (let i = 0; i < pages; i++) read_.push(read(nextHidingPage()));
+    for (let i = 0; i < pages; i++) read_.push(freshPage());
     const started = clock();
     for (const page of read_) {
       for (const article of page.items) if (matcher.hides(article)) sink += 1;

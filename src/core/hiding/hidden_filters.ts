@@ -5,9 +5,11 @@
 // a whole word and never inside another ("кот" keeps "котировки"), and no other word of its root
 // ("молодой" keeps "молодость"); a phrase hides its words standing in that order. When two words
 // are forms of one word is told by word_forms.ts. The hidden words are read once, when the list
-// changes; an article's words are read only where the start of a hidden word's form starts them,
-// which one search of the lower-cased text by the engine finds. The phone's engine interprets
-// bytecode, so every letter of a page must be left to that search, never to a loop of ours.
+// changes. A text is cut at its spaces by one call of the engine, and each piece is looked up among
+// the pieces the matcher has met that start no hidden word or phrase; only a piece not met before
+// is read into words, and a word only when it begins the way a form of some phrase's first word
+// begins. The phone's engine interprets bytecode, so the letters of a page are left to the
+// engine's own calls, never to a loop of ours: ours goes over the pieces, and a feed repeats them.
 import { normalizeRussian } from '../text/russian_words';
 import { baseStarts, formKeys, isAbbreviation } from './word_forms';
 
@@ -127,56 +129,48 @@ export interface HideableArticle {
   readonly source: string;
 }
 
-// The letter of a start as the search writes it: the text is lower-cased but keeps its ё, and
-// "*" stands for a vowel that drops from some forms of the word.
-function _letter(char: string): string {
-  if (char === 'е') return '[её]';
-  if (char === '*') return '[оеё]';
-  return char;
-}
+/** The first letters of a start, as many as the matcher looks at before it reads a word in full. */
+const _PREFIX = 3;
 
 /**
- * A pattern for the places where one of the starts stands, its branches sharing the common
- * beginnings (a trie). A start that is the beginning of a longer one makes the longer one moot:
- * the place is a candidate either way, and the words there are read in full after.
+ * The beginnings (of at most `_PREFIX` letters) of the words that start the way `start` does:
+ * "*" stands for an о or an е that drops from some forms of the word ("рын*к" of "рынок").
  */
-function _trie(starts: readonly string[]): string {
-  if (starts.includes('')) return '';
-  const byFirst = new Map<string, string[]>();
-  for (const start of starts) {
-    const rest = byFirst.get(start[0]);
-    if (rest === undefined) byFirst.set(start[0], [start.slice(1)]);
-    else rest.push(start.slice(1));
+function _prefixes(start: string): string[] {
+  let prefixes = [''];
+  for (const char of start.slice(0, _PREFIX)) {
+    const letters = char === '*' ? ['о', 'е'] : [char];
+    prefixes = prefixes.flatMap((prefix) => letters.map((letter) => prefix + letter));
   }
-  return [...byFirst]
-    .map(([first, rest]) => {
-      const inner = _trie(rest);
-      return inner === '' ? _letter(first) : `${_letter(first)}(?:${inner})`;
-    })
-    .join('|');
-}
-
-/**
- * The trie split in halves by its first letter, each half behind a look at that letter. The
- * phone's engine tries the branches of an alternation one after another at every word of the
- * text; halving them there costs it a few looks instead of a try of every first letter.
- */
-function _dispatch(starts: readonly string[]): string {
-  const firsts = [...new Set(starts.map((start) => start[0]))].sort();
-  if (firsts.length <= 4) return `(?:${_trie(starts)})`;
-  const half = new Set(firsts.slice(0, firsts.length >> 1));
-  const near = starts.filter((start) => half.has(start[0]));
-  const far = starts.filter((start) => !half.has(start[0]));
-  const look = [...half].map((first) => (first === '*' ? 'оеё' : first === 'е' ? 'её' : first)).join('');
-  return `(?:(?=[${look}])${_dispatch(near)}|${_dispatch(far)})`;
+  return prefixes;
 }
 
 let _nothing: HiddenMatcher | null = null;
 
 /** How many verdicts on texts the matcher remembers; an article's text comes back in every list and refresh. */
 const _TEXT_MAX_ANSWERS = 4000;
-const _WORD_AT = new RegExp(`[${_LETTER}]+`, 'y');
-const _GAP_AT = new RegExp(`[^${_LETTER}]*`, 'y');
+const _WORDS = new RegExp(`[${_LETTER}]+`, 'g');
+/** How many pieces of texts (see `_hidesText`) the matcher remembers; a feed repeats its words. */
+const _PIECE_MAX_ANSWERS = 8000;
+
+/** A word of a hidden phrase, with what the matcher learned of the words met where it may stand. */
+interface PhraseWord extends HiddenWord {
+  /** Whether each word (normalised) met there is a form of this one. */
+  readonly known: Map<string, boolean>;
+}
+
+type Phrase = readonly PhraseWord[];
+
+/** What a word met in a text starts when it starts no phrase. */
+const _NO_PHRASES: readonly Phrase[] = Object.freeze([]);
+
+/** A piece of a text between spaces, read. */
+interface PieceReading {
+  /** Its words, normalised. */
+  readonly words: readonly string[];
+  /** The phrases each of its words starts, or null when none of them starts one: most pieces. */
+  readonly starts: readonly (readonly Phrase[])[] | null;
+}
 
 /**
  * The hidden entries compiled for matching. Build one per change of the list (`compile`) and ask
@@ -184,34 +178,37 @@ const _GAP_AT = new RegExp(`[^${_LETTER}]*`, 'y');
  */
 export class HiddenMatcher {
   private readonly _sources: ReadonlySet<string>;
-  private readonly _phrases: readonly (readonly HiddenWord[])[];
+  private readonly _phrases: readonly Phrase[];
   /** The phrases by each key of their first word, and by the first word itself. */
-  private readonly _byFirst = new Map<string, (readonly HiddenWord[])[]>();
+  private readonly _byFirst = new Map<string, Phrase[]>();
   /**
-   * Finds, in the lower-cased text after a space, the words that start where a form of a phrase's
-   * first word starts: only there can a phrase stand.
+   * The beginnings of the words that may be a form of a phrase's first word, by their length (at
+   * most `_PREFIX`): a word met for the first time that begins otherwise starts no phrase, unread.
    */
-  private readonly _candidates: RegExp | null;
+  private readonly _beginnings: readonly ReadonlySet<string>[];
   private readonly _answers = new WeakMap<HideableArticle, boolean>();
   /** The verdict by each source name seen; a feed has a few dozen sources. */
   private readonly _sourceAnswers = new Map<string, boolean>();
   private readonly _textAnswers = new Map<string, boolean>();
+  /** The pieces of texts met, read: a feed repeats its words, and so its pieces. */
+  private readonly _pieces = new Map<string, PieceReading>();
   /** The keys of each word read from a text; news repeats its words. */
   private readonly _wordKeys = new Map<string, readonly string[]>();
-  private readonly _starting = new Map<string, readonly (readonly HiddenWord[])[]>();
+  /** The phrases each word met in a text starts (`_NO_PHRASES` for most), remembered per distinct word. */
+  private readonly _starting = new Map<string, readonly Phrase[]>();
   private _since: { readonly earlier: HiddenMatcher; readonly later: HiddenMatcher } | null = null;
 
   private constructor(private readonly _entries: readonly HiddenEntry[]) {
     const entries = _entries;
     const sources = new Set<string>();
-    const phrases: HiddenWord[][] = [];
+    const phrases: Phrase[] = [];
     const starts = new Set<string>();
     for (const entry of entries) {
       if (entry.kind === 'source') {
         sources.add(_sourceKey(entry.text));
         continue;
       }
-      const phrase = _hiddenWords(entry.text);
+      const phrase = _hiddenWords(entry.text).map((word): PhraseWord => ({ ...word, known: new Map() }));
       if (phrase.length === 0) continue;
       phrases.push(phrase);
       const first = phrase[0];
@@ -225,7 +222,9 @@ export class HiddenMatcher {
     }
     this._sources = sources;
     this._phrases = phrases;
-    this._candidates = starts.size === 0 ? null : new RegExp(`[^${_LETTER}]${_dispatch([...starts])}`, 'g');
+    const beginnings = Array.from({ length: _PREFIX + 1 }, () => new Set<string>());
+    for (const start of starts) for (const prefix of _prefixes(start)) beginnings[prefix.length].add(prefix);
+    this._beginnings = beginnings;
   }
 
   static compile(entries: readonly HiddenEntry[]): HiddenMatcher {
@@ -274,27 +273,77 @@ export class HiddenMatcher {
 
   // A phrase never runs from the title on into the description: each text is read on its own.
   private _hidesText(text: string): boolean {
-    const candidates = this._candidates;
-    if (candidates === null || text === '') return false;
+    if (this._phrases.length === 0 || text === '') return false;
     let hidden = this._textAnswers.get(text);
     if (hidden !== undefined) return hidden;
     hidden = false;
-    // Lower-cased once by the engine, so that the search needs no case-insensitive pattern; the
-    // space in front lets a word at the very start be found like any other.
-    const lowered = ' ' + text.toLowerCase();
-    candidates.lastIndex = 0;
-    for (let found = candidates.exec(lowered); found !== null; found = candidates.exec(lowered)) {
-      // The match starts with the character before the word.
-      if (this._phraseAt(lowered, found.index + 1)) {
+    // A space is never part of a word, so the words of the text are those of its pieces in turn;
+    // most pieces are plain ones met before, and a look at a map is all they cost.
+    const pieces = text.split(' ');
+    const read = this._pieces;
+    for (let at = 0; at < pieces.length; at++) {
+      const piece = read.get(pieces[at]) ?? this._read(pieces[at]);
+      if (piece.starts !== null && this._phraseIn(pieces, at, piece)) {
         hidden = true;
         break;
       }
-      // The next search goes on after the word's first letter; the word itself is done.
-      candidates.lastIndex = found.index + 2;
     }
     if (this._textAnswers.size >= _TEXT_MAX_ANSWERS) this._textAnswers.clear();
     this._textAnswers.set(text, hidden);
     return hidden;
+  }
+
+  /** A piece of a text met for the first time, read and remembered. */
+  private _read(piece: string): PieceReading {
+    const words = normalizeRussian(piece).match(_WORDS) ?? [];
+    const starts = words.map((word) => this._starting.get(word) ?? this._startedBy(word));
+    const reading: PieceReading = { words, starts: starts.every((phrases) => phrases === _NO_PHRASES) ? null : starts };
+    if (this._pieces.size >= _PIECE_MAX_ANSWERS) this._pieces.clear();
+    this._pieces.set(piece, reading);
+    return reading;
+  }
+
+  /** Whether a hidden phrase starts with a word of `piece`, `pieces[at]`, running on into the pieces after it. */
+  private _phraseIn(pieces: readonly string[], at: number, piece: PieceReading): boolean {
+    const starts = piece.starts ?? [];
+    // Indexed loops here and below: the release build turns `for…of` into an iterator's calls.
+    for (let index = 0; index < starts.length; index++) {
+      const phrases = starts[index];
+      for (let which = 0; which < phrases.length; which++) {
+        const phrase = phrases[which];
+        if (phrase.length === 1 || this._restFrom(pieces, at, piece.words, index + 1, phrase)) return true;
+      }
+    }
+    return false;
+  }
+
+  /** Whether the further words of `phrase` follow one after another from `words[next]` of `pieces[at]` on. */
+  private _restFrom(pieces: readonly string[], at: number, words: readonly string[], next: number, phrase: Phrase): boolean {
+    let piece = at;
+    let those = words;
+    let index = next;
+    for (let wanted = 1; wanted < phrase.length; wanted++) {
+      while (index >= those.length) {
+        piece += 1;
+        if (piece >= pieces.length) return false;
+        those = (this._pieces.get(pieces[piece]) ?? this._read(pieces[piece])).words;
+        index = 0;
+      }
+      if (!this._follows(phrase[wanted], those[index])) return false;
+      index += 1;
+    }
+    return true;
+  }
+
+  /** Whether `word` (normalised) is a form of a phrase's further word, remembered per word. */
+  private _follows(hidden: PhraseWord, word: string): boolean {
+    let follows = hidden.known.get(word);
+    if (follows === undefined) {
+      follows = _isForm(hidden, word, this._keysOf(word));
+      if (hidden.known.size >= _TEXT_MAX_ANSWERS) hidden.known.clear();
+      hidden.known.set(word, follows);
+    }
+    return follows;
   }
 
   private _keysOf(word: string): readonly string[] {
@@ -307,50 +356,25 @@ export class HiddenMatcher {
     return keys;
   }
 
-  /** The phrases a word of a text may start, remembered per distinct word. */
-  private _startedBy(word: string): readonly (readonly HiddenWord[])[] {
-    let phrases = this._starting.get(word);
-    if (phrases === undefined) {
-      const found = new Set(this._byFirst.get('=' + word));
-      for (const key of this._keysOf(word)) for (const phrase of this._byFirst.get(key) ?? []) found.add(phrase);
-      phrases = [...found];
-      if (this._starting.size >= _TEXT_MAX_ANSWERS) this._starting.clear();
-      this._starting.set(word, phrases);
-    }
-    return phrases;
-  }
-
-  /** The word that starts at `at` of the lower-cased `text`, normalised; `_WORD_AT.lastIndex` is its end. */
-  private static _wordAt(text: string, at: number): string | null {
-    _WORD_AT.lastIndex = at;
-    const word = _WORD_AT.exec(text);
-    if (word === null) return null;
-    return word[0].includes('ё') ? word[0].replace(/ё/g, 'е') : word[0];
-  }
-
-  /** Whether a hidden phrase starts with the word at `start` of the lower-cased `text`. */
-  private _phraseAt(text: string, start: number): boolean {
-    const first = HiddenMatcher._wordAt(text, start);
-    if (first === null) return false;
-    const phrases = this._startedBy(first);
-    if (phrases.length === 0) return false;
-    const after = _WORD_AT.lastIndex;
-    for (const phrase of phrases) {
-      if (phrase.length === 1 || this._restAt(text, after, phrase)) return true;
+  /** Whether a word met for the first time begins the way a form of some phrase's first word begins. */
+  private _mayStart(word: string): boolean {
+    const beginnings = this._beginnings;
+    for (let length = Math.min(_PREFIX, word.length); length > 0; length--) {
+      if (beginnings[length].has(word.slice(0, length))) return true;
     }
     return false;
   }
 
-  /** Whether the further words of `phrase` follow from `at` on, one after another. */
-  private _restAt(text: string, at: number, phrase: readonly HiddenWord[]): boolean {
-    let next = at;
-    for (let index = 1; index < phrase.length; index++) {
-      _GAP_AT.lastIndex = next;
-      _GAP_AT.exec(text);
-      const word = HiddenMatcher._wordAt(text, _GAP_AT.lastIndex);
-      if (word === null || !_isForm(phrase[index], word, this._keysOf(word))) return false;
-      next = _WORD_AT.lastIndex;
+  /** The phrases a word of a text starts, read on the word's first meeting and remembered. */
+  private _startedBy(word: string): readonly Phrase[] {
+    let phrases = _NO_PHRASES;
+    if (this._mayStart(word)) {
+      const found = new Set(this._byFirst.get('=' + word));
+      for (const key of this._keysOf(word)) for (const phrase of this._byFirst.get(key) ?? []) found.add(phrase);
+      if (found.size > 0) phrases = [...found];
     }
-    return true;
+    if (this._starting.size >= _TEXT_MAX_ANSWERS) this._starting.clear();
+    this._starting.set(word, phrases);
+    return phrases;
   }
 }
