@@ -42,16 +42,57 @@ function _leadName(a: StoryFeatures, b: StoryFeatures): string {
   return a.lead === b.lead || b.names.includes(a.lead) ? a.lead : '';
 }
 
-// What is read of an article depends on it alone, so it is read once however many lists hold it.
-const _features = new WeakMap<Article, StoryFeatures>();
+/** What the grouping reads of one article, and works out of that alone. */
+interface _Read {
+  readonly features: StoryFeatures;
+  readonly places: _Places;
+  /** The weight of all its terms. */
+  readonly total: number;
+  /** The stems of every name and place it mentions; null until a match asks for them. */
+  names: ReadonlySet<string> | null;
+}
 
-function _featuresOf(article: Article): StoryFeatures {
-  let features = _features.get(article);
-  if (features === undefined) {
-    features = storyFeatures(article);
-    _features.set(article, features);
+// What is read of an article depends on it alone, so it is read once however many lists hold it.
+const _reads = new WeakMap<Article, _Read>();
+// The same article arrives as a new object with every page that holds it (a refresh, «Для меня»,
+// a search), and reading it is most of what placing it costs on the phone: what was read is kept
+// by everything it is read from, its time, outlet, title and summary. Past this many it starts
+// again; like the per-object memory it changes no result.
+const _readsByText = new Map<string, _Read>();
+const _MAX_REMEMBERED = 5_000;
+
+function _readOf(article: Article): _Read {
+  let read = _reads.get(article);
+  if (read === undefined) {
+    const published = article.publishedAt ?? article.collectedAt;
+    const { source, title, description } = article;
+    // The lengths keep two articles apart whatever their texts hold.
+    const key = `${published === null ? '' : published.getTime()} ${source.length} ${title.length} ${source}${title}${description}`;
+    read = _readsByText.get(key);
+    if (read === undefined) {
+      const features = storyFeatures(article);
+      const weights = features.termWeights;
+      let total = 0;
+      for (let at = 0; at < weights.length; at++) total += weights[at];
+      read = { features, places: _placesOf(features), total, names: null };
+      if (_readsByText.size >= _MAX_REMEMBERED) _readsByText.clear();
+      _readsByText.set(key, read);
+    }
+    _reads.set(article, read);
   }
-  return features;
+  return read;
+}
+
+function _namesOf(read: _Read): ReadonlySet<string> {
+  let names = read.names;
+  if (names === null) {
+    const set = new Set<string>(read.places.all);
+    for (const name of read.features.titleNames) set.add(name.stem);
+    for (const name of read.features.names) set.add(name);
+    names = set;
+    read.names = names;
+  }
+  return names;
 }
 
 /** Whether two name stems are one name in other forms ("самар" / "самарск", "оренбурж" / "оренбургск"). */
@@ -208,8 +249,7 @@ export class StoryGroups {
   // The loaded articles by term, to find the ones an article shares a term with.
   private readonly _postings = new Map<string, number[]>();
   private readonly _places: _Places[] = [];
-  /** The stems of every name and place an article mentions; null until a match asks for them. */
-  private readonly _names: (ReadonlySet<string> | null)[] = [];
+  private readonly _reads: _Read[] = [];
   // The articles' times, NaN where the service gave none.
   private readonly _times: number[] = [];
   // For the article being placed: the earlier articles it shares a rare term with, the weight
@@ -239,7 +279,8 @@ export class StoryGroups {
   add(articles: readonly Article[]): void {
     for (const article of articles) {
       this._placed.add(article.id);
-      const features = _featuresOf(article);
+      const read = _readOf(article);
+      const features = read.features;
       const index = this._articles.length;
       this._articles.push(article);
       this._features.push(features);
@@ -248,16 +289,11 @@ export class StoryGroups {
       this._seen.push(0);
       this._shared.push(0);
       this._storyRound.push(0);
-      const terms = features.termList;
-      const weights = features.termWeights;
-      let total = 0;
-      for (let at = 0; at < weights.length; at++) total += weights[at];
-      this._termsOf.push(terms);
-      this._weightsOf.push(weights);
-      this._totals.push(total);
-      const places = _placesOf(features);
-      this._places.push(places);
-      this._names.push(null);
+      this._termsOf.push(features.termList);
+      this._weightsOf.push(features.termWeights);
+      this._totals.push(read.total);
+      this._places.push(read.places);
+      this._reads.push(read);
       this._place(index);
     }
   }
@@ -296,19 +332,6 @@ export class StoryGroups {
     return total;
   }
 
-  private _namesOf(index: number): ReadonlySet<string> {
-    let names = this._names[index];
-    if (names === null) {
-      const features = this._features[index];
-      const set = new Set<string>(this._places[index].all);
-      for (const name of features.titleNames) set.add(name.stem);
-      for (const name of features.names) set.add(name);
-      names = set;
-      this._names[index] = names;
-    }
-    return names;
-  }
-
   /** How well article `bIndex` retells article `aIndex`, or 0 when they cannot be one story. */
   private _score(aIndex: number, bIndex: number): number {
     const a = this._features[aIndex];
@@ -328,7 +351,7 @@ export class StoryGroups {
     // A result both tell alike is what happened, not a name: "«Спартак» обыграл «Зенит»" / "«Зенит» уступил «Спартаку»".
     if (_sameResult(a, b)) return similarity;
     const lead = _leadName(a, b) || _leadName(b, a);
-    if (this._similarity(aIndex, bIndex, this._namesOf(aIndex), this._namesOf(bIndex), lead) < needed * _CONTENT_SHARE) return 0;
+    if (this._similarity(aIndex, bIndex, _namesOf(this._reads[aIndex]), _namesOf(this._reads[bIndex]), lead) < needed * _CONTENT_SHARE) return 0;
     return similarity;
   }
 
@@ -346,9 +369,14 @@ export class StoryGroups {
     const total = this._totals[index];
     const places = this._features[index].termPlaces;
     const found = this._found;
+    // Read once: the phone's engine looks every field up again each time it is named.
+    const allPostings = this._postings;
+    const times = this._times;
+    const seen = this._seen;
+    const shared = this._shared;
     let commonWeight = 0;
     for (let at = 0; at < terms.length; at++) {
-      const postings = this._postings.get(terms[at]);
+      const postings = allPostings.get(terms[at]);
       found[at] = postings;
       if (postings !== undefined && postings.length > common) commonWeight += weights[at];
     }
@@ -368,22 +396,27 @@ export class StoryGroups {
         const code = postings[p];
         const other = code >> 1;
         // NaN, a missing time, compares false: no window then.
-        if (Math.abs(this._times[other] - ownTime) > _WINDOW_MS) continue;
-        if (this._seen[other] !== round) {
-          this._seen[other] = round;
-          this._shared[other] = 0;
+        const gap = times[other] - ownTime;
+        if (gap > _WINDOW_MS || gap < -_WINDOW_MS) continue;
+        if (seen[other] !== round) {
+          seen[other] = round;
+          shared[other] = 0;
           touched.push(other);
         }
-        if (rare) this._shared[other] += inTitle && (code & 1) === 0 ? weight / 2 : weight;
+        if (rare) shared[other] += inTitle && (code & 1) === 0 ? weight / 2 : weight;
       }
     }
     let best = -1;
     let bestScore = 0;
-    for (const other of touched) {
-      const story = this._storyOf[other];
-      if (this._storyRound[story] === round) continue;
-      if ((2 * (this._shared[other] + commonWeight)) / (total + this._totals[other]) < _THRESHOLD) continue;
-      this._storyRound[story] = round;
+    const storyOf = this._storyOf;
+    const storyRound = this._storyRound;
+    const totals = this._totals;
+    for (let t = 0; t < touched.length; t++) {
+      const other = touched[t];
+      const story = storyOf[other];
+      if (storyRound[story] === round) continue;
+      if ((2 * (shared[other] + commonWeight)) / (total + totals[other]) < _THRESHOLD) continue;
+      storyRound[story] = round;
       const score = this._storyScore(index, story);
       if (score > bestScore || (score === bestScore && score > 0 && story < best)) {
         bestScore = score;
@@ -393,7 +426,7 @@ export class StoryGroups {
     for (let at = 0; at < terms.length; at++) {
       const code = index * 2 + (places[at] - 1);
       const postings = found[at];
-      if (postings === undefined) this._postings.set(terms[at], [code]);
+      if (postings === undefined) allPostings.set(terms[at], [code]);
       else postings.push(code);
     }
     const article = this._articles[index];
