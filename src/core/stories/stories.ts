@@ -125,6 +125,19 @@ function _unmentioned(names: readonly string[], other: StoryFeatures): boolean {
   return false;
 }
 
+/**
+ * The loaded articles that hold one term, as `index * 2 + (1 in its title, 0 only in its
+ * summary)`: kept newest first, so that the ones within hours of an article are found by halving
+ * rather than read one by one through the weeks a list may hold.
+ */
+interface _Postings {
+  /** Those with a time, newest first; of one time, in list order. */
+  readonly timed: number[];
+  /** Those without, in list order: every article's window holds them. */
+  untimed: number[] | null;
+  size: number;
+}
+
 /** Where an article puts its event: the places of its headline, and all it names. */
 interface _Places {
   readonly title: readonly string[];
@@ -247,7 +260,7 @@ export class StoryGroups {
   private readonly _weightsOf: (readonly number[])[] = [];
   private readonly _totals: number[] = [];
   // The loaded articles by term, to find the ones an article shares a term with.
-  private readonly _postings = new Map<string, number[]>();
+  private readonly _postings = new Map<string, _Postings>();
   private readonly _places: _Places[] = [];
   private readonly _reads: _Read[] = [];
   // The articles' times, NaN where the service gave none.
@@ -258,7 +271,7 @@ export class StoryGroups {
   private readonly _shared: number[] = [];
   private readonly _storyRound: number[] = [];
   // The postings of each term of the article being placed, looked up once.
-  private readonly _found: (number[] | undefined)[] = [];
+  private readonly _found: (_Postings | undefined)[] = [];
   private _round = 0;
 
   /** The stories, each a list of articles; the lists grow in place as pages are added. */
@@ -378,7 +391,7 @@ export class StoryGroups {
     for (let at = 0; at < terms.length; at++) {
       const postings = allPostings.get(terms[at]);
       found[at] = postings;
-      if (postings !== undefined && postings.length > common) commonWeight += weights[at];
+      if (postings !== undefined && postings.size > common) commonWeight += weights[at];
     }
     // Articles that share only the common terms could still match when those weigh this much:
     // then the common terms find candidates too, so that how many loaded articles hold a term
@@ -388,23 +401,29 @@ export class StoryGroups {
       const postings = found[at];
       // None yet: no earlier article has the term.
       if (postings === undefined) continue;
-      const rare = postings.length <= common;
+      const rare = postings.size <= common;
       if (!rare && !commonAlone) continue;
       const weight = weights[at];
       const inTitle = places[at] === 2;
-      for (let p = 0; p < postings.length; p++) {
-        const code = postings[p];
+      const codes = postings.timed;
+      // From the oldest on, as a feed's next page is older than what came before: the articles
+      // within the window stand together, and the first newer than it ends them. NaN, a missing
+      // time, compares false: no window then.
+      for (let p = codes.length - 1; p >= 0; p--) {
+        const code = codes[p];
         const other = code >> 1;
-        // NaN, a missing time, compares false: no window then.
         const gap = times[other] - ownTime;
-        if (gap > _WINDOW_MS || gap < -_WINDOW_MS) continue;
+        if (gap < -_WINDOW_MS) continue;
+        if (gap > _WINDOW_MS) break;
         if (seen[other] !== round) {
           seen[other] = round;
           shared[other] = 0;
-          touched.push(other);
+          touched[touched.length] = other;
         }
         if (rare) shared[other] += inTitle && (code & 1) === 0 ? weight / 2 : weight;
       }
+      const untimed = postings.untimed;
+      if (untimed !== null) for (let q = 0; q < untimed.length; q++) this._share(untimed[q], round, touched, rare, inTitle, weight);
     }
     let best = -1;
     let bestScore = 0;
@@ -425,9 +444,23 @@ export class StoryGroups {
     }
     for (let at = 0; at < terms.length; at++) {
       const code = index * 2 + (places[at] - 1);
-      const postings = found[at];
-      if (postings === undefined) allPostings.set(terms[at], [code]);
-      else postings.push(code);
+      let postings = found[at];
+      if (postings === undefined) {
+        postings = { timed: [], untimed: null, size: 0 };
+        allPostings.set(terms[at], postings);
+      }
+      postings.size += 1;
+      if (ownTime !== ownTime) {
+        if (postings.untimed === null) postings.untimed = [code];
+        else postings.untimed.push(code);
+        continue;
+      }
+      const codes = postings.timed;
+      // A feed comes newest first, so this is nearly always the end.
+      let to = codes.length;
+      while (to > 0 && times[codes[to - 1] >> 1] < ownTime) to -= 1;
+      if (to === codes.length) codes[to] = code;
+      else codes.splice(to, 0, code);
     }
     const article = this._articles[index];
     if (best < 0) {
@@ -439,6 +472,19 @@ export class StoryGroups {
       this._members[best].push(index);
     }
     this._storyOf[index] = best;
+  }
+
+  /** Notes that the article being placed shares a term with the one of `code`. */
+  private _share(code: number, round: number, touched: number[], rare: boolean, inTitle: boolean, weight: number): void {
+    const other = code >> 1;
+    const gap = this._times[other] - this._times[this._times.length - 1];
+    if (gap > _WINDOW_MS || gap < -_WINDOW_MS) return;
+    if (this._seen[other] !== round) {
+      this._seen[other] = round;
+      this._shared[other] = 0;
+      touched[touched.length] = other;
+    }
+    if (rare) this._shared[other] += inTitle && (code & 1) === 0 ? weight / 2 : weight;
   }
 
   /** The best match among a story's articles; none when any of them conflicts. */
