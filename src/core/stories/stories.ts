@@ -44,6 +44,11 @@ function _leadName(a: StoryFeatures, b: StoryFeatures): string {
 
 /** What the grouping reads of one article, and works out of that alone. */
 interface _Read {
+  // What it was read from.
+  readonly title: string;
+  readonly description: string;
+  readonly source: string;
+  readonly time: number | null;
   readonly features: StoryFeatures;
   readonly places: _Places;
   /** The weight of all its terms. */
@@ -53,33 +58,28 @@ interface _Read {
 }
 
 // What is read of an article depends on it alone, so it is read once however many lists hold it.
-const _reads = new WeakMap<Article, _Read>();
 // The same article arrives as a new object with every page that holds it (a refresh, «Для меня»,
 // a search), and reading it is most of what placing it costs on the phone: what was read is kept
-// by everything it is read from, its time, outlet, title and summary. Past this many it starts
-// again; like the per-object memory it changes no result.
-const _readsByText = new Map<string, _Read>();
+// by the article's id, and used again while what it was read from (time, outlet, title and
+// summary) is still the same. Past this many it starts again; it changes no result.
+const _remembered = new Map<string, _Read>();
 const _MAX_REMEMBERED = 5_000;
 
 function _readOf(article: Article): _Read {
-  let read = _reads.get(article);
-  if (read === undefined) {
-    const published = article.publishedAt ?? article.collectedAt;
-    const { source, title, description } = article;
-    // The lengths keep two articles apart whatever their texts hold.
-    const key = `${published === null ? '' : published.getTime()} ${source.length} ${title.length} ${source}${title}${description}`;
-    read = _readsByText.get(key);
-    if (read === undefined) {
-      const features = storyFeatures(article);
-      const weights = features.termWeights;
-      let total = 0;
-      for (let at = 0; at < weights.length; at++) total += weights[at];
-      read = { features, places: _placesOf(features), total, names: null };
-      if (_readsByText.size >= _MAX_REMEMBERED) _readsByText.clear();
-      _readsByText.set(key, read);
-    }
-    _reads.set(article, read);
+  const published = article.publishedAt ?? article.collectedAt;
+  const time = published === null ? null : published.getTime();
+  const { title, description, source } = article;
+  let read = _remembered.get(article.id);
+  if (read !== undefined && read.time === time && read.title === title && read.description === description && read.source === source) {
+    return read;
   }
+  const features = storyFeatures(article);
+  const weights = features.termWeights;
+  let total = 0;
+  for (let at = 0; at < weights.length; at++) total += weights[at];
+  read = { title, description, source, time, features, places: _placesOf(features), total, names: null };
+  if (_remembered.size >= _MAX_REMEMBERED) _remembered.clear();
+  _remembered.set(article.id, read);
   return read;
 }
 
@@ -109,19 +109,22 @@ function _mentions(features: StoryFeatures, name: string): boolean {
   if (features.terms.has(name)) return true;
   // An article has a few dozen terms, and `_sameName` parts with most at their first letter:
   // looking through them costs less than an index of them by first letters built per article.
+  // Two names that are not one share their first letters at least.
   const list = features.termList;
-  for (let at = 0; at < list.length; at++) if (_sameName(list[at], name)) return true;
+  const firsts = features.termFirsts;
+  const first = name.charCodeAt(0);
+  for (let at = 0; at < list.length; at++) if (firsts[at] === first && _sameName(list[at], name)) return true;
   return false;
 }
 
 function _disjoint<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length === 0 || b.length === 0) return false;
-  for (const value of a) if (b.includes(value)) return false;
+  for (let at = 0; at < a.length; at++) if (b.includes(a[at])) return false;
   return true;
 }
 
 function _unmentioned(names: readonly string[], other: StoryFeatures): boolean {
-  for (const name of names) if (!_mentions(other, name)) return true;
+  for (let at = 0; at < names.length; at++) if (!_mentions(other, names[at])) return true;
   return false;
 }
 
@@ -295,18 +298,19 @@ export class StoryGroups {
       const read = _readOf(article);
       const features = read.features;
       const index = this._articles.length;
-      this._articles.push(article);
-      this._features.push(features);
-      this._times.push(features.time ?? Number.NaN);
-      // Filled as the list grows, so the engine keeps them plain arrays rather than dictionaries.
-      this._seen.push(0);
-      this._shared.push(0);
-      this._storyRound.push(0);
-      this._termsOf.push(features.termList);
-      this._weightsOf.push(features.termWeights);
-      this._totals.push(read.total);
-      this._places.push(read.places);
-      this._reads.push(read);
+      // Filled as the list grows, so the engine keeps them plain arrays rather than dictionaries;
+      // by index rather than push, which the phone's engine calls as a function.
+      this._articles[index] = article;
+      this._features[index] = features;
+      this._times[index] = features.time ?? Number.NaN;
+      this._seen[index] = 0;
+      this._shared[index] = 0;
+      this._storyRound[index] = 0;
+      this._termsOf[index] = features.termList;
+      this._weightsOf[index] = features.termWeights;
+      this._totals[index] = read.total;
+      this._places[index] = read.places;
+      this._reads[index] = read;
       this._place(index);
     }
   }
@@ -381,49 +385,74 @@ export class StoryGroups {
     const weights = this._weightsOf[index];
     const total = this._totals[index];
     const places = this._features[index].termPlaces;
-    const found = this._found;
     // Read once: the phone's engine looks every field up again each time it is named.
     const allPostings = this._postings;
     const times = this._times;
     const seen = this._seen;
     const shared = this._shared;
+    // The common terms, looked through only when they could decide alone.
+    const commonFound = this._found;
+    let commonCount = 0;
     let commonWeight = 0;
+    // One pass: each term's articles are read and the article joins them, all as the term is met.
     for (let at = 0; at < terms.length; at++) {
-      const postings = allPostings.get(terms[at]);
-      found[at] = postings;
-      if (postings !== undefined && postings.size > common) commonWeight += weights[at];
+      const code = index * 2 + (places[at] - 1);
+      let postings = allPostings.get(terms[at]);
+      if (postings === undefined) {
+        // None yet: no earlier article has the term.
+        postings = { timed: [], untimed: null, size: 0 };
+        allPostings.set(terms[at], postings);
+      } else if (postings.size > common) {
+        commonWeight += weights[at];
+        commonFound[commonCount] = postings;
+        commonCount += 1;
+      } else {
+        const weight = weights[at];
+        const inTitle = places[at] === 2;
+        const codes = postings.timed;
+        // From the oldest on, as a feed's next page is older than what came before: the articles
+        // within the window stand together, and the first newer than it ends them. NaN, a missing
+        // time, compares false: no window then.
+        for (let p = codes.length - 1; p >= 0; p--) {
+          const shares = codes[p];
+          const other = shares >> 1;
+          const gap = times[other] - ownTime;
+          if (gap < -_WINDOW_MS) continue;
+          if (gap > _WINDOW_MS) break;
+          if (seen[other] !== round) {
+            seen[other] = round;
+            shared[other] = 0;
+            touched[touched.length] = other;
+          }
+          shared[other] += inTitle && (shares & 1) === 0 ? weight / 2 : weight;
+        }
+        const untimed = postings.untimed;
+        if (untimed !== null) for (let q = 0; q < untimed.length; q++) this._share(untimed[q], round, touched, true, inTitle, weight);
+      }
+      postings.size += 1;
+      if (ownTime !== ownTime) {
+        if (postings.untimed === null) postings.untimed = [code];
+        else postings.untimed.push(code);
+        continue;
+      }
+      const codes = postings.timed;
+      // A feed comes newest first, so this is nearly always the end.
+      let to = codes.length;
+      while (to > 0 && times[codes[to - 1] >> 1] < ownTime) to -= 1;
+      if (to === codes.length) codes[to] = code;
+      else codes.splice(to, 0, code);
     }
     // Articles that share only the common terms could still match when those weigh this much:
     // then the common terms find candidates too, so that how many loaded articles hold a term
     // never decides a pair.
-    const commonAlone = (2 * commonWeight) / (total + commonWeight) >= _THRESHOLD;
-    for (let at = 0; at < terms.length; at++) {
-      const postings = found[at];
-      // None yet: no earlier article has the term.
-      if (postings === undefined) continue;
-      const rare = postings.size <= common;
-      if (!rare && !commonAlone) continue;
-      const weight = weights[at];
-      const inTitle = places[at] === 2;
-      const codes = postings.timed;
-      // From the oldest on, as a feed's next page is older than what came before: the articles
-      // within the window stand together, and the first newer than it ends them. NaN, a missing
-      // time, compares false: no window then.
-      for (let p = codes.length - 1; p >= 0; p--) {
-        const code = codes[p];
-        const other = code >> 1;
-        const gap = times[other] - ownTime;
-        if (gap < -_WINDOW_MS) continue;
-        if (gap > _WINDOW_MS) break;
-        if (seen[other] !== round) {
-          seen[other] = round;
-          shared[other] = 0;
-          touched[touched.length] = other;
-        }
-        if (rare) shared[other] += inTitle && (code & 1) === 0 ? weight / 2 : weight;
+    if ((2 * commonWeight) / (total + commonWeight) >= _THRESHOLD) {
+      for (let at = 0; at < commonCount; at++) {
+        const postings = commonFound[at] as _Postings;
+        const codes = postings.timed;
+        for (let p = 0; p < codes.length; p++) this._share(codes[p], round, touched, false, false, 0);
+        const untimed = postings.untimed;
+        if (untimed !== null) for (let q = 0; q < untimed.length; q++) this._share(untimed[q], round, touched, false, false, 0);
       }
-      const untimed = postings.untimed;
-      if (untimed !== null) for (let q = 0; q < untimed.length; q++) this._share(untimed[q], round, touched, rare, inTitle, weight);
     }
     let best = -1;
     let bestScore = 0;
@@ -442,26 +471,6 @@ export class StoryGroups {
         best = story;
       }
     }
-    for (let at = 0; at < terms.length; at++) {
-      const code = index * 2 + (places[at] - 1);
-      let postings = found[at];
-      if (postings === undefined) {
-        postings = { timed: [], untimed: null, size: 0 };
-        allPostings.set(terms[at], postings);
-      }
-      postings.size += 1;
-      if (ownTime !== ownTime) {
-        if (postings.untimed === null) postings.untimed = [code];
-        else postings.untimed.push(code);
-        continue;
-      }
-      const codes = postings.timed;
-      // A feed comes newest first, so this is nearly always the end.
-      let to = codes.length;
-      while (to > 0 && times[codes[to - 1] >> 1] < ownTime) to -= 1;
-      if (to === codes.length) codes[to] = code;
-      else codes.splice(to, 0, code);
-    }
     const article = this._articles[index];
     if (best < 0) {
       best = this._stories.length;
@@ -477,6 +486,8 @@ export class StoryGroups {
   /** Notes that the article being placed shares a term with the one of `code`. */
   private _share(code: number, round: number, touched: number[], rare: boolean, inTitle: boolean, weight: number): void {
     const other = code >> 1;
+    // The article itself, which has joined the common terms' articles already.
+    if (other === this._times.length - 1) return;
     const gap = this._times[other] - this._times[this._times.length - 1];
     if (gap > _WINDOW_MS || gap < -_WINDOW_MS) return;
     if (this._seen[other] !== round) {
@@ -492,12 +503,13 @@ export class StoryGroups {
     const features = this._features[index];
     const members = this._members[story];
     let best = 0;
-    for (const member of members) {
-      const score = this._score(member, index);
+    for (let at = 0; at < members.length; at++) {
+      const score = this._score(members[at], index);
       if (score > best) best = score;
     }
     if (best === 0 || members.length === 1) return best;
-    for (const member of members) {
+    for (let at = 0; at < members.length; at++) {
+      const member = members[at];
       const other = this._features[member];
       if (this._score(member, index) > 0) continue;
       if (other.source === features.source || _conflict(other, features, this._places[member], this._places[index])) return 0;
