@@ -449,7 +449,17 @@ export class StoryGroups {
       for (let at = 0; at < commonCount; at++) {
         const postings = commonFound[at] as _Postings;
         const codes = postings.timed;
-        for (let p = 0; p < codes.length; p++) this._share(codes[p], round, touched, false, false, 0);
+        for (let p = codes.length - 1; p >= 0; p--) {
+          const other = codes[p] >> 1;
+          const gap = times[other] - ownTime;
+          if (gap < -_WINDOW_MS || other === index) continue;
+          if (gap > _WINDOW_MS) break;
+          if (seen[other] !== round) {
+            seen[other] = round;
+            shared[other] = 0;
+            touched[touched.length] = other;
+          }
+        }
         const untimed = postings.untimed;
         if (untimed !== null) for (let q = 0; q < untimed.length; q++) this._share(untimed[q], round, touched, false, false, 0);
       }
