@@ -275,6 +275,8 @@ export class StoryGroups {
   private readonly _storyRound: number[] = [];
   // The postings of each term of the article being placed, looked up once.
   private readonly _found: (_Postings | undefined)[] = [];
+  // The earlier articles it shares a term with, reused from article to article.
+  private readonly _touched: number[] = [];
   private _round = 0;
 
   /** The stories, each a list of articles; the lists grow in place as pages are added. */
@@ -379,8 +381,12 @@ export class StoryGroups {
     // The weight this article shares with each earlier one through its terms that few loaded
     // articles have; what the others could add at most is `commonWeight`. Only articles that
     // could reach the threshold with it are scored in full.
-    const touched: number[] = [];
+    const touched = this._touched;
+    touched.length = 0;
     const ownTime = this._times[index];
+    // In locals, as the engine reads the module's constants from its closure every time.
+    const after = _WINDOW_MS;
+    const before = -_WINDOW_MS;
     const terms = this._termsOf[index];
     const weights = this._weightsOf[index];
     const total = this._totals[index];
@@ -417,8 +423,8 @@ export class StoryGroups {
           const shares = codes[p];
           const other = shares >> 1;
           const gap = times[other] - ownTime;
-          if (gap < -_WINDOW_MS) continue;
-          if (gap > _WINDOW_MS) break;
+          if (gap < before) continue;
+          if (gap > after) break;
           if (seen[other] !== round) {
             seen[other] = round;
             shared[other] = 0;
@@ -452,8 +458,8 @@ export class StoryGroups {
         for (let p = codes.length - 1; p >= 0; p--) {
           const other = codes[p] >> 1;
           const gap = times[other] - ownTime;
-          if (gap < -_WINDOW_MS || other === index) continue;
-          if (gap > _WINDOW_MS) break;
+          if (gap < before || other === index) continue;
+          if (gap > after) break;
           if (seen[other] !== round) {
             seen[other] = round;
             shared[other] = 0;
