@@ -61,9 +61,11 @@ interface _Read {
 // The same article arrives as a new object with every page that holds it (a refresh, «Для меня»,
 // a search), and reading it is most of what placing it costs on the phone: what was read is kept
 // by the article's id, and used again while what it was read from (time, outlet, title and
-// summary) is still the same. Past this many it starts again; it changes no result.
+// summary) is still the same. Past this many it starts again: a list and the few beside it fit,
+// and more held on the phone costs its garbage collector more than reading again. It changes no
+// result.
 const _remembered = new Map<string, _Read>();
-const _MAX_REMEMBERED = 5_000;
+const _MAX_REMEMBERED = 2_000;
 
 function _readOf(article: Article): _Read {
   const published = article.publishedAt ?? article.collectedAt;
