@@ -275,7 +275,7 @@ export class StoryGroups {
   private readonly _seen: number[] = [];
   private readonly _shared: number[] = [];
   private readonly _storyRound: number[] = [];
-  // The postings of each term of the article being placed, looked up once.
+  // The articles of each common term of the article being placed, looked up once.
   private readonly _found: (_Postings | undefined)[] = [];
   // The earlier articles it shares a term with, reused from article to article.
   private readonly _touched: number[] = [];
