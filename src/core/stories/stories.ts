@@ -42,16 +42,59 @@ function _leadName(a: StoryFeatures, b: StoryFeatures): string {
   return a.lead === b.lead || b.names.includes(a.lead) ? a.lead : '';
 }
 
-// What is read of an article depends on it alone, so it is read once however many lists hold it.
-const _features = new WeakMap<Article, StoryFeatures>();
+/** What the grouping reads of one article, and works out of that alone. */
+interface _Read {
+  // What it was read from.
+  readonly title: string;
+  readonly description: string;
+  readonly source: string;
+  readonly time: number | null;
+  readonly features: StoryFeatures;
+  readonly places: _Places;
+  /** The weight of all its terms. */
+  readonly total: number;
+  /** The stems of every name and place it mentions; null until a match asks for them. */
+  names: ReadonlySet<string> | null;
+}
 
-function _featuresOf(article: Article): StoryFeatures {
-  let features = _features.get(article);
-  if (features === undefined) {
-    features = storyFeatures(article);
-    _features.set(article, features);
+// What is read of an article depends on it alone, so it is read once however many lists hold it.
+// The same article arrives as a new object with every page that holds it (a refresh, «Для меня»,
+// a search), and reading it is most of what placing it costs on the phone: what was read is kept
+// by the article's id, and used again while what it was read from (time, outlet, title and
+// summary) is still the same. Past this many it starts again: a list and the few beside it fit,
+// and more held on the phone costs its garbage collector more than reading again. It changes no
+// result.
+const _remembered = new Map<string, _Read>();
+const _MAX_REMEMBERED = 2_000;
+
+function _readOf(article: Article): _Read {
+  const published = article.publishedAt ?? article.collectedAt;
+  const time = published === null ? null : published.getTime();
+  const { title, description, source } = article;
+  let read = _remembered.get(article.id);
+  if (read !== undefined && read.time === time && read.title === title && read.description === description && read.source === source) {
+    return read;
   }
-  return features;
+  const features = storyFeatures(article);
+  const weights = features.termWeights;
+  let total = 0;
+  for (let at = 0; at < weights.length; at++) total += weights[at];
+  read = { title, description, source, time, features, places: _placesOf(features), total, names: null };
+  if (_remembered.size >= _MAX_REMEMBERED) _remembered.clear();
+  _remembered.set(article.id, read);
+  return read;
+}
+
+function _namesOf(read: _Read): ReadonlySet<string> {
+  let names = read.names;
+  if (names === null) {
+    const set = new Set<string>(read.places.all);
+    for (const name of read.features.titleNames) set.add(name.stem);
+    for (const name of read.features.names) set.add(name);
+    names = set;
+    read.names = names;
+  }
+  return names;
 }
 
 /** Whether two name stems are one name in other forms ("самар" / "самарск", "оренбурж" / "оренбургск"). */
@@ -68,20 +111,36 @@ function _mentions(features: StoryFeatures, name: string): boolean {
   if (features.terms.has(name)) return true;
   // An article has a few dozen terms, and `_sameName` parts with most at their first letter:
   // looking through them costs less than an index of them by first letters built per article.
+  // Two names that are not one share their first letters at least.
   const list = features.termList;
-  for (let at = 0; at < list.length; at++) if (_sameName(list[at], name)) return true;
+  const firsts = features.termFirsts;
+  const first = name.charCodeAt(0);
+  for (let at = 0; at < list.length; at++) if (firsts[at] === first && _sameName(list[at], name)) return true;
   return false;
 }
 
 function _disjoint<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length === 0 || b.length === 0) return false;
-  for (const value of a) if (b.includes(value)) return false;
+  for (let at = 0; at < a.length; at++) if (b.includes(a[at])) return false;
   return true;
 }
 
 function _unmentioned(names: readonly string[], other: StoryFeatures): boolean {
-  for (const name of names) if (!_mentions(other, name)) return true;
+  for (let at = 0; at < names.length; at++) if (!_mentions(other, names[at])) return true;
   return false;
+}
+
+/**
+ * The loaded articles that hold one term, as `index * 2 + (1 in its title, 0 only in its
+ * summary)`: kept newest first, so that the ones within hours of an article are found by halving
+ * rather than read one by one through the weeks a list may hold.
+ */
+interface _Postings {
+  /** Those with a time, newest first; of one time, in list order. */
+  readonly timed: number[];
+  /** Those without, in list order: every article's window holds them. */
+  untimed: number[] | null;
+  size: number;
 }
 
 /** Where an article puts its event: the places of its headline, and all it names. */
@@ -206,10 +265,9 @@ export class StoryGroups {
   private readonly _weightsOf: (readonly number[])[] = [];
   private readonly _totals: number[] = [];
   // The loaded articles by term, to find the ones an article shares a term with.
-  private readonly _postings = new Map<string, number[]>();
+  private readonly _postings = new Map<string, _Postings>();
   private readonly _places: _Places[] = [];
-  /** The stems of every name and place an article mentions; null until a match asks for them. */
-  private readonly _names: (ReadonlySet<string> | null)[] = [];
+  private readonly _reads: _Read[] = [];
   // The articles' times, NaN where the service gave none.
   private readonly _times: number[] = [];
   // For the article being placed: the earlier articles it shares a rare term with, the weight
@@ -217,8 +275,10 @@ export class StoryGroups {
   private readonly _seen: number[] = [];
   private readonly _shared: number[] = [];
   private readonly _storyRound: number[] = [];
-  // The postings of each term of the article being placed, looked up once.
-  private readonly _found: (number[] | undefined)[] = [];
+  // The articles of each common term of the article being placed, looked up once.
+  private readonly _found: (_Postings | undefined)[] = [];
+  // The earlier articles it shares a term with, reused from article to article.
+  private readonly _touched: number[] = [];
   private _round = 0;
 
   /** The stories, each a list of articles; the lists grow in place as pages are added. */
@@ -239,25 +299,22 @@ export class StoryGroups {
   add(articles: readonly Article[]): void {
     for (const article of articles) {
       this._placed.add(article.id);
-      const features = _featuresOf(article);
+      const read = _readOf(article);
+      const features = read.features;
       const index = this._articles.length;
-      this._articles.push(article);
-      this._features.push(features);
-      this._times.push(features.time ?? Number.NaN);
-      // Filled as the list grows, so the engine keeps them plain arrays rather than dictionaries.
-      this._seen.push(0);
-      this._shared.push(0);
-      this._storyRound.push(0);
-      const terms = features.termList;
-      const weights = features.termWeights;
-      let total = 0;
-      for (let at = 0; at < weights.length; at++) total += weights[at];
-      this._termsOf.push(terms);
-      this._weightsOf.push(weights);
-      this._totals.push(total);
-      const places = _placesOf(features);
-      this._places.push(places);
-      this._names.push(null);
+      // Filled as the list grows, so the engine keeps them plain arrays rather than dictionaries;
+      // by index rather than push, which the phone's engine calls as a function.
+      this._articles[index] = article;
+      this._features[index] = features;
+      this._times[index] = features.time ?? Number.NaN;
+      this._seen[index] = 0;
+      this._shared[index] = 0;
+      this._storyRound[index] = 0;
+      this._termsOf[index] = features.termList;
+      this._weightsOf[index] = features.termWeights;
+      this._totals[index] = read.total;
+      this._places[index] = read.places;
+      this._reads[index] = read;
       this._place(index);
     }
   }
@@ -296,19 +353,6 @@ export class StoryGroups {
     return total;
   }
 
-  private _namesOf(index: number): ReadonlySet<string> {
-    let names = this._names[index];
-    if (names === null) {
-      const features = this._features[index];
-      const set = new Set<string>(this._places[index].all);
-      for (const name of features.titleNames) set.add(name.stem);
-      for (const name of features.names) set.add(name);
-      names = set;
-      this._names[index] = names;
-    }
-    return names;
-  }
-
   /** How well article `bIndex` retells article `aIndex`, or 0 when they cannot be one story. */
   private _score(aIndex: number, bIndex: number): number {
     const a = this._features[aIndex];
@@ -328,7 +372,7 @@ export class StoryGroups {
     // A result both tell alike is what happened, not a name: "«Спартак» обыграл «Зенит»" / "«Зенит» уступил «Спартаку»".
     if (_sameResult(a, b)) return similarity;
     const lead = _leadName(a, b) || _leadName(b, a);
-    if (this._similarity(aIndex, bIndex, this._namesOf(aIndex), this._namesOf(bIndex), lead) < needed * _CONTENT_SHARE) return 0;
+    if (this._similarity(aIndex, bIndex, _namesOf(this._reads[aIndex]), _namesOf(this._reads[bIndex]), lead) < needed * _CONTENT_SHARE) return 0;
     return similarity;
   }
 
@@ -339,62 +383,111 @@ export class StoryGroups {
     // The weight this article shares with each earlier one through its terms that few loaded
     // articles have; what the others could add at most is `commonWeight`. Only articles that
     // could reach the threshold with it are scored in full.
-    const touched: number[] = [];
+    const touched = this._touched;
+    touched.length = 0;
     const ownTime = this._times[index];
+    // In locals, as the engine reads the module's constants from its closure every time.
+    const after = _WINDOW_MS;
+    const before = -_WINDOW_MS;
     const terms = this._termsOf[index];
     const weights = this._weightsOf[index];
     const total = this._totals[index];
     const places = this._features[index].termPlaces;
-    const found = this._found;
+    // Read once: the phone's engine looks every field up again each time it is named.
+    const allPostings = this._postings;
+    const times = this._times;
+    const seen = this._seen;
+    const shared = this._shared;
+    // The common terms, looked through only when they could decide alone.
+    const commonFound = this._found;
+    let commonCount = 0;
     let commonWeight = 0;
+    // One pass: each term's articles are read and the article joins them, all as the term is met.
     for (let at = 0; at < terms.length; at++) {
-      const postings = this._postings.get(terms[at]);
-      found[at] = postings;
-      if (postings !== undefined && postings.length > common) commonWeight += weights[at];
+      const code = index * 2 + (places[at] - 1);
+      let postings = allPostings.get(terms[at]);
+      if (postings === undefined) {
+        // None yet: no earlier article has the term.
+        postings = { timed: [], untimed: null, size: 0 };
+        allPostings.set(terms[at], postings);
+      } else if (postings.size > common) {
+        commonWeight += weights[at];
+        commonFound[commonCount] = postings;
+        commonCount += 1;
+      } else {
+        const weight = weights[at];
+        const inTitle = places[at] === 2;
+        const codes = postings.timed;
+        // From the oldest on, as a feed's next page is older than what came before: the articles
+        // within the window stand together, and the first newer than it ends them. NaN, a missing
+        // time, compares false: no window then.
+        for (let p = codes.length - 1; p >= 0; p--) {
+          const shares = codes[p];
+          const other = shares >> 1;
+          const gap = times[other] - ownTime;
+          if (gap < before) continue;
+          if (gap > after) break;
+          if (seen[other] !== round) {
+            seen[other] = round;
+            shared[other] = 0;
+            touched[touched.length] = other;
+          }
+          shared[other] += inTitle && (shares & 1) === 0 ? weight / 2 : weight;
+        }
+        const untimed = postings.untimed;
+        if (untimed !== null) for (let q = 0; q < untimed.length; q++) this._share(untimed[q], round, touched, true, inTitle, weight);
+      }
+      postings.size += 1;
+      if (ownTime !== ownTime) {
+        if (postings.untimed === null) postings.untimed = [code];
+        else postings.untimed.push(code);
+        continue;
+      }
+      const codes = postings.timed;
+      // A feed comes newest first, so this is nearly always the end.
+      let to = codes.length;
+      while (to > 0 && times[codes[to - 1] >> 1] < ownTime) to -= 1;
+      if (to === codes.length) codes[to] = code;
+      else codes.splice(to, 0, code);
     }
     // Articles that share only the common terms could still match when those weigh this much:
     // then the common terms find candidates too, so that how many loaded articles hold a term
     // never decides a pair.
-    const commonAlone = (2 * commonWeight) / (total + commonWeight) >= _THRESHOLD;
-    for (let at = 0; at < terms.length; at++) {
-      const postings = found[at];
-      // None yet: no earlier article has the term.
-      if (postings === undefined) continue;
-      const rare = postings.length <= common;
-      if (!rare && !commonAlone) continue;
-      const weight = weights[at];
-      const inTitle = places[at] === 2;
-      for (let p = 0; p < postings.length; p++) {
-        const code = postings[p];
-        const other = code >> 1;
-        // NaN, a missing time, compares false: no window then.
-        if (Math.abs(this._times[other] - ownTime) > _WINDOW_MS) continue;
-        if (this._seen[other] !== round) {
-          this._seen[other] = round;
-          this._shared[other] = 0;
-          touched.push(other);
+    if ((2 * commonWeight) / (total + commonWeight) >= _THRESHOLD) {
+      for (let at = 0; at < commonCount; at++) {
+        const postings = commonFound[at] as _Postings;
+        const codes = postings.timed;
+        for (let p = codes.length - 1; p >= 0; p--) {
+          const other = codes[p] >> 1;
+          const gap = times[other] - ownTime;
+          if (gap < before || other === index) continue;
+          if (gap > after) break;
+          if (seen[other] !== round) {
+            seen[other] = round;
+            shared[other] = 0;
+            touched[touched.length] = other;
+          }
         }
-        if (rare) this._shared[other] += inTitle && (code & 1) === 0 ? weight / 2 : weight;
+        const untimed = postings.untimed;
+        if (untimed !== null) for (let q = 0; q < untimed.length; q++) this._share(untimed[q], round, touched, false, false, 0);
       }
     }
     let best = -1;
     let bestScore = 0;
-    for (const other of touched) {
-      const story = this._storyOf[other];
-      if (this._storyRound[story] === round) continue;
-      if ((2 * (this._shared[other] + commonWeight)) / (total + this._totals[other]) < _THRESHOLD) continue;
-      this._storyRound[story] = round;
+    const storyOf = this._storyOf;
+    const storyRound = this._storyRound;
+    const totals = this._totals;
+    for (let t = 0; t < touched.length; t++) {
+      const other = touched[t];
+      const story = storyOf[other];
+      if (storyRound[story] === round) continue;
+      if ((2 * (shared[other] + commonWeight)) / (total + totals[other]) < _THRESHOLD) continue;
+      storyRound[story] = round;
       const score = this._storyScore(index, story);
       if (score > bestScore || (score === bestScore && score > 0 && story < best)) {
         bestScore = score;
         best = story;
       }
-    }
-    for (let at = 0; at < terms.length; at++) {
-      const code = index * 2 + (places[at] - 1);
-      const postings = found[at];
-      if (postings === undefined) this._postings.set(terms[at], [code]);
-      else postings.push(code);
     }
     const article = this._articles[index];
     if (best < 0) {
@@ -408,17 +501,33 @@ export class StoryGroups {
     this._storyOf[index] = best;
   }
 
+  /** Notes that the article being placed shares a term with the one of `code`. */
+  private _share(code: number, round: number, touched: number[], rare: boolean, inTitle: boolean, weight: number): void {
+    const other = code >> 1;
+    // The article itself, which has joined the common terms' articles already.
+    if (other === this._times.length - 1) return;
+    const gap = this._times[other] - this._times[this._times.length - 1];
+    if (gap > _WINDOW_MS || gap < -_WINDOW_MS) return;
+    if (this._seen[other] !== round) {
+      this._seen[other] = round;
+      this._shared[other] = 0;
+      touched[touched.length] = other;
+    }
+    if (rare) this._shared[other] += inTitle && (code & 1) === 0 ? weight / 2 : weight;
+  }
+
   /** The best match among a story's articles; none when any of them conflicts. */
   private _storyScore(index: number, story: number): number {
     const features = this._features[index];
     const members = this._members[story];
     let best = 0;
-    for (const member of members) {
-      const score = this._score(member, index);
+    for (let at = 0; at < members.length; at++) {
+      const score = this._score(members[at], index);
       if (score > best) best = score;
     }
     if (best === 0 || members.length === 1) return best;
-    for (const member of members) {
+    for (let at = 0; at < members.length; at++) {
+      const member = members[at];
       const other = this._features[member];
       if (this._score(member, index) > 0) continue;
       if (other.source === features.source || _conflict(other, features, this._places[member], this._places[index])) return 0;

@@ -31,6 +31,8 @@ export interface StoryFeatures {
   readonly termWeights: readonly number[];
   /** 2 for a term of the title, 1 for one only in the summary, as in `terms`. */
   readonly termPlaces: readonly number[];
+  /** The code of each term's first letter, to pass over most terms without reading them. */
+  readonly termFirsts: readonly number[];
   /**
    * The names of the title (capitalised inside a sentence, in «quotes», all capitals or Latin)
    * with the words either side of each.
@@ -491,6 +493,7 @@ function _scoreKey(text: string): string {
 let _termList: string[] = [];
 let _termPlaces: number[] = [];
 let _termWeights: number[] = [];
+let _termFirsts: number[] = [];
 
 function _addTerm(terms: Map<string, number>, term: string, title: boolean): void {
   if (terms.has(term)) return;
@@ -499,6 +502,7 @@ function _addTerm(terms: Map<string, number>, term: string, title: boolean): voi
   _termList.push(term);
   _termPlaces.push(place);
   _termWeights.push(termWeight(term) * place);
+  _termFirsts.push(term.charCodeAt(0));
 }
 
 function _addOnce<T>(list: T[], value: T): void {
@@ -550,6 +554,7 @@ export function storyFeatures(article: Article): StoryFeatures {
   _termList = [];
   _termPlaces = [];
   _termWeights = [];
+  _termFirsts = [];
   _tokens(article.title, true);
   _tokens(article.description, false);
 
@@ -694,6 +699,7 @@ export function storyFeatures(article: Article): StoryFeatures {
   const termList = _termList;
   const termWeights = _termWeights;
   const termPlaces = _termPlaces;
+  const termFirsts = _termFirsts;
 
   const published = article.publishedAt ?? article.collectedAt;
   return {
@@ -701,6 +707,7 @@ export function storyFeatures(article: Article): StoryFeatures {
     termList,
     termWeights,
     termPlaces,
+    termFirsts,
     titleNames,
     names,
     lead,
