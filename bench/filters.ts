@@ -8,9 +8,9 @@
 // dates and links for later, while hiding reads every letter of the titles and descriptions.
 import { performance } from 'node:perf_hooks';
 
-import type { HiddenEntry } from '../src/core/hiding/hidden_filters';
 import { HiddenMatcher } from '../src/core/hiding/hidden_filters';
 import { NewsPage } from '../src/core/news/models';
+import { HIDDEN_ENTRIES } from './fixtures/hidden_entries';
 import { newsPageJson } from './fixtures/news_page';
 import { onlyInputsWanted } from './support/inputs';
 
@@ -20,38 +20,7 @@ const WARM_UP = 200;
 const ROUNDS = 2000;
 const PAGES = WARM_UP + ROUNDS;
 
-// Mostly words the pages do not hold, several that start words they do ("правительственный",
-// "ценовой"), a few that hide articles, phrases, and sources of which one is on the pages.
-const WORDS = (
-  'выборы санкции коронавирус вакцина мобилизация криптовалюта биткоин ипотека инфляция забастовка ' +
-  'землетрясение наводнение пожар авария катастрофа теракт убийство арест суд приговор ' +
-  'правительственный президентский министерский экономический рублевый нефтяной газовый бюджетный ' +
-  'региональный городской школьный больничный дорожный строительный ценовой тарифный банковский ' +
-  'рыночный биржевой спортивный командный театральный фестивальный погодный снежный морозный ' +
-  'знаменитость звезда шоу сериал блогер скандал развод свадьба гороскоп астрология ' +
-  'футбол хоккей теннис баскетбол формула олимпиада чемпионат сборная тренер вратарь ' +
-  'метель ливень циклон кризис дефицит импорт экспорт пошлина санкционный налог льгота субсидия кредит вклад'
-).split(' ');
-const PHRASES = [
-  'курс доллара',
-  'ключевая ставка',
-  'госдума приняла',
-  'прогноз погоды',
-  'новые тарифы',
-  'цены на бензин',
-  'главные новости',
-  'матч команды',
-  'стоимость жилья',
-  'рост цен',
-];
-const SOURCES = ['Лента.ру', 'Газета.ру', 'Мир 24', 'RT', 'НТВ', 'Первый канал', 'Россия 24', 'Звезда', 'ТАСС', 'Ura.ru'];
-
-const entries: HiddenEntry[] = [
-  ...WORDS.map((text): HiddenEntry => ({ kind: 'word', text })),
-  ...PHRASES.map((text): HiddenEntry => ({ kind: 'word', text })),
-  ...SOURCES.map((text): HiddenEntry => ({ kind: 'source', text })),
-];
-if (entries.length !== 100) throw new Error(`${entries.length} hidden entries, not 100`);
+const entries = HIDDEN_ENTRIES;
 
 const origin = new URL('https://quorvel.example');
 // One generated answer holds ten pages' worth of articles.

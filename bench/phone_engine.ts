@@ -20,7 +20,7 @@ import { performance } from 'node:perf_hooks';
 
 import { buildCorpus } from '../service/sample/corpus';
 import { articleJson } from '../service/newsroom';
-import type { HiddenEntry } from '../src/core/hiding/hidden_filters';
+import { HIDDEN_ENTRIES } from './fixtures/hidden_entries';
 import { newsPageJson } from './fixtures/news_page';
 import type { EngineFigures, EngineInputs } from './support/engine_cases';
 import { measureEngine } from './support/engine_cases';
@@ -29,28 +29,8 @@ import { onlyInputsWanted } from './support/inputs';
 
 const TARGETS = { decode: 10, big: 2.5, small: 2.5, stories: 5, hiding: 1.5 };
 
-// The hidden list of bench/filters.ts: words the pages mostly do not hold, several that start
-// words they do, phrases, and sources of which one is on the pages.
-const WORDS = (
-  'выборы санкции коронавирус вакцина мобилизация криптовалюта биткоин ипотека инфляция забастовка ' +
-  'землетрясение наводнение пожар авария катастрофа теракт убийство арест суд приговор ' +
-  'правительственный президентский министерский экономический рублевый нефтяной газовый бюджетный ' +
-  'региональный городской школьный больничный дорожный строительный ценовой тарифный банковский ' +
-  'рыночный биржевой спортивный командный театральный фестивальный погодный снежный морозный ' +
-  'знаменитость звезда шоу сериал блогер скандал развод свадьба гороскоп астрология ' +
-  'футбол хоккей теннис баскетбол формула олимпиада чемпионат сборная тренер вратарь ' +
-  'метель ливень циклон кризис дефицит импорт экспорт пошлина санкционный налог льгота субсидия кредит вклад'
-).split(' ');
-const PHRASES = ['курс доллара', 'ключевая ставка', 'госдума приняла', 'прогноз погоды', 'новые тарифы', 'цены на бензин', 'главные новости', 'матч команды', 'стоимость жилья', 'рост цен'];
-const SOURCES = ['Лента.ру', 'Газета.ру', 'Мир 24', 'RT', 'НТВ', 'Первый канал', 'Россия 24', 'Звезда', 'ТАСС', 'Ura.ru'];
-
 function hidingInputs(): Pick<EngineInputs, 'hiddenEntries' | 'hidingPages'> {
-  const hiddenEntries: HiddenEntry[] = [
-    ...WORDS.map((text): HiddenEntry => ({ kind: 'word', text })),
-    ...PHRASES.map((text): HiddenEntry => ({ kind: 'word', text })),
-    ...SOURCES.map((text): HiddenEntry => ({ kind: 'source', text })),
-  ];
-  if (hiddenEntries.length !== 100) throw new Error(`${hiddenEntries.length} hidden entries, not 100`);
+  const hiddenEntries = [...HIDDEN_ENTRIES];
   const hidingPages = Array.from({ length: 40 }, (_, index) => {
     const full = JSON.parse(newsPageJson(20250301 + index)) as { items: unknown[] };
     return JSON.stringify({ items: full.items.slice(0, 20), total: 4812, page: 1, hasNext: true, asOf: null });
