@@ -96,35 +96,27 @@ export function ArticleStepButtons({ hasNext, hasPrevious, onStep }: { hasNext: 
   if (Platform.OS !== 'web' || width < _STEP_BUTTONS_FROM) return null;
   return (
     <>
-      {hasPrevious && (
-        <View style={[styles.step, styles.previous]}>
-          <IconButton
-            icon="chevron-left"
-            mode="contained-tonal"
-            size={28}
-            iconColor={palette.onSurface}
-            containerColor={palette.surface}
-            accessibilityLabel={PREVIOUS_ACTION.label}
-            onPress={() => onStep(-1)}
-            testID="article-previous"
-          />
-        </View>
-      )}
-      {hasNext && (
-        <View style={[styles.step, styles.next]}>
-          <IconButton
-            icon="chevron-right"
-            mode="contained-tonal"
-            size={28}
-            iconColor={palette.onSurface}
-            containerColor={palette.surface}
-            accessibilityLabel={NEXT_ACTION.label}
-            onPress={() => onStep(1)}
-            testID="article-next"
-          />
-        </View>
-      )}
+      {hasPrevious && <_StepButton step={-1} onStep={onStep} />}
+      {hasNext && <_StepButton step={1} onStep={onStep} />}
     </>
+  );
+}
+
+function _StepButton({ step, onStep }: { step: ArticleStep; onStep: (step: ArticleStep) => void }) {
+  const next = step === 1;
+  return (
+    <View style={[styles.step, next ? styles.next : styles.previous]}>
+      <IconButton
+        icon={next ? 'chevron-right' : 'chevron-left'}
+        mode="contained-tonal"
+        size={28}
+        iconColor={palette.onSurface}
+        containerColor={palette.surface}
+        accessibilityLabel={(next ? NEXT_ACTION : PREVIOUS_ACTION).label}
+        onPress={() => onStep(step)}
+        testID={next ? 'article-next' : 'article-previous'}
+      />
+    </View>
   );
 }
 
